@@ -1,0 +1,7 @@
+// Loads every screen group; each registers its routes with `route` when it loads.
+import "./dashboard";
+import "./pos";
+import "./sales";
+import "./products";
+import "./customers";
+import "./admin";
