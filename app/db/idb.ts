@@ -1,0 +1,38 @@
+// Thin promise helpers over IndexedDB; the store keeps every request inside one transaction per change.
+
+/** Opens the database at version 1, creating its three stores the first time. */
+export function openDatabase(name: string): Promise<IDBDatabase> {
+  return new Promise((resolve, reject) => {
+    let req: IDBOpenDBRequest;
+    try {
+      req = indexedDB.open(name, 1);
+    } catch (err) {
+      reject(err);
+      return;
+    }
+    req.onupgradeneeded = () => {
+      const d = req.result;
+      for (const store of ["records", "dirty", "meta"]) if (!d.objectStoreNames.contains(store)) d.createObjectStore(store);
+    };
+    req.onsuccess = () => {
+      const d = req.result;
+      // Another tab deleting or upgrading the database must not hang on this connection.
+      d.onversionchange = () => d.close();
+      resolve(d);
+    };
+    req.onerror = () => reject(req.error ?? new Error("unknown error"));
+    req.onblocked = () => reject(new Error("the storage is in use by another version of the app"));
+  });
+}
+
+/** Resolves when the transaction commits; rejects with its error, or "Save aborted" when it carries none. */
+export function txDone(tx: IDBTransaction): Promise<void> {
+  return new Promise((resolve, reject) => {
+    tx.oncomplete = () => resolve();
+    tx.onerror = (ev) => {
+      ev.preventDefault();
+      reject(tx.error ?? new Error("Save aborted"));
+    };
+    tx.onabort = () => reject(tx.error ?? new Error("Save aborted"));
+  });
+}
