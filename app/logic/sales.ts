@@ -1,1 +1,293 @@
-export {};
+// Completing a sale: the one operation that turns the open sale at the till into a `sales` record with
+// its stock, money and customer-account entries. Everything is checked before anything is written, and
+// the sale and all its entries (plus the order or quotation it closes) go in one `putMany`, so no device
+// ever sees half a sale. The activity log and the owner alert follow the write and can never undo it.
+
+import { fullName, log, permsOf, setAllows, user } from "app/auth";
+import type { Stored } from "app/db";
+import { get, getAny, nextRef, putMany } from "app/db";
+import { DAY_MS, money, plainNum, round2, sum, uid } from "app/util";
+import { notify } from "./alerts";
+import { branchName, customerBalance, customerName, productName, stockLevel, userName } from "./balances";
+import type { SaleLine } from "./pricing";
+import { calcTotals, needsApproval } from "./pricing";
+import type { Product } from "./products";
+import { settings } from "./settings";
+
+export interface SalePayment {
+  paymentTypeId: string;
+  amount: number;
+}
+
+/** What the till hands over. */
+export interface OpenSale {
+  branchId: string;
+  customerId?: string | null;
+  credit?: boolean;
+  vat?: boolean;
+  lines: readonly Pick<SaleLine, "productId" | "qty" | "price" | "auto" | "autoPrice">[];
+  discount?: number;
+  payments?: readonly SalePayment[];
+  approvedBy?: string | null;
+  note?: string;
+  shiftId?: string | null;
+  orderId?: string | null;
+  quoteId?: string | null;
+}
+
+export interface SaleItem {
+  productId: string;
+  name: string;
+  qty: number;
+  price: number;
+  cost: number;
+}
+
+export interface Sale {
+  ref: string;
+  at: number;
+  /** Credit sales to a customer with terms days only. */
+  dueDate: number | null;
+  quoteId: string;
+  eis: { status: "pending" | "none" };
+  branchId: string;
+  userId: string;
+  customerId: string;
+  credit: boolean;
+  vat: boolean;
+  items: SaleItem[];
+  gross: number;
+  discount: number;
+  net: number;
+  vatAmount: number;
+  total: number;
+  exVat: number;
+  /** As handed over: cash includes the change given back. */
+  payments: SalePayment[];
+  change: number;
+  /** Credit sales: total less what was paid now (negative when the customer paid more). */
+  onAccount: number;
+  approvedBy: string;
+  note: string;
+  shiftId: string;
+  orderId: string;
+  status: "completed" | "void";
+  voidAt?: number;
+  voidBy?: string;
+  voidReason?: string;
+}
+
+interface CustomerCredit {
+  blocked?: boolean;
+  limit?: number;
+  termsDays?: number;
+}
+
+const finite = (v: unknown): v is number => typeof v === "number" && Number.isFinite(v);
+
+/** The approver must still be an active member whose role may approve discounts. */
+function validApprover(id: string | null | undefined): boolean {
+  const u = id ? get<{ role?: string; active?: boolean }>("users", id) : undefined;
+  if (!u || u.active === false) return false;
+  return setAllows(permsOf(u.role), "discount.approve");
+}
+
+export async function completeSale(open: OpenSale): Promise<Stored<Sale>> {
+  const lines = open.lines ?? [];
+  if (lines.length === 0) throw new Error("Add at least one item.");
+  for (const l of lines) {
+    if (!finite(l.qty) || l.qty <= 0) throw new Error("Quantities must be more than zero.");
+    if (!finite(l.price) || l.price < 0) throw new Error("Prices cannot be negative.");
+  }
+  // calcTotals quietly clamps a discount into 0…gross; at the till that would hide a typing slip
+  // (a 1,000 discount on a 100 sale gives the goods away), so the sale refuses it instead.
+  const asked = open.discount ?? 0;
+  if (!finite(asked) || asked < 0) throw new Error("The discount cannot be negative.");
+  const totals = calcTotals(lines, { vat: !!open.vat, discount: asked });
+  if (round2(asked) > totals.gross) throw new Error("The discount cannot be more than the subtotal.");
+  const handed = open.payments ?? [];
+  for (const p of handed) {
+    if (!finite(p.amount) || p.amount < 0) throw new Error("Payment amounts cannot be negative.");
+    if (p.amount > 0 && !getAny("paymentTypes", p.paymentTypeId)) throw new Error("Unknown payment type.");
+  }
+  if (!get("branches", open.branchId)) throw new Error("Choose a branch.");
+
+  const approvalNeeded = needsApproval(lines as SaleLine[], totals.discount);
+  if (approvalNeeded && !validApprover(open.approvedBy)) {
+    throw new Error("A manager must approve the discount or low price.");
+  }
+
+  if (!settings().allowNegativeStock) {
+    const wanted = new Map<string, number>();
+    for (const l of lines) wanted.set(l.productId, (wanted.get(l.productId) ?? 0) + l.qty);
+    for (const [productId, qty] of wanted) {
+      const available = stockLevel(productId, open.branchId);
+      // Stock is kept to cents; the tolerance stops 0.1 + 0.2 kg from counting as more than 0.3 kg.
+      if (qty > available + 1e-9) {
+        throw new Error(
+          `Not enough stock for ${productName(productId)} (available: ${plainNum(available)}).`,
+        );
+      }
+    }
+  }
+
+  const paid = round2(sum(handed, (p) => p.amount));
+  const onAccount = round2(totals.total - paid);
+  const credit = !!open.credit;
+  const customer = open.customerId ? get<CustomerCredit>("customers", open.customerId) : undefined;
+  if (credit) {
+    if (!customer) throw new Error("Choose a customer for a credit sale.");
+    if (customer.blocked) throw new Error("Customer is blocked! You can only make a non-credit sale.");
+    const limit = Number(customer.limit) || 0;
+    if (limit > 0 && round2(customerBalance(customer.id) + onAccount) > limit) {
+      throw new Error(
+        `Customer would exceed the credit limit of ${money(limit)}. You can only make a non-credit sale.`,
+      );
+    }
+  } else if (onAccount > 0.009) {
+    throw new Error(`Payment is short by ${money(onAccount)}.`);
+  }
+  const change = credit ? 0 : round2(Math.max(0, paid - totals.total));
+
+  // A quotation invoiced twice would put the same debt on the account twice.
+  const quote = open.quoteId ? get<{ status?: string; saleId?: string }>("quotes", open.quoteId) : undefined;
+  if (quote && (quote.saleId || quote.status === "converted")) {
+    throw new Error("This quotation has already been invoiced.");
+  }
+  const order = open.orderId ? get<{ status?: string; saleId?: string }>("orders", open.orderId) : undefined;
+  if (order && (order.saleId || order.status === "Delivered"))
+    throw new Error("This order has already been delivered.");
+
+  // Every check has passed: only now take a reference number, so a refused sale leaves no gap.
+  const seller = user();
+  const ref = await nextRef("S");
+  const at = Date.now();
+  const id = uid();
+  const userId = seller?.id ?? "";
+  const shiftId = open.shiftId ?? "";
+  const items: SaleItem[] = lines.map((l) => {
+    const p = getAny<Product>("products", l.productId);
+    return {
+      productId: l.productId,
+      name: p?.name ?? "",
+      qty: l.qty,
+      price: round2(l.price),
+      cost: round2(p?.costPrice ?? 0),
+    };
+  });
+  const terms = Number(customer?.termsDays) || 0;
+  const sale: Sale & { id: string; createdAt: number } = {
+    id,
+    createdAt: at,
+    ref,
+    at,
+    dueDate: credit && terms ? at + terms * DAY_MS : null,
+    quoteId: quote ? (open.quoteId ?? "") : "",
+    eis: { status: open.vat && settings().eisEnabled ? "pending" : "none" },
+    branchId: open.branchId,
+    userId,
+    customerId: open.customerId ?? "",
+    credit,
+    vat: !!open.vat,
+    items,
+    ...totals,
+    payments: handed
+      .filter((p) => p.amount > 0)
+      .map((p) => ({ paymentTypeId: p.paymentTypeId, amount: p.amount })),
+    change,
+    onAccount: credit ? onAccount : 0,
+    approvedBy: approvalNeeded ? (open.approvedBy ?? "") : "",
+    note: open.note ?? "",
+    shiftId,
+    orderId: order ? (open.orderId ?? "") : "",
+    status: "completed",
+  };
+
+  const pairs: [string, object][] = [["sales", sale]];
+  for (const it of items) {
+    pairs.push([
+      "stockMoves",
+      {
+        at,
+        productId: it.productId,
+        branchId: open.branchId,
+        qty: -it.qty,
+        type: "sale",
+        refId: id,
+        ref,
+        cost: it.cost,
+        userId,
+      },
+    ]);
+  }
+  // Change comes out of cash only: a mobile-money overpayment handed back in cash is not taken from
+  // the mobile channel, which really did receive the whole amount.
+  let changeLeft = change;
+  for (const p of sale.payments) {
+    let amount = p.amount;
+    if (getAny<{ kind?: string }>("paymentTypes", p.paymentTypeId)?.kind === "cash" && changeLeft > 0) {
+      const taken = Math.min(changeLeft, amount);
+      amount = round2(amount - taken);
+      changeLeft = round2(changeLeft - taken);
+    }
+    if (amount > 0) {
+      pairs.push([
+        "moneyMoves",
+        {
+          at,
+          branchId: open.branchId,
+          paymentTypeId: p.paymentTypeId,
+          amount: round2(amount),
+          kind: "sale",
+          refId: id,
+          ref,
+          userId,
+          shiftId,
+          note: `Sale ${ref}`,
+        },
+      ]);
+    }
+  }
+  if (credit && Math.abs(onAccount) > 0.009) {
+    pairs.push([
+      "customerTx",
+      {
+        at,
+        customerId: sale.customerId,
+        amount: onAccount,
+        kind: "creditSale",
+        refId: id,
+        ref,
+        branchId: open.branchId,
+        note: `Credit sale ${ref}`,
+      },
+    ]);
+  }
+  if (order) pairs.push(["orders", { ...order, status: "Delivered", saleId: id, archived: true }]);
+  if (quote) pairs.push(["quotes", { ...quote, status: "converted", saleId: id }]);
+
+  const [saved] = await putMany(pairs);
+
+  // The sale is stored: nothing below may turn it into a failure, or the till would offer to sell again.
+  if (sale.approvedBy) {
+    try {
+      await log(
+        "Approved discount / low price",
+        `${ref}: discount ${money(sale.discount)}, approved by ${userName(sale.approvedBy)}`,
+      );
+    } catch (err) {
+      console.error("Could not log the approval", err);
+    }
+  }
+  try {
+    const creditPart = credit ? ` (credit: ${customerName(sale.customerId)})` : "";
+    void Promise.resolve(
+      notify(
+        `🧾 Sale ${ref} at ${branchName(open.branchId)}\nTotal: MWK ${money(sale.total)}${creditPart}\nBy: ${fullName(seller)}`,
+      ),
+    ).catch(() => {});
+  } catch {
+    // Owner alerts fail silently and wait; they never stop a sale.
+  }
+  return saved as Stored<Sale>;
+}

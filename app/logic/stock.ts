@@ -1,1 +1,51 @@
-export {};
+// Stock count corrections. A count never overwrites a stored quantity (there is none): it writes one
+// "adjust" movement for the difference between what was counted and what the entries add up to.
+
+import { log, user } from "app/auth";
+import type { Stored } from "app/db";
+import { get, putMany } from "app/db";
+import { plainNum, round2 } from "app/util";
+import { branchName, stockLevel } from "./balances";
+import type { Product } from "./products";
+import type { StockMove } from "./settings";
+
+/** Sets the stock of one product at one branch to the counted quantity; a count that agrees writes nothing. */
+export async function adjustStock(
+  productId: string,
+  branchId: string,
+  counted: number,
+  reason: string,
+): Promise<Stored<StockMove> | undefined> {
+  const product = get<Product>("products", productId);
+  if (!product) throw new Error("Product not found.");
+  if (!get("branches", branchId)) throw new Error("Choose a branch.");
+  if (typeof counted !== "number" || !Number.isFinite(counted))
+    throw new Error("Enter the count and a reason.");
+  // Shelves never hold less than nothing; a negative "count" is a typing slip that would hide real stock.
+  if (counted < 0) throw new Error("The counted quantity cannot be negative.");
+
+  const difference = round2(counted - stockLevel(productId, branchId));
+  if (difference === 0) return undefined;
+  const note = reason.trim();
+  const [saved] = await putMany([
+    [
+      "stockMoves",
+      {
+        at: Date.now(),
+        productId,
+        branchId,
+        qty: difference,
+        type: "adjust",
+        cost: product.costPrice ?? 0,
+        note,
+        userId: user()?.id ?? "",
+      },
+    ],
+  ]);
+  const signed = difference > 0 ? `+${plainNum(difference)}` : plainNum(difference);
+  await log(
+    "Stock count corrected",
+    `${product.name} at ${branchName(branchId)}: now ${plainNum(counted)} (${signed}) – ${note || "-"}`,
+  );
+  return saved as Stored<StockMove>;
+}
