@@ -1,1 +1,189 @@
-export {};
+// The shop's settings record, its branches and payment types, and the small name and period helpers that
+// nearly every screen reads. Settings are always read merged over DEFAULT_SETTINGS, so a key added in a later
+// version has a value on shops whose record predates it. Reads are synchronous, from the store's memory.
+
+import { fullName } from "app/auth";
+import type { User } from "app/auth";
+import { all, get, getAny, put } from "app/db";
+import type { Stored } from "app/db";
+import { startOfDay } from "app/util";
+
+export interface Settings {
+  id: string;
+  shopName: string;
+  address: string;
+  phone: string;
+  tpin: string;
+  currency: string;
+  vatRate: number;
+  vatMode: "add" | "include";
+  cashierCommission: number;
+  managerCommission: number;
+  commissionBasis: "sales" | "profit";
+  financialStartDay: number;
+  financialStartMonth: number;
+  allowNegativeStock: boolean;
+  defaultReorderLevel: number;
+  expiryWarnDays: number;
+  receiptFooter: string;
+  debtReminderText: string;
+  telegramToken: string;
+  telegramChatId: string;
+  requireShift: boolean;
+  advanced: boolean;
+  aiEnabled: boolean;
+  aiEndpoint: string;
+  // Keys without a default: absent until the owner saves them.
+  discountApprovalPct?: number;
+  refundApprovalOver?: number;
+  stockOutApproval?: boolean;
+  workStart?: string;
+  dailySummaryTime?: string;
+  eisEnabled?: boolean;
+  [key: string]: unknown;
+}
+
+export const DEFAULT_SETTINGS: Readonly<Settings> = Object.freeze({
+  id: "shop",
+  shopName: "My Shop",
+  address: "",
+  phone: "",
+  tpin: "",
+  currency: "MWK",
+  vatRate: 17.5,
+  vatMode: "add",
+  cashierCommission: 10,
+  managerCommission: 10,
+  commissionBasis: "sales",
+  financialStartDay: 1,
+  financialStartMonth: 11,
+  allowNegativeStock: false,
+  defaultReorderLevel: 5,
+  expiryWarnDays: 30,
+  receiptFooter: "Thank you for your business!",
+  debtReminderText:
+    "Hello {name}, this is a friendly reminder from {shop} that your balance is MWK {amount}. Thank you.",
+  telegramToken: "",
+  telegramChatId: "",
+  requireShift: false,
+  advanced: false,
+  aiEnabled: false,
+  aiEndpoint: "",
+});
+
+export interface Branch {
+  id: string;
+  name: string;
+  address?: string;
+  isHeadOffice?: boolean;
+  isWarehouse?: boolean;
+}
+
+export type PaymentKind = "cash" | "mobile" | "bank" | "other";
+
+export interface PaymentType {
+  id: string;
+  name: string;
+  kind: PaymentKind;
+  order?: number;
+  active?: boolean;
+}
+
+// Screens call settings() inside loops; records are replaced whole on every save, so the stored copy's
+// identity tells whether the merge is still current.
+let mergedFrom: object | undefined | null = null;
+let merged: Settings = { ...DEFAULT_SETTINGS };
+
+/** The shop's settings: the stored record "shop" laid over the defaults (treat the result as read-only). */
+export function settings(): Settings {
+  const stored = get("settings", "shop");
+  if (stored !== mergedFrom) {
+    merged = { ...DEFAULT_SETTINGS, ...stored };
+    mergedFrom = stored;
+  }
+  return merged;
+}
+
+/** Saves the record "shop" whole: every current setting with the changes over them. */
+export async function saveSettings(changes: Partial<Settings>): Promise<Stored<Settings>> {
+  return put<Settings>("settings", { ...settings(), ...changes, id: "shop" });
+}
+
+/** "Show advanced features" is on. */
+export function adv(): boolean {
+  return settings().advanced === true;
+}
+
+/** Features for shops with several branches: advanced mode, or more than one branch. */
+export function multi(): boolean {
+  return adv() || all("branches").length > 1;
+}
+
+function nameOf(col: string, id: string | null | undefined): string {
+  const name = getAny(col, id)?.name;
+  return typeof name === "string" ? name : "";
+}
+
+/** The branch's name, also of a deleted branch; "" when unknown. */
+export function branchName(id: string | null | undefined): string {
+  return nameOf("branches", id);
+}
+
+export function productName(id: string | null | undefined): string {
+  return nameOf("products", id);
+}
+
+export function ptName(id: string | null | undefined): string {
+  return nameOf("paymentTypes", id);
+}
+
+/** First, middle and last name of the customer (also a deleted one), the empty parts left out. */
+export function customerName(id: string | null | undefined): string {
+  const c = getAny("customers", id);
+  if (!c) return "";
+  return [c.firstName, c.middleName, c.lastName]
+    .map((part) => (typeof part === "string" ? part.trim() : ""))
+    .filter((part) => part !== "")
+    .join(" ");
+}
+
+/** The staff member's full name, also of a removed or deleted one. */
+export function userName(id: string | null | undefined): string {
+  return fullName(getAny<User>("users", id));
+}
+
+/** The till's cash: the first cash-kind type (hidden ones too, since hiding must not move the till). */
+export function cashType(): Stored<PaymentType> | undefined {
+  const types = all<PaymentType>("paymentTypes");
+  return types.find((t) => t.kind === "cash") ?? types[0];
+}
+
+/** Payment types offered for selling and payments, in their set order (a stable sort keeps store order). */
+export function activePaymentTypes(): Stored<PaymentType>[] {
+  return all<PaymentType>("paymentTypes")
+    .filter((t) => t.active !== false)
+    .sort((a, b) => orderOf(a) - orderOf(b));
+}
+
+function orderOf(t: PaymentType): number {
+  return typeof t.order === "number" && Number.isFinite(t.order) ? t.order : 0;
+}
+
+/**
+ * When the financial year that holds `t` began: the start day and month at local midnight in t's year, or a
+ * year earlier when that lies after t. A day past the month's end rolls over as the calendar does.
+ */
+export function financialYearStart(t: number = Date.now()): number {
+  const s = settings();
+  const month = Math.trunc(Number(s.financialStartMonth)) || 1;
+  const day = Math.trunc(Number(s.financialStartDay)) || 1;
+  const year = new Date(t).getFullYear();
+  const start = new Date(year, month - 1, day).getTime();
+  return start > t ? new Date(year - 1, month - 1, day).getTime() : start;
+}
+
+/** Today so far: [local midnight, now]. */
+export function todayRange(): [from: number, to: number] {
+  const now = Date.now();
+  return [startOfDay(now), now];
+}

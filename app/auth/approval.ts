@@ -1,0 +1,68 @@
+// Approval by a manager on someone else's session: the manager types their own username and password. The
+// dialog belongs to the screens, which register it with setApprovalPrompt at start, so this module stays
+// free of the DOM and the rules can be tested without a browser.
+
+import type { Stored } from "app/db";
+import { checkPassword } from "./password";
+import { permsOf, setAllows } from "./perms";
+import type { User } from "./session";
+import { can, findUser, fullName, log, user } from "./session";
+
+/**
+ * Shows the approval dialog for `reason` and resolves to the approver (the result of `approve`) or to
+ * undefined when cancelled. The dialog calls `approve` itself, shows its error and stays open on a failure.
+ */
+export type ApprovalPrompt = (reason: string, perm: string) => Promise<Stored<User> | undefined>;
+
+/** The approval dialog's texts. */
+export const APPROVAL_TEXTS = Object.freeze({
+  title: "Manager approval needed",
+  username: "Manager username",
+  password: "Password",
+  cancel: "Cancel",
+  approve: "Approve",
+});
+
+let prompt: ApprovalPrompt | undefined;
+
+/** Registers the screen's approval dialog (or removes it with undefined). */
+export function setApprovalPrompt(fn: ApprovalPrompt | undefined): void {
+  prompt = fn;
+}
+
+/** Checks another person's credentials and their right to `perm`; resolves to that person. */
+export async function approve(
+  username: string,
+  password: string,
+  perm = "discount.approve",
+): Promise<Stored<User>> {
+  const approver = findUser(username);
+  if (!approver || !(await checkPassword(approver, password))) {
+    throw new Error("Approval failed: wrong username or password.");
+  }
+  if (!setAllows(permsOf(approver.role), perm)) {
+    throw new Error(`${approver.firstName} is not allowed to approve this.`);
+  }
+  return approver;
+}
+
+/**
+ * Resolves at once to the current user when they hold `perm`; otherwise asks the registered dialog and, when
+ * somebody approved, logs "Approved" and resolves to the approver. Undefined means cancelled (or no dialog).
+ */
+export async function requireApproval(
+  reason: string,
+  perm = "discount.approve",
+): Promise<Stored<User> | undefined> {
+  const me = user();
+  if (me && can(perm)) return me;
+  if (!prompt) return undefined;
+  const approver = await prompt(reason, perm);
+  if (!approver) return undefined;
+  // The dialog hands back whoever `approve` returned; check again so that no screen can approve by mistake
+  // with a person who has since been removed or who lacks the right.
+  const fresh = findUser(approver.username);
+  if (!fresh || fresh.id !== approver.id || !setAllows(permsOf(fresh.role), perm)) return undefined;
+  await log("Approved", `${reason} – approved by ${fullName(fresh)}`);
+  return fresh;
+}

@@ -1,0 +1,5 @@
+// Staff accounts, permissions, sessions, manager approval and the activity log.
+export * from "./approval";
+export * from "./password";
+export * from "./perms";
+export * from "./session";

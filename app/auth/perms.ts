@@ -1,0 +1,138 @@
+// Roles and permission keys. A role is a set of permission keys; the admin's set is the wildcard "*". Custom
+// roles are `roles` records whose `perms` list the keys; a user whose custom role was deleted holds nothing.
+
+import { get, getAny } from "app/db";
+
+/** Every permission key in the order the role editor lists them, with its label. */
+export const ALL_PERMS = [
+  { key: "dashboard", label: "Dashboard" },
+  { key: "pos", label: "Sell (New Sale)" },
+  { key: "sales", label: "See sales" },
+  { key: "refunds", label: "Refunds" },
+  { key: "quotes", label: "Quotations & invoices" },
+  { key: "discount.approve", label: "Approve discounts / low prices" },
+  { key: "sales.delete", label: "Delete sales" },
+  { key: "products", label: "See products" },
+  { key: "products.edit", label: "Edit products & prices" },
+  { key: "stock", label: "See stock" },
+  { key: "stock.edit", label: "Move / write off stock" },
+  { key: "requests", label: "Stock requests" },
+  { key: "requests.approve", label: "Approve & dispatch stock requests" },
+  { key: "purchases", label: "Buy stock & purchase orders" },
+  { key: "customers", label: "See customers" },
+  { key: "customers.add", label: "Register customers" },
+  { key: "customers.edit", label: "Edit customers & credit" },
+  { key: "debts.remind", label: "Send debt reminders" },
+  { key: "orders", label: "Customer orders" },
+  { key: "expenses", label: "Expenses" },
+  { key: "branchpay", label: "Move money" },
+  { key: "shifts", label: "Own shift / cash-up" },
+  { key: "shifts.all", label: "See all shifts" },
+  { key: "attendance", label: "Clock in / out" },
+  { key: "attendance.all", label: "See staff attendance" },
+  { key: "reports", label: "Reports & profit" },
+  { key: "accounts", label: "Accounts (books)" },
+  { key: "ledger", label: "Accounting: journals, balance sheet" },
+  { key: "owner", label: "Owner overview" },
+  { key: "employees", label: "Employees & roles" },
+  { key: "branches", label: "Branches" },
+  { key: "activity", label: "Activity log" },
+  { key: "settings", label: "Settings" },
+  { key: "backup", label: "Backup & export" },
+] as const;
+
+export type Perm = (typeof ALL_PERMS)[number]["key"];
+
+export type BuiltInRole = "admin" | "manager" | "cashier";
+
+/** The built-in roles with their display names. */
+export const ROLES: Readonly<Record<BuiltInRole, string>> = Object.freeze({
+  admin: "Admin",
+  manager: "Manager",
+  cashier: "Cashier",
+});
+
+/** The permission sets of the built-in roles. */
+export const ROLE_PERMS: Readonly<Record<BuiltInRole, readonly string[]>> = Object.freeze({
+  admin: Object.freeze(["*"]),
+  manager: Object.freeze([
+    "dashboard",
+    "pos",
+    "sales",
+    "refunds",
+    "quotes",
+    "discount.approve",
+    "products",
+    "products.edit",
+    "stock",
+    "stock.edit",
+    "requests",
+    "requests.approve",
+    "purchases",
+    "customers",
+    "customers.edit",
+    "debts.remind",
+    "orders",
+    "expenses",
+    "branchpay",
+    "shifts",
+    "shifts.all",
+    "attendance",
+    "attendance.all",
+    "reports",
+  ]),
+  cashier: Object.freeze([
+    "dashboard",
+    "pos",
+    "sales",
+    "quotes",
+    "products",
+    "stock",
+    "requests",
+    "customers",
+    "customers.add",
+    "expenses",
+    "branchpay",
+    "shifts",
+    "attendance",
+  ]),
+});
+
+/** A custom role (`roles` collection). */
+export interface Role {
+  id: string;
+  name: string;
+  perms: string[];
+}
+
+/** The perms a new custom role starts with. */
+export const NEW_ROLE_PERMS: readonly string[] = Object.freeze(["dashboard", "attendance"]);
+
+function isBuiltIn(role: unknown): role is BuiltInRole {
+  return role === "admin" || role === "manager" || role === "cashier";
+}
+
+const NONE: readonly string[] = Object.freeze([]);
+
+/** The permission set of a role: built-in, else the (not deleted) custom role's list, else nothing. */
+export function permsOf(role: string | null | undefined): readonly string[] {
+  if (isBuiltIn(role)) return ROLE_PERMS[role];
+  const custom = get<Role>("roles", role);
+  return custom && Array.isArray(custom.perms) ? custom.perms : NONE;
+}
+
+/** Whether a permission set grants `perm`; registering customers comes with editing them. */
+export function setAllows(perms: readonly string[], perm: string): boolean {
+  return (
+    perms.includes("*") ||
+    perms.includes(perm) ||
+    (perm === "customers.add" && perms.includes("customers.edit"))
+  );
+}
+
+/** The shown name of a role; a deleted custom role still shows its name on old records. */
+export function roleName(role: string | null | undefined): string {
+  if (isBuiltIn(role)) return ROLES[role];
+  const name = getAny<Role>("roles", role)?.name;
+  return typeof name === "string" ? name : (role ?? "");
+}

@@ -1,0 +1,172 @@
+// Who is logged in on this device and at which branch. The session lives in memory and is mirrored to the
+// device-local meta key `session`, so it survives a restart for 12 hours from the login (never synced).
+
+import { all, follow, get, meta, put, setMeta } from "app/db";
+import type { Stored } from "app/db";
+import { checkPassword } from "./password";
+import { permsOf, setAllows } from "./perms";
+
+export interface User {
+  id: string;
+  firstName: string;
+  lastName?: string;
+  username: string;
+  phone?: string;
+  email?: string;
+  role: string;
+  branchId?: string;
+  /** false for a removed employee; missing counts as active */
+  active?: boolean;
+  pwSalt?: string;
+  pwHash?: string;
+  lastLogin?: number;
+  lang?: string;
+}
+
+export interface Session {
+  userId: string;
+  branchId: string;
+  at: number;
+}
+
+export interface Activity {
+  id: string;
+  at: number;
+  userId: string;
+  userName: string;
+  branchId: string;
+  action: string;
+  detail: string;
+}
+
+/** A session is resumed at start-up only within this time of the login. */
+export const SESSION_MS = 12 * 60 * 60 * 1000;
+
+let current: Stored<User> | undefined;
+let currentBranch = "";
+
+/** The logged-in user, or undefined. */
+export function user(): Stored<User> | undefined {
+  return current;
+}
+
+/** The branch the session works at, or "" when nobody is logged in or the shop has no branch. */
+export function branchId(): string {
+  return current ? currentBranch : "";
+}
+
+/** The role "admin" itself: a custom role never counts as admin, whatever it holds. */
+export function isAdmin(): boolean {
+  return current?.role === "admin";
+}
+
+export function can(perm: string): boolean {
+  return current !== undefined && setAllows(permsOf(current.role), perm);
+}
+
+/** "First Last" trimmed, else the username, else "" (no user). */
+export function fullName(
+  u: { firstName?: unknown; lastName?: unknown; username?: unknown } | null | undefined,
+) {
+  if (!u) return "";
+  const name = `${text(u.firstName)} ${text(u.lastName)}`.trim();
+  return name || text(u.username);
+}
+
+function text(v: unknown): string {
+  return typeof v === "string" ? v : "";
+}
+
+/** The active, not deleted user with this username, compared without letter case or surrounding spaces. */
+export function findUser(username: string | null | undefined): Stored<User> | undefined {
+  const wanted = (username ?? "").trim().toLowerCase();
+  if (!wanted) return undefined;
+  return all<User>("users").find((u) => u.active !== false && text(u.username).toLowerCase() === wanted);
+}
+
+function branchExists(id: string | null | undefined): id is string {
+  return get("branches", id) !== undefined;
+}
+
+/** The home branch when it still exists, else the first branch, else "". */
+function homeBranch(u: User): string {
+  if (branchExists(u.branchId)) return u.branchId;
+  return all("branches")[0]?.id ?? "";
+}
+
+/** Logs a member of staff in; fails with the one message for an unknown user and a wrong password. */
+export async function login(username: string, password: string): Promise<Stored<User>> {
+  const found = findUser(username);
+  if (!found || !(await checkPassword(found, password))) throw new Error("Wrong username or password.");
+  const now = Date.now();
+  const bid = homeBranch(found);
+  await setMeta("session", { userId: found.id, branchId: bid, at: now } satisfies Session);
+  current = found;
+  currentBranch = bid;
+  current = await put<User>("users", { ...found, lastLogin: now });
+  await log("Logged in");
+  return current;
+}
+
+/** Resumes the stored session at start-up; true when it did. */
+export async function restore(): Promise<boolean> {
+  const s = meta<Partial<Session>>("session");
+  if (!s || typeof s.userId !== "string") return false;
+  const u = get<User>("users", s.userId);
+  // A removed user's session is ignored but left alone: restoring the employee must not log them back in
+  // on its own, and the next login replaces it.
+  if (!u || u.active === false) return false;
+  const at = Number(s.at);
+  if (!Number.isFinite(at) || Date.now() - at > SESSION_MS) {
+    await setMeta("session", undefined);
+    return false;
+  }
+  current = u;
+  currentBranch = branchExists(s.branchId) ? s.branchId : homeBranch(u);
+  return true;
+}
+
+/** Ends the session (the caller then restarts the app at the login screen). */
+export async function logout(): Promise<void> {
+  if (current) await log("Logged out");
+  current = undefined;
+  currentBranch = "";
+  await setMeta("session", undefined);
+}
+
+/** Works at another branch from now on; the login time stays, so the 12 hours still count from the login. */
+export async function switchBranch(id: string): Promise<void> {
+  if (!current) return;
+  currentBranch = id;
+  const s = meta<Session>("session");
+  await setMeta("session", { userId: current.id, at: s?.at ?? Date.now(), branchId: id } satisfies Session);
+}
+
+/** Takes the logged-in user's record anew from the store after it was edited (name, password, language). */
+export function refreshUser(): Stored<User> | undefined {
+  if (current) current = get<User>("users", current.id) ?? current;
+  return current;
+}
+
+/** Adds an activity-log entry for the current session. */
+export async function log(action: string, detail?: unknown): Promise<Stored<Activity>> {
+  return put<Omit<Activity, "id">>("activity", {
+    at: Date.now(),
+    userId: current?.id ?? "",
+    userName: current ? fullName(current) : "System",
+    branchId: current ? currentBranch : "",
+    action,
+    detail: detail === undefined || detail === null ? "" : String(detail),
+  }) as Promise<Stored<Activity>>;
+}
+
+/** Forgets the in-memory session without touching the store. */
+export function forgetSession(): void {
+  current = undefined;
+  currentBranch = "";
+}
+
+// The store reports a wipe as an empty change list: the logged-in user went with everything else.
+follow((changes) => {
+  if (changes.length === 0) forgetSession();
+});
