@@ -2,7 +2,12 @@ import { fileURLToPath } from "node:url";
 import { defineConfig } from "vitest/config";
 
 export default defineConfig({
-  resolve: { alias: { app: fileURLToPath(new URL("./app", import.meta.url)) } },
+  resolve: {
+    alias: {
+      app: fileURLToPath(new URL("./app", import.meta.url)),
+      "test-support": fileURLToPath(new URL("./test-support", import.meta.url)),
+    },
+  },
   esbuild: { jsx: "automatic", jsxImportSource: "app/ui" },
   define: { __FIREBASE_AUTH_BASE__: '""', __FIRESTORE_BASE__: '""', __TELEGRAM_BASE__: '""' },
   test: {

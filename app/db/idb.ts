@@ -12,7 +12,8 @@ export function openDatabase(name: string): Promise<IDBDatabase> {
     }
     req.onupgradeneeded = () => {
       const d = req.result;
-      for (const store of ["records", "dirty", "meta"]) if (!d.objectStoreNames.contains(store)) d.createObjectStore(store);
+      for (const store of ["records", "dirty", "meta"])
+        if (!d.objectStoreNames.contains(store)) d.createObjectStore(store);
     };
     req.onsuccess = () => {
       const d = req.result;

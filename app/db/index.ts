@@ -238,7 +238,13 @@ export async function putMany(pairs: readonly (readonly [col: string, rec: objec
     const id = typeof src.id === "string" && src.id !== "" ? src.id : uid();
     const key = keyOf(col, id);
     const before = batchStamp.get(key) ?? knownStamp(key, cols.get(col)?.get(id));
-    const rec = { ...src, id, createdAt: src.createdAt ?? now, _u: Math.max(now, before + 1), _dev: dev } as Rec;
+    const rec = {
+      ...src,
+      id,
+      createdAt: src.createdAt ?? now,
+      _u: Math.max(now, before + 1),
+      _dev: dev,
+    } as Rec;
     batchStamp.set(key, rec._u);
     out.push({ col, key, rec });
   }
@@ -426,7 +432,8 @@ function isObject(v: unknown): v is Record<string, unknown> {
 
 /** Restores a backup by the newer-wins rule; nothing is ever deleted. Returns the file's record count. */
 export async function importAll(backup: unknown): Promise<number> {
-  if (!isObject(backup) || backup.app !== "shop-pos" || !isObject(backup.data)) throw new Error(INVALID_BACKUP);
+  if (!isObject(backup) || backup.app !== "shop-pos" || !isObject(backup.data))
+    throw new Error(INVALID_BACKUP);
   const incoming: { col: string; rec: Rec }[] = [];
   for (const [col, list] of Object.entries(backup.data)) {
     // A file that would put malformed records into the store is refused whole, before anything is written.
@@ -451,12 +458,17 @@ function resetMemory(): void {
   loaded = false;
 }
 
-/** Closes and deletes the database; the caller restarts the app, which then starts as a new device. */
-export async function wipeEverything(): Promise<void> {
+/** Closes the database and forgets memory; the next `init` reads everything back (tests, tab hand-over). */
+export function closeStore(): void {
   db?.close();
   db = undefined;
   opening = undefined;
   resetMemory();
+}
+
+/** Closes and deletes the database; the caller restarts the app, which then starts as a new device. */
+export async function wipeEverything(): Promise<void> {
+  closeStore();
   await new Promise<void>((resolve, reject) => {
     const req = indexedDB.deleteDatabase(DB_NAME);
     req.onsuccess = () => resolve();
@@ -496,7 +508,8 @@ function loadAll(d: IDBDatabase, onEarly?: () => void): Promise<void> {
     const metaVals = metaStore.getAll();
     metaVals.onsuccess = () => {
       const keys = metaKeys.result;
-      metaVals.result.forEach((v, i) => metaMap.set(String(keys[i]), v));
+      const vals = metaVals.result;
+      for (let i = 0; i < vals.length; i++) metaMap.set(String(keys[i]), vals[i]);
     };
     const dirtyKeys = tx.objectStore("dirty").getAllKeys();
     dirtyKeys.onsuccess = () => {
@@ -508,8 +521,11 @@ function loadAll(d: IDBDatabase, onEarly?: () => void): Promise<void> {
     for (const col of EARLY_COLLECTIONS) {
       const req = records.getAll(IDBKeyRange.bound(`${col}|`, `${col}|\uffff`));
       req.onsuccess = () => {
-        const m = colMap(col);
-        for (const rec of req.result as Rec[]) m.set(rec.id, rec);
+        const found = req.result as Rec[];
+        if (found.length > 0) {
+          const m = colMap(col);
+          for (const rec of found) m.set(rec.id, rec);
+        }
         if (--pendingEarly === 0) {
           try {
             onEarly?.();
@@ -561,7 +577,8 @@ export function init(opts: { onEarly?: () => void } = {}): Promise<void> {
     const waiters = loadWaiters;
     loadWaiters = [];
     for (const w of waiters) w();
-    const storage = (globalThis.navigator as { storage?: { persist?: () => Promise<boolean> } } | undefined)?.storage;
+    const storage = (globalThis.navigator as { storage?: { persist?: () => Promise<boolean> } } | undefined)
+      ?.storage;
     storage?.persist?.().catch(() => undefined);
   })();
   opening.catch(() => {
@@ -569,4 +586,3 @@ export function init(opts: { onEarly?: () => void } = {}): Promise<void> {
   });
   return opening;
 }
-

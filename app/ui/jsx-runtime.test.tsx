@@ -4,7 +4,11 @@ import { describe, expect, it, vi } from "vitest";
 describe("jsx runtime", () => {
   it("turns text children into text nodes, never markup", () => {
     const name = '<img src=x onerror="alert(1)">';
-    const el = (<p class="x">Hello {name} {3}</p>) as HTMLElement;
+    const el = (
+      <p class="x">
+        Hello {name} {3}
+      </p>
+    ) as HTMLElement;
     expect(el.querySelector("img")).toBeNull();
     expect(el.textContent).toBe(`Hello ${name} 3`);
     expect(el.className).toBe("x");

@@ -1,0 +1,227 @@
+// The app shell around the current screen: the top bar (menu button, title with shop and branch, sync button
+// with its status dot), the side drawer (who is logged in, branch chooser, log out, change password, language,
+// the menu) and the main area the router draws into. Built anew after login, a language or branch change
+// and a settings save; it never draws a screen itself, that is the router's job.
+import { all } from "app/db";
+import { can, fullName, isAdmin, logout, roleName, switchBranch, user, branchId } from "app/auth";
+import { lang, setLang } from "app/i18n";
+import { adv, branchName, multi, settings } from "app/logic";
+import { toast } from "./kit";
+import { attachFrame, render } from "./router";
+import { followStatus, syncNow, syncToastText } from "./sync-status";
+
+export type MenuSection = { section: string };
+export type MenuEntry = { path: string; icon: string; label: string; perm: string; when?: "adv" | "multi" };
+export type MenuRow = MenuSection | MenuEntry;
+
+export const MENU: readonly MenuRow[] = Object.freeze([
+  { section: "Main" },
+  { path: "/dashboard", icon: "📊", label: "Dashboard", perm: "dashboard" },
+  { path: "/pos", icon: "🛒", label: "New Sale", perm: "pos" },
+  { path: "/owner", icon: "👑", label: "Owner Overview", perm: "owner" },
+  { path: "/help", icon: "💡", label: "Tilvo Help", perm: "dashboard" },
+  { path: "/sales", icon: "🧾", label: "Sales", perm: "sales" },
+  { path: "/refunds", icon: "↩️", label: "Refunds", perm: "refunds" },
+  { path: "/quotes", icon: "📝", label: "Quotations", perm: "quotes" },
+  { path: "/invoices", icon: "📄", label: "Invoices & Due Dates", perm: "quotes" },
+  { path: "/orders", icon: "📋", label: "Orders", perm: "orders", when: "adv" },
+  { path: "/shift", icon: "⏱", label: "My Shift / Cash-up", perm: "shifts" },
+  { path: "/attendance", icon: "🕘", label: "Clock In / Out", perm: "attendance" },
+  { section: "Stock" },
+  { path: "/products", icon: "🏷", label: "Products", perm: "products" },
+  { path: "/import", icon: "📥", label: "Import Stock (Excel)", perm: "products.edit" },
+  { path: "/stock", icon: "📦", label: "Stock Levels", perm: "stock" },
+  { path: "/alerts", icon: "⚠️", label: "Low Stock & Expiry", perm: "stock" },
+  { path: "/purchases", icon: "🚚", label: "Buy Stock", perm: "purchases" },
+  { path: "/requests", icon: "📨", label: "Stock Requests", perm: "requests" },
+  { path: "/pricing", icon: "💲", label: "Prices & Promotions", perm: "products.edit" },
+  { path: "/transfers", icon: "🔁", label: "Move Stock", perm: "stock.edit", when: "multi" },
+  { path: "/stockout", icon: "🗑", label: "Lost / Damaged", perm: "stock.edit" },
+  { section: "People & Money" },
+  { path: "/customers", icon: "👥", label: "Customers", perm: "customers" },
+  { path: "/expenses", icon: "💸", label: "Expenses", perm: "expenses" },
+  { path: "/branchpay", icon: "🏦", label: "Move Money", perm: "branchpay", when: "multi" },
+  { path: "/accounts", icon: "📚", label: "Accounts", perm: "accounts" },
+  { path: "/ledger", icon: "🧮", label: "Accounting (Books)", perm: "ledger" },
+  { path: "/reports", icon: "📈", label: "Reports", perm: "reports" },
+  { section: "Admin" },
+  // The office-worker emoji is one glyph only with the zero-width joiner between its two parts.
+  { path: "/employees", icon: "🧑\u200d💼", label: "Employees", perm: "employees" },
+  { path: "/branches", icon: "📍", label: "Shops / Branches", perm: "branches" },
+  { path: "/activity", icon: "🕵️", label: "Activity Log", perm: "activity" },
+  { path: "/settings", icon: "⚙️", label: "Settings & Sync", perm: "settings" },
+  { path: "/backup", icon: "💾", label: "Backup & Export", perm: "backup" },
+] satisfies MenuRow[]);
+
+export function isSection(row: MenuRow): row is MenuSection {
+  return "section" in row;
+}
+
+/** The menu this person sees: entries they may open under the shop's modes, without empty sections. */
+export function visibleMenu(
+  allowed: (perm: string) => boolean = can,
+  modes: { adv: boolean; multi: boolean } = { adv: adv(), multi: multi() },
+): MenuRow[] {
+  const rows = MENU.filter((row) => isSection(row) || (allowed(row.perm) && (!row.when || modes[row.when])));
+  return rows.filter((row, i) => !isSection(row) || (rows[i + 1] !== undefined && !isSection(rows[i + 1]!)));
+}
+
+let stopStatus: (() => void) | undefined;
+
+function closeDrawer(): void {
+  document.body.classList.remove("drawer-open");
+}
+
+function openDrawer(): void {
+  document.body.classList.add("drawer-open");
+}
+
+function rebuild(): void {
+  shell();
+  render();
+}
+
+function menuList(): Node {
+  return (
+    <nav class="menu" aria-label="Menu">
+      {visibleMenu().map((row) =>
+        isSection(row) ? (
+          <div class="menu-section">{row.section}</div>
+        ) : (
+          <a class="menu-item" href={"#" + row.path} data-path={row.path} onClick={closeDrawer}>
+            <span class="menu-icon" aria-hidden="true">
+              {row.icon}
+            </span>
+            <span>{row.label}</span>
+          </a>
+        ),
+      )}
+    </nav>
+  );
+}
+
+function branchChooser(): Node | null {
+  const branches = all<{ name?: string }>("branches");
+  if (!isAdmin() || branches.length < 2) return null;
+  const current = branchId();
+  return (
+    <label class="field drawer-branch">
+      <span>Branch</span>
+      <select
+        translate="no"
+        onChange={async (ev) => {
+          closeDrawer();
+          await switchBranch(ev.currentTarget.value);
+          rebuild();
+        }}
+      >
+        {branches.map((b) => (
+          <option value={b.id} selected={b.id === current}>
+            {String(b.name ?? "")}
+          </option>
+        ))}
+      </select>
+    </label>
+  );
+}
+
+async function logOut(): Promise<void> {
+  closeDrawer();
+  await logout();
+  // Starting afresh leaves nothing of the last person's screens or state in the page.
+  history.replaceState(null, "", location.pathname + location.search);
+  location.reload();
+}
+
+/** Builds the top bar, the drawer and the main area for the logged-in user. */
+export function shell(): void {
+  const me = user();
+  const root = document.getElementById("app");
+  if (!me || !root) return;
+  stopStatus?.();
+  let titleEl!: HTMLElement;
+  let main!: HTMLElement;
+  let dot!: HTMLElement;
+  let drawer!: HTMLElement;
+  const bid = branchId();
+  const sub = [settings().shopName, bid ? branchName(bid) : ""].filter(Boolean).join(" · ");
+
+  const frame = (
+    <div class="shell">
+      <header class="topbar">
+        <button class="menu-btn" aria-label="Menu" title="Menu" onClick={openDrawer}>
+          ☰
+        </button>
+        <div class="topbar-titles">
+          <h1 class="topbar-title" ref={(el) => (titleEl = el)} />
+          <div class="topbar-sub" translate="no">
+            {sub}
+          </div>
+        </div>
+        <button
+          class="sync-btn"
+          title="Sync"
+          aria-label="Sync"
+          onClick={() => {
+            toast(syncToastText());
+            void syncNow();
+          }}
+        >
+          <span class="sync-dot" data-state="off" ref={(el) => (dot = el)} />
+        </button>
+      </header>
+      <div class="drawer-backdrop" onClick={closeDrawer} />
+      <aside class="drawer" aria-label="Side menu" ref={(el) => (drawer = el)}>
+        <div class="drawer-user">
+          <b translate="no">{fullName(me)}</b>
+          <div class="muted">{roleName(me.role)}</div>
+        </div>
+        {branchChooser()}
+        <div class="drawer-actions">
+          <button class="btn secondary" onClick={logOut}>
+            Log out
+          </button>
+          <a href="#/password" onClick={closeDrawer}>
+            Change password
+          </a>
+        </div>
+        <label class="field drawer-lang">
+          <span>Language</span>
+          <select
+            onChange={async (ev) => {
+              closeDrawer();
+              await setLang(ev.currentTarget.value);
+              rebuild();
+            }}
+          >
+            <option value="en" selected={lang() === "en"}>
+              English
+            </option>
+            <option value="ny" selected={lang() === "ny"}>
+              Chichewa
+            </option>
+          </select>
+        </label>
+        {menuList()}
+      </aside>
+      <main class="main" ref={(el) => (main = el)} />
+    </div>
+  );
+
+  closeDrawer();
+  root.replaceChildren(frame);
+  stopStatus = followStatus(dot);
+  attachFrame({
+    main,
+    setTitle: (title) => {
+      titleEl.textContent = title;
+    },
+    markActive: (path) => {
+      for (const a of drawer.querySelectorAll<HTMLElement>(".menu-item")) {
+        const p = a.dataset.path ?? "";
+        a.classList.toggle("active", path === p || path.startsWith(p + "/"));
+      }
+    },
+  });
+}
+
