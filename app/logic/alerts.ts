@@ -1,1 +1,123 @@
-export {};
+// The owner's alert outbox. `notify` queues a Telegram message in the device-local meta key `outbox`;
+// `flushOutbox` sends the waiting messages oldest first while the device is online. Alerts never fail their
+// caller and never show an error: a message that could not be sent waits for the next trigger (another alert,
+// start-up, the network coming back, saving the settings). Nothing retries on a timer.
+import { meta, setMeta } from "app/db";
+import { sendMessage } from "app/native/telegram";
+import { settings } from "./settings";
+
+export interface OutboxEntry {
+  /** The message exactly as sent: "[{shop name}] {alert text}". */
+  text: string;
+  /** When it was queued; not sent. */
+  at: number;
+}
+
+/** A device that stays offline keeps only its newest alerts. */
+export const OUTBOX_MAX = 300;
+
+const OUTBOX_KEY = "outbox";
+
+function isEntry(v: unknown): v is OutboxEntry {
+  if (typeof v !== "object" || v === null) return false;
+  const e = v as Record<string, unknown>;
+  return typeof e.text === "string" && typeof e.at === "number";
+}
+
+/** The waiting messages, oldest first. */
+export function outbox(): OutboxEntry[] {
+  const stored = meta<unknown>(OUTBOX_KEY);
+  return Array.isArray(stored) ? stored.filter(isEntry) : [];
+}
+
+// Queueing and removing are both read-modify-write of one meta value; running them one after another keeps an
+// alert queued during a send from being lost when the sent one is taken off.
+let edits: Promise<unknown> = Promise.resolve();
+function editOutbox(change: (list: OutboxEntry[]) => OutboxEntry[]): Promise<void> {
+  const run = edits.then(async () => {
+    await setMeta(OUTBOX_KEY, change(outbox()));
+  });
+  edits = run.catch(() => undefined);
+  return run;
+}
+
+interface TelegramTarget {
+  token: string;
+  chatId: string;
+}
+
+function target(): TelegramTarget | undefined {
+  const s = settings();
+  const token = String(s.telegramToken ?? "").trim();
+  const chatId = String(s.telegramChatId ?? "").trim();
+  return token && chatId ? { token, chatId } : undefined;
+}
+
+function platformOnline(): boolean {
+  const nav = (globalThis as { navigator?: { onLine?: unknown } }).navigator;
+  return typeof nav?.onLine === "boolean" ? nav.onLine : true;
+}
+
+let isOnline: () => boolean = platformOnline;
+
+/** Test seam: decides whether the device counts as online; no argument restores the platform's answer. */
+export function setOnlineCheck(check?: () => boolean): void {
+  isOnline = check ?? platformOnline;
+}
+
+/**
+ * Queues one alert for the owner and starts sending. Resolves once the alert is stored (not when it is sent);
+ * never rejects. Without a bot token and a chat id the alert is dropped, not kept for later.
+ */
+export async function notify(text: string): Promise<void> {
+  try {
+    if (!target()) return;
+    const entry: OutboxEntry = { text: `[${settings().shopName}] ${text}`, at: Date.now() };
+    await editOutbox((list) => [...list, entry].slice(-OUTBOX_MAX));
+  } catch {
+    // alerts are optional: a storage failure here must not fail the sale or payment that raised it
+    return;
+  }
+  void flushOutbox();
+}
+
+let flushing: Promise<void> | undefined;
+
+/**
+ * Sends the waiting messages, oldest first, while the device is online. One flush at a time: a call while one
+ * runs joins it (alerts queued meanwhile go out in the same run). Never rejects.
+ */
+export function flushOutbox(): Promise<void> {
+  if (flushing) return flushing;
+  if (!isOnline() || !target() || outbox().length === 0) return Promise.resolve();
+  flushing = sendWaiting()
+    .catch(() => undefined)
+    .finally(() => {
+      flushing = undefined;
+    });
+  return flushing;
+}
+
+async function sendWaiting(): Promise<void> {
+  for (;;) {
+    // Read every round: messages go to the chat that is set when they are sent.
+    const to = target();
+    const first = outbox()[0];
+    if (!to || !first) return;
+    let done: boolean;
+    try {
+      const reply = await sendMessage(to.token, to.chatId, first.text);
+      // 400 is Telegram refusing this one message (a wrong chat id, say): drop it so it cannot hold up the
+      // rest. Anything else (a bad token, rate limits, server trouble) stops the run and keeps every message.
+      done = reply.ok || reply.status === 400;
+    } catch {
+      return; // no network: the message waits for the next trigger
+    }
+    if (!done) return;
+    await editOutbox((list) => {
+      // Remove the message that was sent, not blindly the first: the 300 cap may have dropped it meanwhile.
+      const i = list.findIndex((e) => e.at === first.at && e.text === first.text);
+      return i < 0 ? list : [...list.slice(0, i), ...list.slice(i + 1)];
+    });
+  }
+}
