@@ -99,6 +99,7 @@ interface Cache {
 }
 
 let cache: Cache | undefined;
+let builds = 0;
 
 function addNested(m: Map<string, Map<string, number>>, a: string, b: string, delta: number): void {
   if (delta === 0) return;
@@ -142,7 +143,10 @@ function build(): Cache {
 }
 
 function current(): Cache {
-  if (!cache || (cache.partial && isLoaded())) cache = build();
+  if (!cache || (cache.partial && isLoaded())) {
+    cache = build();
+    builds++;
+  }
   return cache;
 }
 
@@ -166,6 +170,11 @@ function onChanges(changes: readonly Change[]): void {
 }
 
 follow(onChanges);
+
+/** How many times the cache was summed from scratch (for benchmarks and tests of the keep-up path). */
+export function balanceCacheBuilds(): number {
+  return builds;
+}
 
 /** Drops the cache, so the next read sums everything afresh. */
 export function dropBalances(): void {

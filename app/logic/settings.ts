@@ -98,7 +98,8 @@ let merged: Settings = { ...DEFAULT_SETTINGS };
 export function settings(): Settings {
   const stored = get("settings", "shop");
   if (stored !== mergedFrom) {
-    merged = { ...DEFAULT_SETTINGS, ...stored };
+    // Frozen: the one merged object is shared by every caller, so none may change it for the others.
+    merged = Object.freeze({ ...DEFAULT_SETTINGS, ...stored });
     mergedFrom = stored;
   }
   return merged;
