@@ -1,5 +1,6 @@
 // Short messages at the bottom of the screen. They stack, go away by themselves and never take taps, so a
 // toast can never hide the button the cashier needs next.
+import { translateTree } from "app/i18n";
 import { layer } from "./layers";
 
 export const TOAST_MS = 2600;
@@ -12,6 +13,7 @@ export function toast(message: string, error = false): void {
   if (error) el.setAttribute("role", "alert");
   // Messages often carry names and amounts from records: always literal text.
   el.textContent = String(message);
+  translateTree(el);
   layer("toast-layer").append(el);
   setTimeout(() => el.remove(), error ? ERROR_TOAST_MS : TOAST_MS);
 }

@@ -1,0 +1,45 @@
+// Chichewa for texts that carry numbers, amounts, names or reference numbers. Tried in this order; the first
+// expression that matches the whole (trimmed) text wins. "{1}", "{2}" in a template stand for the captured
+// parts, which a template may place in a different order from the English.
+
+export type NyPattern = readonly [pattern: RegExp, template: string];
+
+export const NY_PATTERNS: readonly NyPattern[] = [
+  [/^(\d+) sales$/, "Malonda {1}"],
+  [/^(\d+) VAT sales$/, "Malonda a VAT {1}"],
+  [/^Payment – MWK (.+)$/, "Malipiro – MWK {1}"],
+  [/^Change to give: MWK (.+)$/, "Chenji yopereka: MWK {1}"],
+  [/^Still to pay: MWK (.+)$/, "Zotsala kulipira: MWK {1}"],
+  [/^Paid now (.+) · on account (.+)$/, "Zalipidwa tsopano {1} · pa ngongole {2}"],
+  [/^Welcome (.+)$/, "Takulandirani {1}"],
+  [/^Sale (S-.+)$/, "Malonda {1}"],
+  [/^Refund (R-.+)$/, "Chobweza {1}"],
+  [/^New expense – (.+)$/, "Ndalama yatsopano yogwiritsa ntchito – {1}"],
+  [/^Import (\d+) rows?$/, "Lowetsani mizere {1}"],
+  [/^Imported (\d+) products$/, "Katundu {1} walowetsedwa"],
+  [/^(\d+) days$/, "Masiku {1}"],
+  [/^after expenses: (.+)$/, "kuchotsa zogwiritsa ntchito: {1}"],
+  [/^net (.+)$/, "zotsala {1}"],
+  [/^(\d+)% margin$/, "phindu {1}%"],
+  [/^VAT sale \((.+)\)$/, "Malonda a VAT ({1})"],
+  [/^Expiring within (\d+) days$/, "Zitha ntchito pasanathe masiku {1}"],
+  [/^Total: (\d+)$/, "Zonse: {1}"],
+  [/^stock (.+)$/, "katundu {1}"],
+  [/^(\d+) product\(s\) low on stock$/, "Katundu {1} watsala pang'ono kutha"],
+  [
+    /^(\d+) product\(s\) low on stock · (\d+) batch\(es\) expiring soon$/,
+    "Katundu {1} watsala pang'ono kutha · magulu {2} atsala pang'ono kutha ntchito",
+  ],
+  [/^(\d+) batch\(es\) expiring soon$/, "Magulu {1} atsala pang'ono kutha ntchito"],
+  [/^Not enough stock for (.+) \(available: (.+)\)\.$/, "Katundu wa {1} sakukwanira (alipo: {2})."],
+  [/^Only (.+) of (.+) can still be refunded\.$/, "{2}: {1} yokha ndiyo ingabwezedwebe."],
+  [/^Payment is short by (.+)\.$/, "Malipiro akusowa {1}."],
+  [/^Short by MWK (.+)$/, "Zikusowa MWK {1}"],
+  [/^Over by MWK (.+)$/, "Zapitirira ndi MWK {1}"],
+  [/^Shift (SH-.+)$/, "Shifiti {1}"],
+  [/^Total owed to the shop: (.+)$/, "Ngongole yonse yomwe shopu ikuyembekezera: {1}"],
+  [
+    /^Customer would exceed the credit limit of (.+)\. You can only make a non-credit sale\.$/,
+    "Kasitomala angadutse malire a ngongole a {1}. Mungathe kugulitsa kokha popanda ngongole.",
+  ],
+];

@@ -1,0 +1,194 @@
+// Dialogs: one at a time on top of the others in the dialog layer, each waiting for its answer. A failing
+// action handler shows its message in red and keeps the dialog open with everything as typed, so nobody
+// loses a half-filled form to a refusal.
+import { translateTree } from "app/i18n";
+import type { Child } from "app/ui/jsx-runtime";
+import { isTouchScreen, layer } from "./layers";
+import { errorText, toast } from "./toast";
+
+export type ButtonStyle = "normal" | "secondary" | "danger";
+
+export interface ModalAction {
+  label: string;
+  style?: ButtonStyle;
+  /** What the dialog yields when this button closes it; the cancel button conventionally has "". */
+  value: string;
+}
+
+/** The dialog element handed to `onOpen` and `onAction`; `close` ends it from code (a scan that found). */
+export type DialogBox = HTMLElement & { close: (value?: unknown) => void };
+
+/** false keeps the dialog open; true or nothing closes it with the button's value; anything else is the result. */
+// biome-ignore lint/suspicious/noConfusingVoidType: a handler that returns nothing must type-check and closes the dialog
+export type ActionResult<R> = R | boolean | undefined | void;
+
+export interface ModalOptions<R> {
+  title: string;
+  body?: Child;
+  actions?: readonly ModalAction[];
+  onOpen?: (dialog: DialogBox) => void;
+  onAction?: (value: string, dialog: DialogBox) => ActionResult<R> | Promise<ActionResult<R>>;
+}
+
+const CLOSE_ONLY: readonly ModalAction[] = [{ label: "Close", style: "secondary", value: "" }];
+
+const open: DialogBox[] = [];
+let ids = 0;
+let escapeBound = false;
+
+/** True while any dialog is on screen (the live refresh waits then). */
+export function dialogOpen(): boolean {
+  return open.length > 0;
+}
+
+export function buttonClass(style: ButtonStyle | undefined): string {
+  if (style === "secondary") return "btn secondary";
+  if (style === "danger") return "btn danger";
+  return "btn primary";
+}
+
+const NOT_TYPABLE = new Set([
+  "hidden",
+  "checkbox",
+  "radio",
+  "button",
+  "submit",
+  "reset",
+  "file",
+  "image",
+  "range",
+]);
+
+function firstTypable(root: HTMLElement): HTMLElement | undefined {
+  for (const el of root.querySelectorAll<HTMLInputElement | HTMLTextAreaElement>("input, textarea")) {
+    if (el instanceof HTMLInputElement && NOT_TYPABLE.has(el.type)) continue;
+    if (el.readOnly || el.disabled || el.closest("[hidden]")) continue;
+    return el;
+  }
+  return undefined;
+}
+
+// Enter in a field presses the last button; not in a multi-line field, and not when the field handled the
+// key itself (a search box inside the dialog searches).
+function entersAction(e: KeyboardEvent): boolean {
+  if (e.key !== "Enter" || e.isComposing || e.defaultPrevented) return false;
+  const t = e.target;
+  if (t instanceof HTMLInputElement) return !["button", "submit", "reset", "file", "image"].includes(t.type);
+  return t instanceof HTMLSelectElement;
+}
+
+function bindEscape(): void {
+  if (escapeBound) return;
+  escapeBound = true;
+  // Escape on a keyboard is the desktop's tap outside.
+  document.addEventListener("keydown", (e) => {
+    if (e.key === "Escape" && !e.defaultPrevented) open.at(-1)?.close("");
+  });
+}
+
+/** Shows a dialog and waits until it closes; yields the closing button's value or the handler's result. */
+export function modal<R = string>(opts: ModalOptions<R>): Promise<R | string> {
+  return new Promise((resolve) => {
+    const actions = opts.actions?.length ? opts.actions : CLOSE_ONLY;
+    const titleId = `dialog-title-${++ids}`;
+    const before = document.activeElement;
+    let closed = false;
+    const buttons = actions.map(
+      (a, i) =>
+        (
+          <button type="button" class={buttonClass(a.style)} onClick={() => void press(i)}>
+            {a.label}
+          </button>
+        ) as HTMLButtonElement,
+    );
+    const box = (
+      <div class="dialog" role="dialog" aria-modal="true" aria-labelledby={titleId}>
+        <h2 class="dialog-title" id={titleId}>
+          {opts.title}
+        </h2>
+        <div class="dialog-body">{opts.body}</div>
+        <div class="dialog-actions">{buttons}</div>
+      </div>
+    ) as DialogBox;
+    const backdrop = (<div class="dialog-backdrop">{box}</div>) as HTMLElement;
+
+    const finish = (value: unknown) => {
+      if (closed) return;
+      closed = true;
+      backdrop.remove();
+      open.splice(open.indexOf(box), 1);
+      if (!open.length) document.documentElement.classList.remove("dialog-open");
+      if (!isTouchScreen() && before instanceof HTMLElement && before.isConnected) before.focus();
+      resolve(value as R | string);
+    };
+    box.close = (value: unknown = "") => finish(value);
+
+    async function press(i: number): Promise<void> {
+      const action = actions[i]!;
+      const button = buttons[i]!;
+      if (closed || button.disabled) return;
+      if (!opts.onAction) return finish(action.value);
+      button.disabled = true;
+      let result: ActionResult<R>;
+      try {
+        result = await opts.onAction(action.value, box);
+      } catch (e) {
+        toast(errorText(e), true);
+        button.disabled = false;
+        return;
+      }
+      if (result === false) {
+        button.disabled = false;
+        return;
+      }
+      finish(result === true || result === undefined ? action.value : result);
+    }
+
+    box.addEventListener("keydown", (e) => {
+      if (!entersAction(e)) return;
+      e.preventDefault();
+      void press(buttons.length - 1);
+    });
+    // Forms inside a dialog never submit the page.
+    box.addEventListener("submit", (e) => e.preventDefault());
+    // A tap that starts inside the dialog and ends outside (selecting text in a field) is no tap outside.
+    let downInside = false;
+    backdrop.addEventListener("pointerdown", (e) => {
+      downInside = e.target !== backdrop;
+    });
+    backdrop.addEventListener("click", (e) => {
+      if (e.target === backdrop && !downInside) finish("");
+      downInside = false;
+    });
+
+    translateTree(backdrop);
+    bindEscape();
+    open.push(box);
+    document.documentElement.classList.add("dialog-open");
+    layer("dialog-layer").append(backdrop);
+    opts.onOpen?.(box);
+    if (!closed && !isTouchScreen()) firstTypable(box)?.focus();
+  });
+}
+
+/** "Please confirm" with "Cancel" and `okLabel`; true only when `okLabel` was pressed. */
+export async function confirmBox(message: string, okLabel = "Yes", danger = false): Promise<boolean> {
+  const answer = await modal({
+    title: "Please confirm",
+    body: <p class="dialog-message">{message}</p>,
+    actions: [
+      { label: "Cancel", style: "secondary", value: "" },
+      { label: okLabel, style: danger ? "danger" : "normal", value: "ok" },
+    ],
+  });
+  return answer === "ok";
+}
+
+/** A message with one "OK". */
+export async function alertBox(title: string, message: string): Promise<void> {
+  await modal({
+    title,
+    body: <p class="dialog-message">{message}</p>,
+    actions: [{ label: "OK", value: "ok" }],
+  });
+}

@@ -1,0 +1,113 @@
+// Reading forms and building choice lists, small status badges and file downloads. Option texts come from
+// records and are set as text, never as markup.
+import { all } from "app/db";
+import { activePaymentTypes } from "app/logic";
+import type { Branch } from "app/logic";
+
+export type FormValue = string | boolean;
+
+const BUTTON_TYPES = new Set(["button", "submit", "reset", "image", "file"]);
+
+/**
+ * One member per named field: a check box gives true or false, a radio group the chosen value (no member
+ * when none is chosen), anything else its text trimmed.
+ */
+export function formData<T extends object = Record<string, FormValue>>(form: ParentNode): T {
+  const out: Record<string, FormValue> = {};
+  const fields = form.querySelectorAll<HTMLInputElement | HTMLSelectElement | HTMLTextAreaElement>(
+    "input[name], select[name], textarea[name]",
+  );
+  for (const field of fields) {
+    const name = field.name;
+    if (!name) continue;
+    if (field instanceof HTMLInputElement) {
+      if (BUTTON_TYPES.has(field.type)) continue;
+      if (field.type === "checkbox") {
+        out[name] = field.checked;
+        continue;
+      }
+      if (field.type === "radio") {
+        if (field.checked) out[name] = field.value;
+        continue;
+      }
+    }
+    out[name] = field.value.trim();
+  }
+  return out as T;
+}
+
+type Field<T> = string | ((item: T) => unknown);
+
+export interface OptionsConfig<T> {
+  /** Text of a first choice with an empty value. */
+  blank?: string;
+  value?: Field<T>;
+  label?: Field<T>;
+}
+
+function read<T>(item: T, pick: Field<T>): string {
+  const v = typeof pick === "function" ? pick(item) : (item as Record<string, unknown>)[pick];
+  return v === null || v === undefined ? "" : String(v);
+}
+
+function option(value: string, label: string, selected: boolean): HTMLOptionElement {
+  const o = document.createElement("option");
+  o.value = value;
+  o.textContent = label;
+  if (selected) {
+    o.defaultSelected = true;
+    o.selected = true;
+  }
+  return o;
+}
+
+/** The choices for a chooser; the one whose value equals `selected` (as text) is preselected. */
+export function options<T>(
+  list: readonly T[],
+  selected?: string | number | null,
+  config: OptionsConfig<T> = {},
+): HTMLOptionElement[] {
+  const want = selected === null || selected === undefined ? "" : String(selected);
+  const { blank, value = "id", label = "name" } = config;
+  const out: HTMLOptionElement[] = [];
+  if (blank !== undefined) out.push(option("", blank, want === ""));
+  for (const item of list) {
+    const v = read(item, value);
+    out.push(option(v, read(item, label), v === want));
+  }
+  return out;
+}
+
+/** Every branch in store order; with `all`, "All branches" (empty value) first. */
+export function branchOptions(selected?: string | null, allBranches = false): HTMLOptionElement[] {
+  return options(all<Branch>("branches"), selected, allBranches ? { blank: "All branches" } : {});
+}
+
+/** The payment types open for use, in their order. */
+export function ptOptions(selected?: string | null): HTMLOptionElement[] {
+  return options(activePaymentTypes(), selected);
+}
+
+export type BadgeStyle = "ok" | "bad" | "warn" | "" | undefined;
+
+/** A small rounded label: green "ok", red "bad", amber "warn", else grey. */
+export function badge(text: string, style?: BadgeStyle): HTMLSpanElement {
+  const el = document.createElement("span");
+  el.className = style ? `badge ${style}` : "badge";
+  el.textContent = text;
+  return el;
+}
+
+/** Saves text as a file through the browser's download. */
+export function downloadText(fileName: string, text: string, type = "text/plain"): void {
+  const url = URL.createObjectURL(new Blob([text], { type }));
+  const a = document.createElement("a");
+  a.href = url;
+  a.download = fileName;
+  a.style.display = "none";
+  document.body.append(a);
+  a.click();
+  a.remove();
+  // The download has started from the URL by now; give slow devices a moment before freeing it.
+  setTimeout(() => URL.revokeObjectURL(url), 60_000);
+}

@@ -1,0 +1,13 @@
+// The screen kit: the pieces every screen is made of, so that all screens look and behave alike.
+export * from "./approval";
+export * from "./branch";
+export * from "./dialogs";
+export * from "./forms";
+export * from "./install";
+export * from "./nav";
+export * from "./pickers";
+export * from "./range";
+export * from "./receipt";
+export * from "./table";
+export * from "./toast";
+export { isTouchScreen } from "./layers";
