@@ -166,7 +166,7 @@ export async function saveProduct(
     existing ? "Product updated" : "New product",
     `${name}: price ${money(rec.sellPrice)}, lowest ${money(rec.minPrice)}`,
   );
-  return saved as Stored<Product>;
+  return saved as unknown as Stored<Product>;
 }
 
 /** Deleting is only for products without stock anywhere; past sales keep showing the name. */
@@ -185,7 +185,7 @@ export async function addCategory(name: string): Promise<Stored<Category> | unde
   const clean = name.trim();
   if (!clean) return undefined;
   const [saved] = await putMany([["categories", { name: clean }]]);
-  return saved as Stored<Category>;
+  return saved as unknown as Stored<Category>;
 }
 
 export async function renameCategory(id: string, name: string): Promise<void> {
@@ -215,5 +215,8 @@ export function reorderLevelOf(p: Product): number {
 }
 
 export function priceHistoryOf(productId: string): Stored<PriceHistory>[] {
-  return filter<PriceHistory>("priceHistory", (h) => h.productId === productId).sort((a, b) => b.at - a.at);
+  // Reversed first so that entries of the same millisecond still come newest first.
+  return filter<PriceHistory>("priceHistory", (h) => h.productId === productId)
+    .reverse()
+    .sort((a, b) => b.at - a.at);
 }

@@ -8,11 +8,11 @@ import type { Stored } from "app/db";
 import { get, getAny, nextRef, putMany } from "app/db";
 import { DAY_MS, money, plainNum, round2, sum, uid } from "app/util";
 import { notify } from "./alerts";
-import { branchName, customerBalance, customerName, productName, stockLevel, userName } from "./balances";
+import { customerBalance, stockLevel } from "./balances";
 import type { SaleLine } from "./pricing";
 import { calcTotals, needsApproval } from "./pricing";
 import type { Product } from "./products";
-import { settings } from "./settings";
+import { branchName, customerName, productName, settings, userName } from "./settings";
 
 export interface SalePayment {
   paymentTypeId: string;
@@ -289,5 +289,5 @@ export async function completeSale(open: OpenSale): Promise<Stored<Sale>> {
   } catch {
     // Owner alerts fail silently and wait; they never stop a sale.
   }
-  return saved as Stored<Sale>;
+  return saved as unknown as Stored<Sale>;
 }

@@ -5,9 +5,10 @@ import { log, user } from "app/auth";
 import type { Stored } from "app/db";
 import { get, putMany } from "app/db";
 import { plainNum, round2 } from "app/util";
-import { branchName, stockLevel } from "./balances";
+import type { StockMove } from "./balances";
+import { stockLevel } from "./balances";
 import type { Product } from "./products";
-import type { StockMove } from "./settings";
+import { branchName } from "./settings";
 
 /** Sets the stock of one product at one branch to the counted quantity; a count that agrees writes nothing. */
 export async function adjustStock(
@@ -47,5 +48,5 @@ export async function adjustStock(
     "Stock count corrected",
     `${product.name} at ${branchName(branchId)}: now ${plainNum(counted)} (${signed}) – ${note || "-"}`,
   );
-  return saved as Stored<StockMove>;
+  return saved as unknown as Stored<StockMove>;
 }
