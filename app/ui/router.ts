@@ -34,6 +34,8 @@ let frame: Frame | undefined;
 let current: { route: Route; params: Params; query: Query } | undefined;
 // Each draw gets a number, so that a screen which fails after a newer draw has started cannot overwrite it.
 let drawn = 0;
+// The address last drawn: an address change event for the address already on screen draws nothing twice.
+let shown: string | undefined;
 
 export function route(path: string, def: RouteDef): void {
   ROUTES.push({ ...def, path });
@@ -126,7 +128,8 @@ function showOnly(main: HTMLElement, message: string): void {
 export function render(): void {
   if (!user() || !frame) return;
   const { main, setTitle, markActive } = frame;
-  const { path, query } = splitAddress(currentAddress());
+  shown = currentAddress();
+  const { path, query } = splitAddress(shown);
   const found = matchRoute(path);
   if (!found) {
     // Without a dashboard route (a half-loaded app) going there again would loop for ever.
@@ -163,7 +166,9 @@ let listening = false;
 export function listen(): void {
   if (listening) return;
   listening = true;
-  window.addEventListener("hashchange", () => render());
+  window.addEventListener("hashchange", () => {
+    if (currentAddress() !== shown) render();
+  });
   let lastRemote = false;
   const refresh = debounce(() => {
     if (lastRemote && current?.route.live && !dialogOpen()) render();

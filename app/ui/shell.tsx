@@ -88,7 +88,7 @@ function menuList(): Node {
         isSection(row) ? (
           <div class="menu-section">{row.section}</div>
         ) : (
-          <a class="menu-item" href={"#" + row.path} data-path={row.path} onClick={closeDrawer}>
+          <a class="menu-item" href={"#" + row.path} data-path={row.path}>
             <span class="menu-icon" aria-hidden="true">
               {row.icon}
             </span>
@@ -153,7 +153,9 @@ export function shell(): void {
           ☰
         </button>
         <div class="topbar-titles">
-          <h1 class="topbar-title" ref={(el) => (titleEl = el)} />
+          <h1 class="topbar-title" ref={(el) => (titleEl = el)}>
+            Tilvo Dadizaza
+          </h1>
           <div class="topbar-sub" translate="no">
             {sub}
           </div>
@@ -171,7 +173,15 @@ export function shell(): void {
         </button>
       </header>
       <div class="drawer-backdrop" onClick={closeDrawer} />
-      <aside class="drawer" aria-label="Side menu" ref={(el) => (drawer = el)}>
+      <aside
+        class="drawer"
+        aria-label="Side menu"
+        ref={(el) => (drawer = el)}
+        onClick={(ev) => {
+          // Any link in the drawer closes it on the way to its screen.
+          if ((ev.target as Element).closest("a")) closeDrawer();
+        }}
+      >
         <div class="drawer-user">
           <b translate="no">{fullName(me)}</b>
           <div class="muted">{roleName(me.role)}</div>
@@ -181,9 +191,7 @@ export function shell(): void {
           <button class="btn secondary" onClick={logOut}>
             Log out
           </button>
-          <a href="#/password" onClick={closeDrawer}>
-            Change password
-          </a>
+          <a href="#/password">Change password</a>
         </div>
         <label class="field drawer-lang">
           <span>Language</span>
@@ -224,4 +232,3 @@ export function shell(): void {
     },
   });
 }
-

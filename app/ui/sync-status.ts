@@ -1,10 +1,8 @@
 // The shell's view of the sync engine: the status dot, the sync button's toast and the login screen's line.
 // Kept in one small file so that the screens never reach into the engine's internals.
-import { isConnected, lastSyncAt, onStatus, statusText, syncNow } from "app/sync";
+import { getStatus, isConnected, lastSyncAt, onStatus, statusText, syncNow } from "app/sync";
 
-export type DotState = "off" | "busy" | "ok" | "err";
-
-export { isConnected, onStatus, syncNow };
+export { isConnected, syncNow };
 
 /** The sync button's toast: the status text, and the time of day of the last good sync when there was one. */
 export function syncToastText(): string {
@@ -12,9 +10,11 @@ export function syncToastText(): string {
   return last ? statusText() + " · last sync " + new Date(last).toLocaleTimeString() : statusText();
 }
 
-/** Keeps a status dot's colour class in step with the engine; returns the function that stops it. */
+/** Keeps a status dot's colour (its data-state: off, busy, ok, err) in step with the engine; returns the
+ * function that stops following. */
 export function followStatus(dot: HTMLElement): () => void {
-  return onStatus((s: { state: DotState }) => {
+  dot.dataset.state = getStatus().state;
+  return onStatus((s) => {
     dot.dataset.state = s.state;
   });
 }

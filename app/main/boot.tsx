@@ -1,0 +1,97 @@
+// Start-up: take the store lock, open the store, apply the language, start the background work and show
+// the first screen (first run, the app for a resumable session, or the login screen).
+import "app/pages";
+import { restore, user } from "app/auth";
+import { all, init, setWritable, whenLoaded } from "app/db";
+import { initLang } from "app/i18n";
+import { flushOutbox } from "app/logic";
+import { installKit } from "app/ui";
+import { start } from "app/sync";
+import { showScreen } from "./brand";
+import { enter } from "./enter";
+import { isE2eBuild, isProductionBuild } from "./env";
+import { showFirstRun } from "./first-run";
+import { showLogin } from "./login";
+import { OTHER_TAB, reloadAndTakeOver, takeOverAsked, takeStoreLock } from "./tab-lock";
+
+const DAILY_CHECK_MS = 300_000;
+
+function notice(message: string, action?: { label: string; run: () => void }): void {
+  showScreen(
+    <div class="start-screen">
+      <div class="start-card notice-card">
+        <p class="notice-text">{message}</p>
+        {action ? (
+          <button class="btn primary block" onClick={action.run}>
+            {action.label}
+          </button>
+        ) : null}
+      </div>
+    </div>,
+  );
+}
+
+// The tab that lost the store stops writing before anything else can run, then says where the app went.
+function lostStore(): void {
+  setWritable(false, OTHER_TAB);
+  notice(OTHER_TAB, { label: "Use it here", run: reloadAndTakeOver });
+}
+
+function waitForUseHere(): Promise<void> {
+  return new Promise((resolve) => {
+    notice(OTHER_TAB, {
+      label: "Use it here",
+      run: async () => {
+        if (await takeStoreLock(true, lostStore)) resolve();
+      },
+    });
+  });
+}
+
+async function firstScreen(): Promise<void> {
+  initLang();
+  if (all("users").length === 0) showFirstRun();
+  else if (await restore()) {
+    await whenLoaded();
+    enter();
+  } else showLogin();
+}
+
+// The daily summary check hooks in here; it does nothing while nobody is logged in.
+function dailyCheck(): void {
+  if (!user()) return;
+}
+
+function startBackground(): void {
+  start();
+  void flushOutbox();
+  window.addEventListener("online", () => void flushOutbox());
+  setInterval(dailyCheck, DAILY_CHECK_MS);
+}
+
+function registerServiceWorker(): void {
+  if (!isProductionBuild() || !("serviceWorker" in navigator)) return;
+  // The app works without it (only not offline from a cold start), so a refusal is not shown.
+  navigator.serviceWorker.register("./sw.js").catch(() => undefined);
+}
+
+export async function boot(): Promise<void> {
+  document.title = "Tilvo Dadizaza";
+  installKit();
+  registerServiceWorker();
+  if (isE2eBuild()) await import("./e2e-hooks");
+  if (!(await takeStoreLock(takeOverAsked(), lostStore))) await waitForUseHere();
+  let early: Promise<void> | undefined;
+  try {
+    await init({ onEarly: () => (early = firstScreen()) });
+  } catch (e) {
+    notice("Could not open the app's storage: " + (e instanceof Error ? e.message : String(e)));
+    return;
+  }
+  startBackground();
+  try {
+    await (early ?? firstScreen());
+  } catch (e) {
+    notice("Could not open the app's storage: " + (e instanceof Error ? e.message : String(e)));
+  }
+}

@@ -1,0 +1,11 @@
+// Browser-test build only (vite build --mode e2e): hands the tests the app's own modules, so that a test can
+// set up what no screen offers yet (a cashier, a second branch) through the same operations the screens use.
+// Shipped builds never load this file: the only import of it sits behind a build-time constant.
+import * as auth from "app/auth";
+import * as db from "app/db";
+import * as i18n from "app/i18n";
+import * as logic from "app/logic";
+
+export const testHooks = { auth, db, i18n, logic };
+
+(globalThis as { __tilvo?: typeof testHooks }).__tilvo = testHooks;

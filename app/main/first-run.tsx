@@ -1,0 +1,108 @@
+// The first-run screen of a device that holds no shop: start a new shop here, or join an existing one
+// (that card belongs to the sync engine, see join.tsx). Full screen, no shell.
+import { login } from "app/auth";
+import { whenLoaded } from "app/db";
+import { errorText, formData, toast } from "app/ui";
+import { brandMark, checkTrimmed, langLinks, showScreen } from "./brand";
+import { clearAddress, enter } from "./enter";
+import { joinCard } from "./join";
+import { seed } from "./seed";
+
+interface NewShopForm {
+  shopName: string;
+  branchName: string;
+  firstName: string;
+  lastName: string;
+  username: string;
+  password: string;
+  password2: string;
+}
+
+async function createShop(ev: SubmitEvent & { currentTarget: HTMLFormElement }): Promise<void> {
+  ev.preventDefault();
+  const form = ev.currentTarget;
+  if (!checkTrimmed(form)) return;
+  const f = formData(form) as unknown as NewShopForm;
+  if (f.password !== f.password2) {
+    toast("The passwords do not match.", true);
+    return;
+  }
+  const button = form.querySelector<HTMLButtonElement>("button[type=submit]");
+  if (button) button.disabled = true;
+  try {
+    await whenLoaded();
+    await seed({
+      shopName: f.shopName,
+      branchName: f.branchName,
+      admin: { firstName: f.firstName, lastName: f.lastName, username: f.username, password: f.password },
+    });
+    await login(f.username, f.password);
+    toast("Shop created!");
+    clearAddress();
+    enter();
+  } catch (e) {
+    toast(errorText(e), true);
+    if (button) button.disabled = false;
+  }
+}
+
+export function showFirstRun(): void {
+  showScreen(
+    <div class="start-screen">
+      <div class="start-card first-run">
+        {brandMark()}
+        <div class="start-tagline">Organise. Sell. Grow.</div>
+        <div class="muted">Set up this phone or tablet</div>
+        <section class="card start-option">
+          <h2>Start a new shop</h2>
+          <p class="muted">Choose this on the first device.</p>
+          <form class="start-form" onSubmit={createShop}>
+            <label class="field">
+              <span>Shop / business name</span>
+              <input name="shopName" required autocomplete="organization" />
+            </label>
+            <label class="field">
+              <span>First branch name</span>
+              <input name="branchName" required value="Main Shop" />
+            </label>
+            <div class="field-row">
+              <label class="field">
+                <span>Your first name</span>
+                <input name="firstName" required autocomplete="given-name" />
+              </label>
+              <label class="field">
+                <span>Last name</span>
+                <input name="lastName" autocomplete="family-name" />
+              </label>
+            </div>
+            <label class="field">
+              <span>Admin username</span>
+              <input
+                name="username"
+                required
+                autocapitalize="none"
+                autocomplete="username"
+                spellcheck="false"
+              />
+            </label>
+            <div class="field-row">
+              <label class="field">
+                <span>Password (min 4)</span>
+                <input name="password" type="password" required minLength={4} autocomplete="new-password" />
+              </label>
+              <label class="field">
+                <span>Repeat password</span>
+                <input name="password2" type="password" required autocomplete="new-password" />
+              </label>
+            </div>
+            <button type="submit" class="btn primary block">
+              Create shop
+            </button>
+          </form>
+        </section>
+        {joinCard()}
+        {langLinks(showFirstRun)}
+      </div>
+    </div>,
+  );
+}

@@ -1,0 +1,116 @@
+// @vitest-environment happy-dom
+import { put } from "app/db";
+import { saveSettings } from "app/logic";
+import { beforeEach, describe, expect, it } from "vitest";
+import { makeShop, type Shop } from "test-support/shop";
+import { go, listen, route } from "./router";
+import { isSection, MENU, shell, visibleMenu } from "./shell";
+
+const labels = () => visibleMenu().flatMap((r) => (isSection(r) ? [] : [r.label]));
+const sections = () => visibleMenu().flatMap((r) => (isSection(r) ? [r.section] : []));
+
+route("/sales", { title: "Sales", perm: "sales", render: () => undefined });
+route("/sales/:id", { title: "Sale Information", perm: "sales", render: () => undefined });
+route("/stockout", { title: "Lost / Theft / Damaged Stock", perm: "stock.edit", render: () => undefined });
+
+let shop: Shop;
+
+beforeEach(async () => {
+  shop = await makeShop({ shopName: "Mama Zione Store" });
+  document.body.replaceChildren(Object.assign(document.createElement("div"), { id: "app" }));
+});
+
+describe("the menu", () => {
+  it("holds every entry of the table once, in order, under four sections", () => {
+    expect(MENU.filter(isSection).map((s) => s.section)).toEqual([
+      "Main",
+      "Stock",
+      "People & Money",
+      "Admin",
+    ]);
+    expect(MENU.filter((r) => !isSection(r))).toHaveLength(31);
+  });
+
+  it("shows an admin everything except what advanced mode and several branches bring", async () => {
+    expect(labels()).toHaveLength(28);
+    expect(labels()).not.toContain("Orders");
+    expect(labels()).not.toContain("Move Stock");
+    expect(labels()).not.toContain("Move Money");
+    await shop.addBranch("Area 25");
+    expect(labels()).toContain("Move Stock");
+    expect(labels()).toContain("Move Money");
+    expect(labels()).not.toContain("Orders");
+    await saveSettings({ advanced: true });
+    expect(labels()).toContain("Orders");
+  });
+
+  it("shows a cashier only what the role opens, and no empty section", async () => {
+    await shop.addCashier();
+    await shop.loginAs("cashier");
+    expect(sections()).toEqual(["Main", "Stock", "People & Money"]);
+    expect(labels()).toEqual([
+      "Dashboard",
+      "New Sale",
+      "Tilvo Help",
+      "Sales",
+      "Quotations",
+      "Invoices & Due Dates",
+      "My Shift / Cash-up",
+      "Clock In / Out",
+      "Products",
+      "Stock Levels",
+      "Low Stock & Expiry",
+      "Stock Requests",
+      "Customers",
+      "Expenses",
+    ]);
+  });
+
+  it("shows nothing at all to someone whose custom role was deleted", async () => {
+    const role = await put("roles", { name: "Packer", perms: ["dashboard"], _d: true });
+    await shop.addUser({ role: role.id, username: "packer" });
+    await shop.loginAs("packer");
+    expect(visibleMenu()).toEqual([]);
+  });
+});
+
+describe("the shell", () => {
+  const text = (sel: string) => document.querySelector(sel)?.textContent ?? "";
+
+  it("shows the shop and branch, who is logged in and their role", () => {
+    shell();
+    expect(text(".topbar-sub")).toBe("Mama Zione Store · Main Shop");
+    expect(text(".drawer-user")).toBe("Ada BandaAdmin");
+    expect(document.querySelector("[title=Sync] .sync-dot")?.getAttribute("data-state")).toBe("off");
+  });
+
+  it("offers the branch chooser to an admin of a shop with several branches only", async () => {
+    shell();
+    expect(document.querySelector(".drawer-branch")).toBeNull();
+    const second = await shop.addBranch("Area 25");
+    shell();
+    const options = [...document.querySelectorAll<HTMLOptionElement>(".drawer-branch option")];
+    expect(options.map((o) => [o.textContent, o.selected])).toEqual([
+      ["Main Shop", true],
+      ["Area 25", false],
+    ]);
+    expect(options[1]?.value).toBe(second);
+    await shop.addManager();
+    await shop.loginAs("manager");
+    shell();
+    expect(document.querySelector(".drawer-branch")).toBeNull();
+  });
+
+  it("marks the menu entry of the screen and of its detail screens only", async () => {
+    listen();
+    shell();
+    const active = () => [...document.querySelectorAll(".menu-item.active")].map((a) => a.textContent);
+    go("/sales/S-K3P-0001");
+    await new Promise((r) => setTimeout(r, 0));
+    expect(document.querySelector(".topbar-title")?.textContent).toBe("Sale Information");
+    expect(active()).toEqual(["🧾Sales"]);
+    go("/stockout");
+    await new Promise((r) => setTimeout(r, 0));
+    expect(active()).toEqual(["🗑Lost / Damaged"]);
+  });
+});

@@ -1,0 +1,67 @@
+// Page model of the app shell: top bar, side drawer and the main area.
+import type { Page } from "playwright-core";
+
+export class ShellPage {
+  constructor(readonly page: Page) {}
+
+  topBar() {
+    return this.page.getByRole("banner");
+  }
+
+  /** The screen title in the top bar. */
+  title() {
+    return this.topBar().getByRole("heading");
+  }
+
+  drawer() {
+    return this.page.getByRole("complementary");
+  }
+
+  main() {
+    return this.page.getByRole("main");
+  }
+
+  async waitUntilShown(): Promise<void> {
+    await this.title().waitFor();
+  }
+
+  /** Opens the side drawer with the top bar's first button (☰), whatever the language. */
+  async openMenu(): Promise<void> {
+    await this.topBar().getByRole("button").first().click();
+    await this.drawer().getByRole("navigation").waitFor();
+  }
+
+  /** The labels of the menu entries, in order (section headings left out). */
+  async menuLabels(): Promise<string[]> {
+    return (await this.drawer().getByRole("navigation").getByRole("link").allTextContents()).map((t) =>
+      t.replace(/^\P{L}+/u, "").trim(),
+    );
+  }
+
+  /** The section headings of the menu, in order. */
+  async menuSections(): Promise<string[]> {
+    return this.page.evaluate(() =>
+      [...document.querySelectorAll("nav .menu-section")].map((el) => el.textContent ?? ""),
+    );
+  }
+
+  /** Types an address as a person would in the address bar. */
+  async goto(path: string): Promise<void> {
+    await this.page.evaluate((p) => {
+      location.hash = p;
+    }, path);
+  }
+
+  async logOut(label = "Log out"): Promise<void> {
+    await this.openMenu();
+    await this.drawer().getByRole("button", { name: label }).click();
+  }
+
+  /** Chooses the language in the drawer; the choices keep their own names in every language. */
+  async setLanguage(name: "English" | "Chichewa"): Promise<void> {
+    await this.openMenu();
+    await this.drawer()
+      .getByRole("combobox", { name: /Language|Chiyankhulo/ })
+      .selectOption({ label: name });
+  }
+}

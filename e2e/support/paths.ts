@@ -1,0 +1,6 @@
+// Where the browser tests find the built app and put their screenshots.
+import { fileURLToPath } from "node:url";
+
+export const ROOT = fileURLToPath(new URL("../..", import.meta.url));
+export const DIST = fileURLToPath(new URL("../../.cache/e2e-dist", import.meta.url));
+export const SHOTS = fileURLToPath(new URL("../../.cache/shots", import.meta.url));
