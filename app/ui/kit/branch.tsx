@@ -21,7 +21,7 @@ export function branchSelectBar(query: QueryLike, path: string): Node {
     <div class="branch-bar no-print">
       <label class="field">
         <span>Branch</span>
-        <select name="branch" onChange={onChange}>
+        <select name="branch" onChange={onChange} value={branchFilter(query) ?? ""}>
           {branchOptions(branchFilter(query) ?? "", true)}
         </select>
       </label>

@@ -55,7 +55,8 @@ function option(value: string, label: string, selected: boolean): HTMLOptionElem
   o.value = value;
   o.textContent = label;
   if (selected) {
-    o.defaultSelected = true;
+    // The attribute keeps the choice when the form is reset; the property chooses it now.
+    o.setAttribute("selected", "");
     o.selected = true;
   }
   return o;
@@ -80,7 +81,10 @@ export function options<T>(
 
 /** Every branch in store order; with `all`, "All branches" (empty value) first. */
 export function branchOptions(selected?: string | null, allBranches = false): HTMLOptionElement[] {
-  return options(all<Branch>("branches"), selected, allBranches ? { blank: "All branches" } : {});
+  const list = options(all<Branch>("branches"), selected, allBranches ? { blank: "All branches" } : {});
+  // Branch names are the shop's own words ("Main" is also a menu heading): never translated.
+  for (const o of allBranches ? list.slice(1) : list) o.setAttribute("translate", "no");
+  return list;
 }
 
 /** The payment types open for use, in their order. */
