@@ -1,0 +1,413 @@
+// @vitest-environment happy-dom
+import { all, get, put } from "app/db";
+import type { Stored } from "app/db";
+import type { Customer } from "app/logic";
+import { attachFrame, customerPicker, render } from "app/ui";
+import { makeShop } from "test-support/shop";
+import type { Shop } from "test-support/shop";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { editCustomer } from "./index";
+
+const native = vi.hoisted(() => ({
+  whatsapp: vi.fn(),
+  shareText: vi.fn(async () => undefined),
+  shareFile: vi.fn(async () => undefined),
+  printRawBT: vi.fn(),
+  scanBarcode: vi.fn(async () => ""),
+}));
+vi.mock("app/native", () => native);
+
+let shop: Shop;
+let main: HTMLElement;
+
+const tick = () => new Promise((r) => setTimeout(r, 0));
+const dialog = () => [...document.querySelectorAll<HTMLElement>(".dialog")].at(-1);
+const dialogs = () => [...document.querySelectorAll<HTMLElement>(".dialog")];
+const errorToasts = () => [...document.querySelectorAll(".toast.error")].map((t) => t.textContent);
+const buttons = (root: ParentNode) => [...root.querySelectorAll("button")].map((b) => b.textContent?.trim());
+
+function press(root: ParentNode, label: string) {
+  const b = [...root.querySelectorAll("button")].find((x) => x.textContent?.trim() === label);
+  if (!b) throw new Error(`no button "${label}" in ${buttons(root).join(", ")}`);
+  b.click();
+}
+
+function fill(root: ParentNode, name: string, value: string) {
+  const el = root.querySelector<HTMLInputElement>(`[name="${name}"]`);
+  if (!el) throw new Error(`no field ${name}`);
+  el.value = value;
+}
+
+async function show(path: string) {
+  location.hash = `#${path}`;
+  render();
+  await tick();
+}
+
+function customer(fields: Partial<Customer> = {}): Promise<Stored<Customer>> {
+  return put<Customer>("customers", {
+    firstName: "Chikondi",
+    lastName: "Phiri",
+    phone: "0991 234 567",
+    ...fields,
+  });
+}
+
+beforeEach(async () => {
+  shop = await makeShop();
+  document.body.replaceChildren();
+  main = document.createElement("main");
+  document.body.append(main);
+  attachFrame({ main, setTitle: () => undefined, markActive: () => undefined });
+  for (const f of Object.values(native)) f.mockClear();
+});
+afterEach(() => {
+  for (const d of dialogs()) (d as HTMLElement & { close: (v?: unknown) => void }).close("");
+  attachFrame(undefined);
+});
+
+describe("the customer dialog", () => {
+  it("shows the credit fields only to members who may edit credit", async () => {
+    void editCustomer();
+    await tick();
+    const labels = () => [...dialog()!.querySelectorAll("label span")].map((s) => s.textContent);
+    expect(labels()).toContain("Credit limit (0 = no limit)");
+    expect(labels()).toContain("Blocked (no credit sales)");
+    dialogs()[0]!.querySelector<HTMLButtonElement>("button")!.click();
+
+    await shop.addCashier();
+    await shop.loginAs("cashier");
+    void editCustomer();
+    await tick();
+    expect(labels()).toEqual([
+      "First name",
+      "Middle name",
+      "Last name / business",
+      "Phone (for WhatsApp)",
+      "Email",
+      "Gender",
+      "Date of birth",
+      "Address line 1",
+      "Address line 2",
+      "Town / district",
+      "Registered at branch",
+      "This is a supplier",
+    ]);
+  });
+
+  it("keeps the dialog open with what was typed when the first name is missing", async () => {
+    const result = editCustomer();
+    await tick();
+    fill(dialog()!, "lastName", "Traders");
+    press(dialog()!, "Save");
+    await tick();
+    expect(errorToasts()).toContain("Enter the first name.");
+    expect(dialog()!.querySelector<HTMLInputElement>('[name="lastName"]')!.value).toBe("Traders");
+    fill(dialog()!, "firstName", "Mphatso");
+    press(dialog()!, "Save");
+    const saved = await result;
+    expect(saved).toMatchObject({ firstName: "Mphatso", lastName: "Traders", branchId: shop.branchId });
+  });
+
+  it("asks before registering a second customer with the same number, and Cancel goes back to the form", async () => {
+    await customer({ phone: "0991 234 567" });
+    const result = editCustomer();
+    await tick();
+    const form = dialog()!;
+    fill(form, "firstName", "Twin");
+    fill(form, "phone", "+265 991 234 567");
+    press(form, "Save");
+    await tick();
+    expect(dialog()!.textContent).toContain("Chikondi Phiri already has this phone number. Save anyway?");
+    press(dialog()!, "Cancel");
+    await tick();
+    expect(dialogs()).toHaveLength(1);
+    expect(all("customers")).toHaveLength(1);
+
+    press(form, "Save");
+    await tick();
+    press(dialog()!, "Yes");
+    expect(await result).toMatchObject({ firstName: "Twin", phone: "+265 991 234 567" });
+    expect(all("customers")).toHaveLength(2);
+  });
+
+  it("edits an existing customer to a taken phone without asking", async () => {
+    await customer({ phone: "0888 000 000" });
+    const other = await customer({ firstName: "Other", phone: "0999 999 999" });
+    const result = editCustomer(other);
+    await tick();
+    fill(dialog()!, "phone", "0888 000 000");
+    press(dialog()!, "Save");
+    expect(await result).toMatchObject({ id: other.id, phone: "0888 000 000" });
+  });
+
+  it("selects the new customer in the picker after '+ New'", async () => {
+    const box = document.createElement("div");
+    document.body.append(box);
+    const onPick = vi.fn();
+    customerPicker(box, "", onPick);
+    press(box, "+ New");
+    await tick();
+    fill(dialog()!, "firstName", "Newton");
+    press(dialog()!, "Save");
+    await tick();
+    await tick();
+    const id = all("customers")[0]!.id;
+    expect(onPick).toHaveBeenCalledWith(id);
+    expect(box.querySelector("input")!.value).toBe("Newton");
+  });
+});
+
+describe("the customer screen", () => {
+  it("shows only 'Customer not found.' for an unknown or deleted customer", async () => {
+    await show("/customers/nobody");
+    expect(main.textContent).toBe("Customer not found.");
+    const gone = await customer({ _d: true } as Partial<Customer>);
+    await show(`/customers/${gone.id}`);
+    expect(main.textContent).toBe("Customer not found.");
+  });
+
+  it("gives each action only to those allowed, and the reminder only to a debtor with a phone", async () => {
+    const c = await customer();
+    await show(`/customers/${c.id}`);
+    expect(buttons(main.querySelector(".customer-head")!)).toEqual([
+      "Edit",
+      "Receive payment",
+      "Make payment to customer",
+      "Edit balance",
+      "Delete",
+    ]);
+    await put("customerTx", { customerId: c.id, kind: "adjust", amount: 10, at: 1 });
+    await show(`/customers/${c.id}`);
+    expect(buttons(main.querySelector(".customer-head")!)).toContain("WhatsApp reminder");
+
+    await shop.addCashier();
+    await shop.loginAs("cashier");
+    await show(`/customers/${c.id}`);
+    expect(buttons(main.querySelector(".customer-head")!)).toEqual(["Edit", "Receive payment"]);
+  });
+
+  it("sends the reminder to WhatsApp with the normalised phone and logs it", async () => {
+    const c = await customer();
+    await put("customerTx", { customerId: c.id, kind: "adjust", amount: 1500, at: 1 });
+    await show(`/customers/${c.id}`);
+    press(main, "WhatsApp reminder");
+    await tick();
+    expect(native.whatsapp).toHaveBeenCalledWith(
+      "265991234567",
+      "Hello Chikondi, this is a friendly reminder from Test Shop that your balance is MWK 1,500.00. Thank you.",
+    );
+    expect(all("activity").at(-1)).toMatchObject({
+      action: "Sent debt reminder",
+      detail: "Chikondi Phiri: 1,500.00",
+    });
+  });
+
+  it("shows an empty statement as the opening balance with 0.00 three times in the footer", async () => {
+    const c = await customer();
+    await show(`/customers/${c.id}`);
+    const rows = [...main.querySelectorAll("tbody tr")].map((r) => r.textContent);
+    expect(rows).toHaveLength(1);
+    expect(rows[0]).toContain("Opening balance");
+    const foot = [...main.querySelectorAll("tfoot td")].map((td) => td.textContent);
+    expect(foot).toEqual(["Totals", "", "0.00", "0.00", "0.00"]);
+  });
+
+  it("lists a deleted credit sale under Sales with 'Deleted' but not under Invoices", async () => {
+    const c = await customer();
+    await put("sales", {
+      ref: "S-X-0001",
+      at: 1000,
+      customerId: c.id,
+      credit: true,
+      status: "void",
+      total: 50,
+      onAccount: 50,
+    });
+    await put("sales", {
+      ref: "S-X-0002",
+      at: 2000,
+      customerId: c.id,
+      credit: true,
+      status: "completed",
+      total: 80,
+      onAccount: 0,
+    });
+    await show(`/customers/${c.id}?tab=sales`);
+    const sales = [...main.querySelectorAll("tbody tr")].map((r) => r.textContent);
+    expect(sales[1]).toContain("S-X-0001");
+    expect(sales[1]).toContain("Deleted");
+    await show(`/customers/${c.id}?tab=invoices`);
+    const invoices = [...main.querySelectorAll("tbody tr")].map((r) => r.textContent ?? "");
+    expect(invoices).toHaveLength(1);
+    expect(invoices[0]).toContain("S-X-0002");
+    expect(invoices[0]).toContain("Paid");
+  });
+
+  it("refuses to delete while a balance stands", async () => {
+    const c = await customer();
+    await put("customerTx", { customerId: c.id, kind: "adjust", amount: 0.01, at: 1 });
+    await show(`/customers/${c.id}`);
+    press(main, "Delete");
+    await tick();
+    expect(errorToasts()).toContain("This customer still has a balance. Settle it first.");
+    expect(dialogs()).toHaveLength(0);
+    expect(get("customers", c.id)).toBeDefined();
+  });
+
+  it("asks for both balance and reason before editing the balance", async () => {
+    const c = await customer();
+    await show(`/customers/${c.id}`);
+    press(main, "Edit balance");
+    await tick();
+    expect(dialog()!.textContent).toContain("Current balance 0.00 (positive = customer owes the shop).");
+    fill(dialog()!, "balance", "300");
+    press(dialog()!, "Save");
+    await tick();
+    expect(errorToasts()).toContain("Enter the balance and a reason.");
+    fill(dialog()!, "reason", "Old book");
+    press(dialog()!, "Save");
+    await tick();
+    await tick();
+    expect(dialogs()).toHaveLength(0);
+    expect(main.querySelector(".balance-tile")!.textContent).toBe("Customer owes the shopMWK 300.00");
+  });
+});
+
+describe("the customer list", () => {
+  it("totals the debtors and offers reminders to those who may send them", async () => {
+    const a = await customer({ firstName: "Ali" });
+    const b = await customer({ firstName: "Bea", phone: "" });
+    await put("customerTx", { customerId: a.id, kind: "adjust", amount: 100, at: 1 });
+    await put("customerTx", { customerId: b.id, kind: "adjust", amount: 250.5, at: 1 });
+    await show("/customers?tab=owe");
+    expect(main.querySelector(".notice")!.textContent).toBe(
+      "Total owed to the shop: MWK 350.50 · tap a customer to send a WhatsApp reminder",
+    );
+    const names = [...main.querySelectorAll("tbody tr b")].map((n) => n.textContent);
+    expect(names).toEqual(["Bea Phiri", "Ali Phiri"]);
+  });
+
+  it("exports the visible rows as CSV with plain names and unformatted balances", async () => {
+    const a = await customer({ firstName: "Ali", limit: 5000, blocked: true });
+    await put("customerTx", { customerId: a.id, kind: "adjust", amount: 1234.5, at: 1 });
+    await customer({ firstName: "Zed", phone: "0888" });
+    await show("/customers?s=ali");
+    press(main, "Export CSV");
+    const [name, text, type] = native.shareFile.mock.calls[0] as unknown as [string, string, string];
+    expect(name).toMatch(/^customers-\d{4}-\d{2}-\d{2}\.csv$/);
+    expect(type).toBe("text/csv");
+    expect(text.split(/\r?\n/)).toEqual([
+      "Name,Phone,Limit,Balance",
+      'Ali Phiri,0991 234 567,"5,000.00",1234.5',
+    ]);
+  });
+
+  it("says so when a tab is empty", async () => {
+    await show("/customers?tab=supp");
+    expect(main.textContent).toContain("No customers here.");
+  });
+});
+
+describe("in Chichewa", () => {
+  it("has a translation for every fixed text of the customer screens", async () => {
+    const { setLang, missingTexts, translateTree } = await import("app/i18n");
+    const { saveSettings } = await import("app/logic");
+    await saveSettings({ advanced: true });
+    const c = await customer({
+      limit: 100,
+      blocked: true,
+      isSupplier: true,
+      email: "a@b.mw",
+      address1: "Area 3",
+    });
+    await put("customerTx", {
+      customerId: c.id,
+      kind: "adjust",
+      amount: 10,
+      at: Date.now(),
+      note: "Balance edited",
+    });
+    await put("customerTx", {
+      customerId: c.id,
+      kind: "payment",
+      amount: -5,
+      at: Date.now(),
+      note: "Payment received",
+      ref: "RC-X-0001",
+    });
+    await put("sales", {
+      ref: "S-X-1",
+      at: 1,
+      customerId: c.id,
+      credit: true,
+      status: "void",
+      total: 5,
+      onAccount: 5,
+    });
+    await put("sales", {
+      ref: "S-X-2",
+      at: 2,
+      customerId: c.id,
+      credit: false,
+      status: "completed",
+      total: 5,
+      onAccount: 0,
+    });
+    await put("orders", { ref: "OR-X-1", at: 1, customerId: c.id, status: "Ordered", items: [], deposit: 0 });
+    await put("purchases", {
+      ref: "P-1",
+      at: 1,
+      supplierId: c.id,
+      closed: true,
+      items: [{ productId: "x", qty: 1, cost: 2 }],
+      total: 2,
+    });
+    await put("purchases", { ref: "P-2", at: 2, supplierId: c.id, closed: false, items: [] });
+    await setLang("ny");
+    try {
+      const before = new Set(missingTexts());
+      const screens = [
+        "/customers",
+        "/customers?tab=owe",
+        "/customers?tab=credit",
+        "/customers?tab=supp",
+        "/customers/none",
+      ];
+      for (const tab of [
+        "statement",
+        "sales",
+        "orders",
+        "payments",
+        "purchases",
+        "invoices",
+        "supplierprices",
+      ]) {
+        screens.push(`/customers/${c.id}?tab=${tab}`);
+      }
+      for (const path of screens) {
+        await show(path);
+        translateTree(main);
+      }
+      await show("/customers?tab=supp&s=zzz");
+      translateTree(main);
+      await show(`/customers/${c.id}`);
+      // Edit, Receive payment, Make payment to customer, Edit balance (labels are in Chichewa by now)
+      for (const i of [0, 1, 2, 4]) {
+        main.querySelectorAll<HTMLButtonElement>(".customer-head button")[i]!.click();
+        await tick();
+        translateTree(dialog()!);
+        dialog()!.querySelector<HTMLButtonElement>(".dialog-actions button")!.click();
+        await tick();
+      }
+      const added = missingTexts().filter((t) => !before.has(t));
+      // Texts that carry a name or an amount inside them and stored kinds stay in English; order statuses
+      // belong to the order screens' dictionary.
+      const withData = (t: string) =>
+        t.includes("Chikondi") || /^MWK /.test(t) || /^[a-z]+[A-Z]/.test(t) || t === "Ordered";
+      expect(added.filter((t) => !withData(t))).toEqual([]);
+    } finally {
+      await setLang("en");
+    }
+  });
+});
