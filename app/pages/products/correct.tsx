@@ -1,0 +1,42 @@
+// "Correct count": sets one branch's stock of a product to what was counted on the shelf.
+import type { Stored } from "app/db";
+import { adjustStock, type Branch, type Product, stockLevel } from "app/logic";
+import { formData, modal, toast } from "app/ui";
+import { num, qtyFmt } from "app/util";
+
+/** Yields true when the stock was corrected (the caller redraws). */
+export async function correctCount(product: Stored<Product>, branch: Stored<Branch>): Promise<boolean> {
+  const form = (
+    <form class="form" autocomplete="off">
+      <p class="dialog-message">
+        {`System says ${qtyFmt(stockLevel(product.id, branch.id))}. Enter what you actually counted.`}
+      </p>
+      <label class="field">
+        <span>Counted quantity</span>
+        <input name="counted" type="text" inputmode="decimal" autocomplete="off" />
+      </label>
+      <label class="field">
+        <span>Reason</span>
+        <input name="reason" type="text" autocomplete="off" />
+      </label>
+    </form>
+  ) as HTMLFormElement;
+  const answer = await modal({
+    title: `Correct stock count – ${branch.name}`,
+    body: form,
+    actions: [
+      { label: "Cancel", style: "secondary", value: "" },
+      { label: "Save", value: "save" },
+    ],
+    onAction: async (value) => {
+      if (value !== "save") return true;
+      const f = formData<{ counted: string; reason: string }>(form);
+      if (!f.counted || !f.reason) throw new Error("Enter the count and a reason.");
+      await adjustStock(product.id, branch.id, num(f.counted), f.reason);
+      return true;
+    },
+  });
+  if (answer !== "save") return false;
+  toast("Stock corrected");
+  return true;
+}

@@ -1,0 +1,263 @@
+// @vitest-environment happy-dom
+import { all, filter, get, put } from "app/db";
+import { type Product, stockLevel } from "app/logic";
+import { makeShop, type Shop } from "test-support/shop";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { manageCategories } from "./categories";
+import { correctCount } from "./correct";
+import { editProduct } from "./editor";
+
+let shop: Shop;
+
+// The dialog on top and its parts, found by title, label and button text as a person finds them.
+function dialog(): HTMLElement {
+  const all = document.querySelectorAll<HTMLElement>("[role=dialog]");
+  const top = all[all.length - 1];
+  if (!top) throw new Error("no dialog open");
+  return top;
+}
+const hasDialog = () => document.querySelector("[role=dialog]") !== null;
+const title = () => dialog().querySelector("h2")?.textContent;
+function field(label: string): HTMLInputElement & HTMLSelectElement {
+  const l = [...dialog().querySelectorAll("label")].find(
+    (x) => x.querySelector("span")?.textContent === label,
+  );
+  const el = l?.querySelector("input, select");
+  if (!el) throw new Error(`no field ${label}`);
+  return el as HTMLInputElement & HTMLSelectElement;
+}
+function press(label: string): void {
+  const b = [...dialog().querySelectorAll("button")].find(
+    (x) => x.textContent === label || x.title === label,
+  );
+  if (!b) throw new Error(`no button ${label}`);
+  b.click();
+}
+function fill(values: Record<string, string>): void {
+  for (const [label, value] of Object.entries(values)) field(label).value = value;
+}
+const errors = () => [...document.querySelectorAll(".toast.error")].map((t) => t.textContent);
+const toasts = () => [...document.querySelectorAll(".toast:not(.error)")].map((t) => t.textContent);
+const settle = async () => {
+  for (let i = 0; i < 5; i++) await new Promise((r) => setTimeout(r, 0));
+};
+
+beforeEach(async () => {
+  shop = await makeShop();
+});
+
+afterEach(() => {
+  for (const d of document.querySelectorAll("[role=dialog]")) (d as HTMLElement & { close(): void }).close();
+  for (const t of document.querySelectorAll(".toast")) t.remove();
+});
+
+describe("the product dialog", () => {
+  it("saves a new product with its prices, an empty reorder level and a first price-history entry", async () => {
+    const result = editProduct();
+    await settle();
+    expect(title()).toBe("New product");
+    expect(field("Reorder when stock is at or below").placeholder).toBe("default 5");
+    expect(field("Active (can be sold)").checked).toBe(true);
+    fill({
+      "Product name": "  Sugar 1kg ",
+      Barcode: "6001234567890",
+      "Cost price (MWK)": "1,200",
+      "Selling price (RRP)": "1,500",
+      "Lowest price allowed (LRP)": "1400",
+      "Unit (e.g. pcs, kg, box)": "pcs",
+    });
+    press("Save");
+    const saved = await result;
+    expect(saved).toMatchObject({
+      name: "Sugar 1kg",
+      categoryId: shop.categoryId,
+      barcode: "6001234567890",
+      costPrice: 1200,
+      sellPrice: 1500,
+      minPrice: 1400,
+      reorderLevel: "",
+      unit: "pcs",
+      active: true,
+    });
+    expect(get("products", saved!.id)).toBeDefined();
+    expect(all("priceHistory").map((h) => h.note)).toEqual(["New product"]);
+    expect(hasDialog()).toBe(false);
+  });
+
+  it.each([
+    [{ "Product name": "" }, "Enter the product name."],
+    [{ Barcode: "111" }, "Barcode already used by Salt."],
+    [{ "Lowest price allowed (LRP)": "1600" }, "The lowest price cannot be higher than the selling price."],
+  ])("refuses %j with a red toast and keeps the dialog as typed", async (typed, message) => {
+    await put("products", { name: "Salt", barcode: "111", sellPrice: 500, minPrice: 400 });
+    const result = editProduct();
+    await settle();
+    fill({
+      "Product name": "Sugar",
+      "Selling price (RRP)": "1500",
+      "Lowest price allowed (LRP)": "1400",
+      ...typed,
+    });
+    press("Save");
+    await settle();
+    expect(errors()).toEqual([message]);
+    expect(title()).toBe("New product");
+    expect(field("Selling price (RRP)").value).toBe("1500");
+    press("Cancel");
+    expect(await result).toBeUndefined();
+    expect(filter("products", (p) => p.name !== "Salt")).toEqual([]);
+  });
+
+  it("fills in the stored product and keeps its own barcode when nothing changed, writing no price history", async () => {
+    const p = await put<Product>("products", {
+      name: "Salt",
+      barcode: "111",
+      sellPrice: 500,
+      minPrice: 400,
+      costPrice: 300,
+      reorderLevel: 0,
+      active: false,
+      categoryId: shop.categoryId,
+    });
+    const result = editProduct(p);
+    await settle();
+    expect(title()).toBe("Edit product");
+    expect(field("Product name").value).toBe("Salt");
+    expect(field("Reorder when stock is at or below").value).toBe("0");
+    expect(field("Active (can be sold)").checked).toBe(false);
+    press("Save");
+    expect(await result).toMatchObject({ id: p.id, barcode: "111", reorderLevel: 0, active: false });
+    expect(all("priceHistory")).toEqual([]);
+  });
+
+  it("hides the cost from staff who may not edit products, keeps the stored cost and still records a price change", async () => {
+    const p = await put<Product>("products", { name: "Salt", sellPrice: 500, minPrice: 400, costPrice: 300 });
+    await shop.addCashier();
+    await shop.loginAs("cashier");
+    const result = editProduct(p);
+    await settle();
+    expect(() => field("Cost price (MWK)")).toThrow();
+    fill({ "Selling price (RRP)": "550" });
+    press("Save");
+    expect(await result).toMatchObject({ costPrice: 300, sellPrice: 550 });
+    expect(all("priceHistory").map((h) => [h.costPrice, h.sellPrice, h.note])).toEqual([
+      [300, 550, "Edited"],
+    ]);
+  });
+
+  it("makes a new category from the chooser, puts it on top and selects it", async () => {
+    const result = editProduct();
+    await settle();
+    const chooser = field("Category");
+    chooser.value = "__new";
+    chooser.dispatchEvent(new Event("change"));
+    await settle();
+    expect(title()).toBe("New category name");
+    field("New category name").value = "  Drinks ";
+    press("OK");
+    await settle();
+    const drinks = all<{ name: string }>("categories").find((c) => c.name === "Drinks");
+    expect(drinks).toBeDefined();
+    expect(chooser.options[0]?.textContent).toBe("Drinks");
+    expect(chooser.value).toBe(drinks!.id);
+    fill({ "Product name": "Fanta" });
+    press("Save");
+    expect((await result)?.categoryId).toBe(drinks!.id);
+  });
+
+  it("puts the chooser back on the first category when the new name is cancelled or empty", async () => {
+    await put("categories", { name: "Drinks" });
+    const drinks = all<{ name: string }>("categories").find((c) => c.name === "Drinks")!;
+    const result = editProduct();
+    await settle();
+    const chooser = field("Category");
+    expect(chooser.value).toBe(drinks.id); // "Drinks" comes before "General"
+    for (const answer of ["Cancel", "OK"]) {
+      chooser.value = "__new";
+      chooser.dispatchEvent(new Event("change"));
+      await settle();
+      press(answer);
+      await settle();
+      expect(chooser.value).toBe(drinks.id);
+    }
+    expect(all("categories")).toHaveLength(2);
+    press("Cancel");
+    await result;
+  });
+
+  it("puts a scanned barcode into the field", async () => {
+    const result = editProduct();
+    await settle();
+    press("Scan barcode");
+    await settle();
+    expect(title()).toBe("Enter barcode");
+    dialog().querySelector("input")!.value = "6009";
+    press("OK");
+    await settle();
+    expect(field("Barcode").value).toBe("6009");
+    press("Cancel");
+    await result;
+  });
+});
+
+describe("the categories dialog", () => {
+  it("lists categories by name with their product counts, adds and renames", async () => {
+    await put("products", { name: "Salt", categoryId: shop.categoryId });
+    const closed = manageCategories();
+    await settle();
+    expect(title()).toBe("Categories");
+    const rows = () =>
+      [...dialog().querySelectorAll("li")].map((li) => li.querySelector(".category-name")?.textContent);
+    expect(rows()).toEqual(["General 1 products"]);
+    field("New category").value = " Drinks ";
+    press("Add");
+    await settle();
+    expect(rows()).toEqual(["Drinks 0 products", "General 1 products"]);
+    expect(field("New category").value).toBe("");
+    press("Add"); // empty: nothing
+    await settle();
+    expect(all("categories")).toHaveLength(2);
+
+    const general = [...dialog().querySelectorAll("li")][1]!;
+    [...general.querySelectorAll("button")].find((b) => b.textContent === "Rename")!.click();
+    await settle();
+    expect(title()).toBe("Category name");
+    expect(field("Category name").value).toBe("General");
+    field("Category name").value = "Groceries";
+    press("OK");
+    await settle();
+    expect(rows()).toEqual(["Drinks 0 products", "Groceries 1 products"]);
+    press("Close");
+    await closed;
+  });
+});
+
+describe("correcting a count", () => {
+  it("asks for both the count and a reason, then sets the stock and says so", async () => {
+    const p = await put<Product>("products", { name: "Salt", costPrice: 300 });
+    await put("stockMoves", { productId: p.id, branchId: shop.branchId, qty: 12, type: "purchase", at: 1 });
+    const branch = get<{ name: string }>("branches", shop.branchId)!;
+    const done = correctCount(p, branch);
+    await settle();
+    expect(title()).toBe("Correct stock count – Main Shop");
+    expect(dialog().textContent).toContain("System says 12. Enter what you actually counted.");
+    fill({ "Counted quantity": "10" });
+    press("Save");
+    await settle();
+    expect(errors()).toEqual(["Enter the count and a reason."]);
+    fill({ Reason: "Shelf count" });
+    press("Save");
+    expect(await done).toBe(true);
+    expect(stockLevel(p.id, shop.branchId)).toBe(10);
+    expect(toasts()).toEqual(["Stock corrected"]);
+  });
+
+  it("changes nothing when cancelled", async () => {
+    const p = await put<Product>("products", { name: "Salt" });
+    const done = correctCount(p, get("branches", shop.branchId)!);
+    await settle();
+    press("Cancel");
+    expect(await done).toBe(false);
+    expect(all("stockMoves")).toEqual([]);
+  });
+});

@@ -1,0 +1,177 @@
+// The product dialog, for a new product or an existing one; also opened from the purchase screen. The
+// save rules (name, unique barcode, lowest price, who may change the cost) live in `saveProduct`; this
+// dialog reads the fields and shows its refusals.
+import { can } from "app/auth";
+import type { Stored } from "app/db";
+import {
+  addCategory,
+  categoriesByName,
+  type Product,
+  type ProductInput,
+  saveProduct,
+  settings,
+} from "app/logic";
+import { scanBarcode } from "app/native";
+import { formData, modal, options } from "app/ui";
+import { num, plainNum } from "app/util";
+import { askText } from "./prompt";
+
+const NEW_CATEGORY = "__new";
+
+interface ProductForm {
+  name: string;
+  categoryId: string;
+  barcode: string;
+  costPrice?: string;
+  sellPrice: string;
+  minPrice: string;
+  reorderLevel: string;
+  unit: string;
+  active: boolean;
+}
+
+function Field(props: { label: string; name: string; value?: string; decimal?: boolean; hint?: string }) {
+  return (
+    <label class="field">
+      <span>{props.label}</span>
+      <input
+        name={props.name}
+        type="text"
+        value={props.value ?? ""}
+        inputmode={props.decimal ? "decimal" : undefined}
+        placeholder={props.hint}
+        autocomplete="off"
+      />
+    </label>
+  );
+}
+
+const numberText = (v: unknown) => (v === undefined || v === null || v === "" ? "" : plainNum(Number(v)));
+
+/** The category chooser; "+ New category…" asks for a name and saves the category at once. */
+function categoryChooser(selected: string | null | undefined): HTMLSelectElement {
+  const cats = categoriesByName();
+  const first = cats[0]?.id ?? NEW_CATEGORY;
+  const want = selected && cats.some((c) => c.id === selected) ? selected : first;
+  const select = (
+    <select name="categoryId">
+      {options(cats, want)}
+      <option value={NEW_CATEGORY} selected={want === NEW_CATEGORY}>
+        + New category…
+      </option>
+    </select>
+  ) as HTMLSelectElement;
+  for (const o of select.options) if (o.value !== NEW_CATEGORY) o.setAttribute("translate", "no");
+  select.addEventListener("change", async () => {
+    if (select.value !== NEW_CATEGORY) return;
+    const name = await askText("New category name");
+    const saved = name ? await addCategory(name) : undefined;
+    if (!saved) {
+      select.value = categoriesByName()[0]?.id ?? NEW_CATEGORY;
+      return;
+    }
+    const option = options([saved], saved.id)[0]!;
+    option.setAttribute("translate", "no");
+    select.prepend(option);
+    select.value = saved.id;
+  });
+  return select;
+}
+
+function barcodeField(value: string): Node {
+  let input: HTMLInputElement | undefined;
+  const scan = async () => {
+    const code = await scanBarcode();
+    if (code && input) input.value = code;
+  };
+  return (
+    <label class="field">
+      <span>Barcode</span>
+      <span class="field-row">
+        <input
+          name="barcode"
+          type="text"
+          value={value}
+          autocomplete="off"
+          class="grow"
+          ref={(el) => {
+            input = el;
+          }}
+        />
+        <button
+          type="button"
+          class="btn secondary icon"
+          title="Scan barcode"
+          aria-label="Scan barcode"
+          onClick={() => void scan()}
+        >
+          📷
+        </button>
+      </span>
+    </label>
+  );
+}
+
+function productForm(p: Stored<Product> | undefined, showCost: boolean): HTMLFormElement {
+  return (
+    <form class="form product-form" autocomplete="off">
+      <Field label="Product name" name="name" value={p?.name} />
+      <label class="field">
+        <span>Category</span>
+        {categoryChooser(p?.categoryId)}
+      </label>
+      {barcodeField(p?.barcode ?? "")}
+      {showCost ? (
+        <Field label="Cost price (MWK)" name="costPrice" value={numberText(p?.costPrice)} decimal />
+      ) : null}
+      <Field label="Selling price (RRP)" name="sellPrice" value={numberText(p?.sellPrice)} decimal />
+      <Field label="Lowest price allowed (LRP)" name="minPrice" value={numberText(p?.minPrice)} decimal />
+      <Field
+        label="Reorder when stock is at or below"
+        name="reorderLevel"
+        value={numberText(p?.reorderLevel)}
+        hint={`default ${plainNum(Number(settings().defaultReorderLevel) || 0)}`}
+        decimal
+      />
+      <Field label="Unit (e.g. pcs, kg, box)" name="unit" value={p?.unit} />
+      <label class="check">
+        <input type="checkbox" name="active" checked={p?.active !== false} />
+        <span>Active (can be sold)</span>
+      </label>
+    </form>
+  ) as HTMLFormElement;
+}
+
+function inputOf(f: ProductForm, showCost: boolean): ProductInput {
+  const input: ProductInput = {
+    name: f.name,
+    categoryId: f.categoryId && f.categoryId !== NEW_CATEGORY ? f.categoryId : null,
+    barcode: f.barcode,
+    sellPrice: num(f.sellPrice),
+    minPrice: num(f.minPrice),
+    reorderLevel: f.reorderLevel === "" ? "" : num(f.reorderLevel),
+    unit: f.unit,
+    active: f.active,
+  };
+  if (showCost) input.costPrice = num(f.costPrice);
+  return input;
+}
+
+/** Opens the product dialog; yields the product as saved, or undefined when cancelled. */
+export async function editProduct(product?: Stored<Product>): Promise<Stored<Product> | undefined> {
+  const showCost = can("products.edit");
+  const form = productForm(product, showCost);
+  const result = await modal<Stored<Product>>({
+    title: product ? "Edit product" : "New product",
+    body: form,
+    actions: [
+      { label: "Cancel", style: "secondary", value: "" },
+      { label: "Save", value: "save" },
+    ],
+    onAction: async (value) => {
+      if (value !== "save") return true;
+      return saveProduct(product, inputOf(formData<ProductForm>(form), showCost));
+    },
+  });
+  return typeof result === "string" ? undefined : result;
+}
