@@ -1,0 +1,6 @@
+// Cloud sync: the engine, its status, the setup code and the start-up hook.
+export * from "./engine";
+export * from "./schedule";
+export * from "./setup-code";
+export * from "./start";
+export * from "./status";

@@ -1,0 +1,27 @@
+// Starts sync scheduling and adds the two browser events: the device coming back online and the app coming
+// back to the foreground. Typed against a minimal shape so that the core (no DOM library) still compiles it.
+
+import { syncNow } from "./engine";
+import { startScheduler } from "./schedule";
+
+interface EventTarget0 {
+  addEventListener(type: string, listener: () => void): void;
+}
+interface Page extends EventTarget0 {
+  visibilityState?: string;
+}
+
+let started = false;
+
+/** Called once at start-up, before any screen shows; later calls do nothing. */
+export function start(): void {
+  if (started) return;
+  started = true;
+  const g = globalThis as unknown as Partial<EventTarget0> & { document?: Page };
+  g.addEventListener?.("online", () => void syncNow());
+  const page = g.document;
+  page?.addEventListener("visibilitychange", () => {
+    if (page.visibilityState === "visible") void syncNow();
+  });
+  startScheduler();
+}
