@@ -10,6 +10,7 @@ import type { CustomerTx, MoneyMove } from "./balances";
 import {
   adjustCustomerBalance,
   type Customer,
+  customerInvoices,
   customerRows,
   debtReminder,
   deleteCustomer,
@@ -17,6 +18,7 @@ import {
   invoiceBalances,
   type MoneyToCustomer,
   openInvoices,
+  orderTotal,
   payToCustomer,
   phoneOwner,
   receiveFromCustomer,
@@ -24,6 +26,9 @@ import {
   statement,
   statementText,
   statementTotals,
+  supplierPrices,
+  supplierPurchases,
+  purchaseValue,
 } from "./customers";
 import { customerName, saveSettings } from "./settings";
 
@@ -589,5 +594,86 @@ describe("debt reminder", () => {
       phone: "265991234567",
       text: "Hello Chikondi, this is a friendly reminder from Mama Shop that your balance is MWK 2,500.00. Thank you.",
     });
+  });
+});
+
+describe("what the customer screen's tabs list", () => {
+  it("marks an invoice overdue only while something is unpaid after its due date", async () => {
+    const c = await customer();
+    const now = Date.now();
+    const late = await creditSale(c.id, 100, now - 40 * 86_400_000, { dueDate: now - 10 * 86_400_000 });
+    const paidLate = await creditSale(c.id, 50, now - 50 * 86_400_000, { dueDate: now - 20 * 86_400_000 });
+    const notDue = await creditSale(c.id, 70, now - 1000, { dueDate: now + 86_400_000 });
+    await entry(c.id, "payment", -50, now - 500);
+    expect(customerInvoices(c.id).map((i) => [i.sale.id, i.unpaid, i.overdue])).toEqual([
+      [notDue, 70, false],
+      [late, 100, true],
+      [paidLate, 0, false],
+    ]);
+  });
+
+  it("values an order at quantity times price", () => {
+    expect(orderTotal({ items: [{ qty: 2, price: 1500.5 }, { qty: 0.5, price: 3 }, {}] })).toBe(3002.5);
+  });
+
+  it("gives the last unit cost of each product from closed purchases that are not orders", async () => {
+    const sup = await customer({ isSupplier: true });
+    await put("products", { id: "p1", name: "Sugar" });
+    await put("products", { id: "p2", name: "Beans" });
+    const line = (productId: string, cost: number) => ({ productId, qty: 10, cost });
+    await put("purchases", {
+      ref: "P-1",
+      at: day(1),
+      supplierId: sup.id,
+      type: "local",
+      closed: true,
+      items: [line("p1", 900), line("p2", 1200)],
+      total: 21000,
+    });
+    await put("purchases", {
+      ref: "P-2",
+      at: day(5),
+      supplierId: sup.id,
+      type: "local",
+      closed: true,
+      items: [line("p1", 950)],
+      total: 9500,
+    });
+    await put("purchases", {
+      ref: "PO-3",
+      at: day(6),
+      supplierId: sup.id,
+      closed: true,
+      po: true,
+      items: [line("p1", 1)],
+    });
+    await put("purchases", {
+      ref: "P-4",
+      at: day(7),
+      supplierId: sup.id,
+      closed: false,
+      items: [line("p1", 2)],
+    });
+    await put("purchases", {
+      ref: "IMP-1",
+      at: day(3),
+      supplierId: sup.id,
+      type: "import",
+      currency: "USD",
+      usdRate: 1750,
+      closed: true,
+      items: [{ productId: "p2", qty: 4, foreignPrice: 2, transport: 100, tax: 20, uplak: 0 }],
+    });
+    expect(supplierPrices(sup.id).map((p) => [p.name, p.cost, p.ref])).toEqual([
+      ["Beans", 3530, "IMP-1"],
+      ["Sugar", 950, "P-2"],
+    ]);
+    expect(supplierPurchases(sup.id).map((p) => [p.ref, purchaseValue(p)])).toEqual([
+      ["P-4", 20],
+      ["PO-3", 10],
+      ["P-2", 9500],
+      ["IMP-1", 14120],
+      ["P-1", 21000],
+    ]);
   });
 });
