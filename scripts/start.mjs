@@ -9,7 +9,9 @@ const vite = join(root, "node_modules", "vite", "bin", "vite.js");
 function step(args) {
   return new Promise((resolve, reject) => {
     const child = spawn(process.execPath, [vite, ...args], { cwd: root, stdio: "inherit" });
-    child.on("exit", (code) => (code === 0 ? resolve() : reject(new Error(`vite ${args[0]} failed (${code})`))));
+    child.on("exit", (code) =>
+      code === 0 ? resolve() : reject(new Error(`vite ${args[0]} failed (${code})`)),
+    );
   });
 }
 

@@ -20,7 +20,10 @@ function step(name, cmd, args) {
 function counts(file) {
   if (!existsSync(file)) return { passed: 0, failed: 0 };
   const j = JSON.parse(readFileSync(file, "utf8"));
-  return { passed: j.numPassedTests ?? 0, failed: (j.numFailedTests ?? 0) + (j.numRuntimeErrorTestSuites ?? 0) };
+  return {
+    passed: j.numPassedTests ?? 0,
+    failed: (j.numFailedTests ?? 0) + (j.numRuntimeErrorTestSuites ?? 0),
+  };
 }
 
 step("typecheck (app)", bin("tsc"), ["--noEmit", "-p", "tsconfig.json"]);
@@ -28,8 +31,22 @@ step("typecheck (core, no DOM)", bin("tsc"), ["--noEmit", "-p", "tsconfig.core.j
 step("lint", bin("biome"), ["check", "--error-on-warnings", "."]);
 const unitJson = join(root, ".cache", "unit-results.json");
 const e2eJson = join(root, ".cache", "e2e-results.json");
-step("unit tests", bin("vitest"), ["run", "--config", "vitest.config.ts", "--reporter=default", "--reporter=json", `--outputFile.json=${unitJson}`]);
-step("browser tests", bin("vitest"), ["run", "--config", "vitest.e2e.config.ts", "--reporter=default", "--reporter=json", `--outputFile.json=${e2eJson}`]);
+step("unit tests", bin("vitest"), [
+  "run",
+  "--config",
+  "vitest.config.ts",
+  "--reporter=default",
+  "--reporter=json",
+  `--outputFile.json=${unitJson}`,
+]);
+step("browser tests", bin("vitest"), [
+  "run",
+  "--config",
+  "vitest.e2e.config.ts",
+  "--reporter=default",
+  "--reporter=json",
+  `--outputFile.json=${e2eJson}`,
+]);
 
 const u = counts(unitJson);
 const e = counts(e2eJson);
