@@ -38,6 +38,12 @@ describe("jsx runtime", () => {
 
   it("flattens arrays and fragments and drops empty children", () => {
     const items = ["a", "b"];
+    const Pair = () => (
+      <>
+        <li>c</li>
+        <li>d</li>
+      </>
+    );
     const el = (
       <ul>
         {items.map((i) => (
@@ -45,12 +51,10 @@ describe("jsx runtime", () => {
         ))}
         {false}
         {null}
-        <>
-          <li>c</li>
-        </>
+        <Pair />
       </ul>
     ) as HTMLElement;
-    expect([...el.querySelectorAll("li")].map((li) => li.textContent)).toEqual(["a", "b", "c"]);
+    expect([...el.querySelectorAll("li")].map((li) => li.textContent)).toEqual(["a", "b", "c", "d"]);
   });
 
   it("calls function components with their props", () => {
