@@ -21,7 +21,10 @@ function categoryRows(list: HTMLElement): void {
     ...cats.map((c) => (
       <li class="category-row">
         <span class="category-name">
-          <b translate="no">{c.name}</b> <small class="muted">{`${productCount(c.id)} products`}</small>
+          <b translate="no">{c.name}</b>{" "}
+          <small class="muted">
+            {String(productCount(c.id))} <span>products</span>
+          </small>
         </span>
         <button type="button" class="btn secondary small" onClick={() => void rename(c)}>
           Rename

@@ -8,8 +8,10 @@ import { num, qtyFmt } from "app/util";
 export async function correctCount(product: Stored<Product>, branch: Stored<Branch>): Promise<boolean> {
   const form = (
     <form class="form" autocomplete="off">
+      {/* In pieces, so that the words translate around the number. */}
       <p class="dialog-message">
-        {`System says ${qtyFmt(stockLevel(product.id, branch.id))}. Enter what you actually counted.`}
+        <span>System says</span> <b>{qtyFmt(stockLevel(product.id, branch.id))}</b>
+        <span>. Enter what you actually counted.</span>
       </p>
       <label class="field">
         <span>Counted quantity</span>

@@ -28,7 +28,7 @@ import { money, plainNum } from "app/util";
 import { editProduct } from "./editor";
 import { TABS } from "./tabs";
 
-function Fact(props: { label: string; value: string; named?: boolean }) {
+function Fact(props: { label: string; value: Node | string; named?: boolean }) {
   return (
     <div class="info-line">
       <span class="muted">{props.label}</span>{" "}
@@ -37,10 +37,15 @@ function Fact(props: { label: string; value: string; named?: boolean }) {
   );
 }
 
-function reorderText(p: Product): string {
+function reorderText(p: Product): Node | string {
   const own = p.reorderLevel;
   if (own === undefined || own === null || own === "") {
-    return `${plainNum(Number(settings().defaultReorderLevel) || 0)} (default)`;
+    const level = plainNum(Number(settings().defaultReorderLevel) || 0);
+    return (
+      <span>
+        {level} <span>(default)</span>
+      </span>
+    );
   }
   return plainNum(reorderLevelOf(p));
 }
