@@ -1,0 +1,514 @@
+// A shop that has traded for a while, made from a seed so that every run measures the same data: 3 branches,
+// 2,000 products, 1,500 customers and N sales, each with the stock, money and customer-account entries that
+// completing a sale writes, plus the purchases that kept the shelves stocked. The records go straight into the
+// store's IndexedDB layout in large transactions (generation is not what is measured); the app then loads them
+// as it would after years of trading.
+
+import { makePassword } from "app/auth";
+import { DB_NAME } from "app/db";
+import { openDatabase, txDone } from "app/db/idb";
+import { calcTotals } from "app/logic/pricing";
+import { DEFAULT_SETTINGS } from "app/logic/settings";
+import { DAY_MS, round2 } from "app/util";
+
+export const BENCH_USER = { username: "admin", password: "bench-pass" };
+export const DEVICE_CODE = "BEN";
+const OTHER_CODES = ["K3P", "M7Q"];
+export const PRODUCTS = 2_000;
+export const CUSTOMERS = 1_500;
+const YEARS = 3;
+/** Sales per write transaction while generating (about five records each). */
+const CHUNK = 2_000;
+
+type Rec = Record<string, unknown> & { id: string; createdAt: number; _u: number; _dev: string };
+
+/** A small fast generator (sfc32): the same seed always gives the same shop. */
+export function rng(seed: number): () => number {
+  let a = 0x9e3779b9 ^ seed;
+  let b = 0x243f6a88 ^ (seed * 31);
+  let c = 0xb7e15162;
+  let d = seed | 0;
+  const next = () => {
+    a |= 0;
+    b |= 0;
+    c |= 0;
+    d |= 0;
+    const t = (((a + b) | 0) + d) | 0;
+    d = (d + 1) | 0;
+    a = b ^ (b >>> 9);
+    b = (c + (c << 3)) | 0;
+    c = (c << 21) | (c >>> 11);
+    c = (c + t) | 0;
+    return (t >>> 0) / 4294967296;
+  };
+  for (let i = 0; i < 16; i++) next();
+  return next;
+}
+
+export interface Shop {
+  branches: string[];
+  paymentTypes: { id: string; kind: string }[];
+  products: { id: string; name: string; sellPrice: number; costPrice: number }[];
+  customers: string[];
+  users: string[];
+  adminId: string;
+}
+
+export interface Generated {
+  sales: number;
+  records: number;
+  byCollection: Record<string, number>;
+  ms: number;
+}
+
+export class Gen {
+  readonly r: () => number;
+  constructor(seed: number) {
+    this.r = rng(seed);
+  }
+  int(n: number): number {
+    return Math.floor(this.r() * n);
+  }
+  pick<T>(list: readonly T[]): T {
+    return list[this.int(list.length)] as T;
+  }
+  /** Random ids in the shape the app gives records (random UUIDs), so their key order is as scattered. */
+  id(): string {
+    const h = "0123456789abcdef";
+    let s = "";
+    for (let i = 0; i < 32; i++) {
+      let v = this.int(16);
+      if (i === 12) v = 4;
+      if (i === 16) v = 8 + (v & 3);
+      s += h[v];
+      if (i === 7 || i === 11 || i === 15 || i === 19) s += "-";
+    }
+    return s;
+  }
+}
+
+const WORDS = [
+  "Sugar",
+  "Salt",
+  "Maize flour",
+  "Rice",
+  "Cooking oil",
+  "Soap",
+  "Tea leaves",
+  "Beans",
+  "Soya pieces",
+  "Matches",
+  "Candles",
+  "Biscuits",
+  "Margarine",
+  "Milk powder",
+  "Toothpaste",
+  "Lotion",
+  "Washing powder",
+  "Paraffin",
+  "Exercise book",
+  "Pen",
+];
+const SIZES = ["250g", "500g", "1kg", "2kg", "5kg", "10kg", "small", "medium", "large", "pack of 6"];
+const FIRST = ["Chikondi", "Mphatso", "Tiyamike", "Kondwani", "Grace", "Yamikani", "Thoko", "Madalitso"];
+const LAST = ["Banda", "Phiri", "Mwale", "Chirwa", "Kumwenda", "Nyirenda", "Gondwe", "Moyo"];
+
+function stamp(rec: Record<string, unknown>, id: string, at: number, dev: string): Rec {
+  return { ...rec, id, createdAt: at, _u: at, _dev: dev };
+}
+
+class Writer {
+  private batch: [string, Rec][] = [];
+  readonly counts: Record<string, number> = {};
+  total = 0;
+  constructor(private readonly db: IDBDatabase) {}
+  add(col: string, rec: Rec): void {
+    this.batch.push([`${col}|${rec.id}`, rec]);
+    this.counts[col] = (this.counts[col] ?? 0) + 1;
+    this.total++;
+  }
+  async flush(dirtyKeys: readonly string[] = []): Promise<void> {
+    const tx = this.db.transaction(["records", "dirty"], "readwrite");
+    const done = txDone(tx);
+    const store = tx.objectStore("records");
+    for (const [k, v] of this.batch) store.put(v, k);
+    const marks = tx.objectStore("dirty");
+    for (const k of dirtyKeys) marks.put(1, k);
+    this.batch = [];
+    await done;
+  }
+}
+
+/** Writes a whole shop into an empty store; `n` sales over the last three years, the last ones today. */
+export async function generate(n: number, seed: number): Promise<Generated> {
+  const t0 = performance.now();
+  const g = new Gen(seed);
+  const db = await openDatabase(DB_NAME);
+  const w = new Writer(db);
+  const now = Date.now();
+  const start = now - YEARS * 365 * DAY_MS;
+  const devices = [g.id(), g.id(), g.id()];
+  const thisDevice = devices[0] as string;
+  const early = start - 30 * DAY_MS;
+
+  w.add("settings", stamp({ ...DEFAULT_SETTINGS, shopName: "Bench Shop" }, "shop", early, thisDevice));
+  const branches = ["Main Shop", "Lilongwe Road", "Market Stall"].map((name, i) => {
+    const id = g.id();
+    w.add("branches", stamp({ name, isHeadOffice: i === 0, isWarehouse: false }, id, early, thisDevice));
+    return id;
+  });
+  const paymentTypes = (
+    [
+      ["Cash", "cash"],
+      ["Airtel Money", "mobile"],
+      ["TNM Mpamba", "mobile"],
+      ["Bank", "bank"],
+    ] as const
+  ).map(([name, kind], order) => {
+    const id = g.id();
+    w.add("paymentTypes", stamp({ name, kind, order, active: true }, id, early, thisDevice));
+    return { id, kind };
+  });
+  for (const name of [
+    "Rent",
+    "Electricity",
+    "Water",
+    "Transport",
+    "Wages",
+    "Airtime & Data",
+    "Repairs",
+    "Other",
+  ])
+    w.add("expenseCategories", stamp({ name }, g.id(), early, thisDevice));
+  const categories = WORDS.map((name) => {
+    const id = g.id();
+    w.add("categories", stamp({ name }, id, early, thisDevice));
+    return id;
+  });
+
+  // One password hash for all staff: hashing is slow on purpose and the figures do not depend on it.
+  const pw = await makePassword(BENCH_USER.password);
+  const users: string[] = [];
+  const staff: [string, string, string, number][] = [[BENCH_USER.username, "Owner", "admin", 0]];
+  branches.forEach((_, b) => {
+    staff.push([`manager${b + 1}`, "Manager", "manager", b]);
+    staff.push([`cashier${b + 1}a`, "Cashier", "cashier", b]);
+    staff.push([`cashier${b + 1}b`, "Cashier", "cashier", b]);
+  });
+  for (const [username, firstName, role, b] of staff) {
+    const id = g.id();
+    users.push(id);
+    w.add(
+      "users",
+      stamp(
+        { firstName, lastName: g.pick(LAST), username, role, branchId: branches[b], active: true, ...pw },
+        id,
+        early,
+        thisDevice,
+      ),
+    );
+  }
+  const adminId = users[0] as string;
+
+  const products: Shop["products"] = [];
+  for (let i = 0; i < PRODUCTS; i++) {
+    const id = g.id();
+    const name = `${g.pick(WORDS)} ${g.pick(SIZES)} #${i + 1}`;
+    const costPrice = round2(200 + g.int(20_000));
+    const sellPrice = round2(costPrice * (1.15 + g.r() * 0.3));
+    const minPrice = round2(costPrice * 1.05);
+    products.push({ id, name, sellPrice, costPrice });
+    w.add(
+      "products",
+      stamp(
+        {
+          name,
+          categoryId: g.pick(categories),
+          barcode: String(6_000_000_000_000 + i * 7919),
+          costPrice,
+          sellPrice,
+          minPrice,
+          unit: "pcs",
+          reorderLevel: g.int(4) === 0 ? "" : 5 + g.int(20),
+          active: true,
+          trackStock: true,
+        },
+        id,
+        early,
+        thisDevice,
+      ),
+    );
+  }
+  const customers: string[] = [];
+  for (let i = 0; i < CUSTOMERS; i++) {
+    const id = g.id();
+    customers.push(id);
+    w.add(
+      "customers",
+      stamp(
+        {
+          firstName: g.pick(FIRST),
+          lastName: g.pick(LAST),
+          phone: `099${String(1_000_000 + i * 37).slice(-7)}`,
+          branchId: g.pick(branches),
+          limit: g.int(3) === 0 ? 0 : 50_000 + g.int(10) * 10_000,
+          termsDays: g.pick([0, 7, 14, 30]),
+          isSupplier: i % 25 === 0,
+          blocked: false,
+        },
+        id,
+        early,
+        thisDevice,
+      ),
+    );
+  }
+  await w.flush();
+
+  // Opening stock of every product in every branch, then restocking as the shop sells.
+  const purchase = (at: number, lines: number, dev: string) => {
+    const id = g.id();
+    const branchId = g.pick(branches);
+    const items = [];
+    for (let i = 0; i < lines; i++) {
+      const p = g.pick(products);
+      const qty = 50 + g.int(150);
+      items.push({ productId: p.id, qty, cost: p.costPrice });
+      w.add(
+        "stockMoves",
+        stamp(
+          {
+            at,
+            productId: p.id,
+            branchId,
+            qty,
+            type: "purchase",
+            refId: id,
+            ref: `PO-${id.slice(0, 4)}`,
+            cost: p.costPrice,
+            userId: adminId,
+          },
+          g.id(),
+          at,
+          dev,
+        ),
+      );
+    }
+    w.add("purchases", stamp({ at, branchId, items, status: "closed", userId: adminId }, id, at, dev));
+  };
+  for (const p of products)
+    for (const branchId of branches)
+      w.add(
+        "stockMoves",
+        stamp(
+          {
+            at: early,
+            productId: p.id,
+            branchId,
+            qty: 200 + g.int(300),
+            type: "adjust",
+            cost: p.costPrice,
+            userId: adminId,
+            note: "Opening stock",
+          },
+          g.id(),
+          early,
+          thisDevice,
+        ),
+      );
+  await w.flush();
+
+  const counters = [0, 0, 0];
+  const span = now - 60_000 - start;
+  const cash = paymentTypes[0] as { id: string };
+  for (let first = 0; first < n; first += CHUNK) {
+    const last = Math.min(n, first + CHUNK);
+    for (let i = first; i < last; i++) {
+      const at = Math.floor(start + ((i + g.r()) / n) * span);
+      const b = g.int(3);
+      const branchId = branches[b] as string;
+      const dev = devices[b] as string;
+      const count = (counters[b] ?? 0) + 1;
+      counters[b] = count;
+      const ref = `S-${b === 0 ? DEVICE_CODE : OTHER_CODES[b - 1]}-${String(count).padStart(4, "0")}`;
+      const id = g.id();
+      const userId = users[1 + b * 3 + g.int(3)] as string;
+      const nLines = 1 + g.int(4);
+      const lines = [];
+      for (let l = 0; l < nLines; l++) {
+        const p = g.pick(products);
+        lines.push({
+          productId: p.id,
+          name: p.name,
+          qty: 1 + g.int(3),
+          price: p.sellPrice,
+          cost: p.costPrice,
+        });
+      }
+      const kind = g.r();
+      const credit = kind < 0.04;
+      const totals = calcTotals(lines, { vat: g.int(10) === 0, discount: 0 });
+      const customerId = credit || g.int(5) === 0 ? g.pick(customers) : "";
+      let payments: { paymentTypeId: string; amount: number }[];
+      let change = 0;
+      if (credit) payments = g.int(2) ? [{ paymentTypeId: cash.id, amount: round2(totals.total / 2) }] : [];
+      else if (kind < 0.1) {
+        const half = round2(totals.total / 2);
+        payments = [
+          { paymentTypeId: (paymentTypes[1] as { id: string }).id, amount: half },
+          { paymentTypeId: cash.id, amount: round2(totals.total - half) },
+        ];
+      } else if (kind < 0.25) payments = [{ paymentTypeId: g.pick(paymentTypes).id, amount: totals.total }];
+      else {
+        const handed = Math.ceil(totals.total / 500) * 500;
+        change = round2(handed - totals.total);
+        payments = [{ paymentTypeId: cash.id, amount: handed }];
+      }
+      const paid = round2(payments.reduce((s, p) => s + p.amount, 0));
+      const onAccount = credit ? round2(totals.total - paid) : 0;
+      w.add(
+        "sales",
+        stamp(
+          {
+            ref,
+            at,
+            dueDate: null,
+            quoteId: "",
+            eis: { status: "none" },
+            branchId,
+            userId,
+            customerId,
+            credit,
+            vat: totals.vatAmount > 0,
+            items: lines.map((l) => ({
+              productId: l.productId,
+              name: l.name,
+              qty: l.qty,
+              price: l.price,
+              cost: l.cost,
+            })),
+            ...totals,
+            payments,
+            change,
+            onAccount,
+            approvedBy: "",
+            note: "",
+            shiftId: "",
+            orderId: "",
+            status: "completed",
+          },
+          id,
+          at,
+          dev,
+        ),
+      );
+      for (const l of lines)
+        w.add(
+          "stockMoves",
+          stamp(
+            {
+              at,
+              productId: l.productId,
+              branchId,
+              qty: -l.qty,
+              type: "sale",
+              refId: id,
+              ref,
+              cost: l.cost,
+              userId,
+            },
+            g.id(),
+            at,
+            dev,
+          ),
+        );
+      let changeLeft = change;
+      for (const p of payments) {
+        let amount = p.amount;
+        if (p.paymentTypeId === cash.id && changeLeft > 0) {
+          const taken = Math.min(changeLeft, amount);
+          amount = round2(amount - taken);
+          changeLeft = round2(changeLeft - taken);
+        }
+        if (amount > 0)
+          w.add(
+            "moneyMoves",
+            stamp(
+              {
+                at,
+                branchId,
+                paymentTypeId: p.paymentTypeId,
+                amount,
+                kind: "sale",
+                refId: id,
+                ref,
+                userId,
+                shiftId: "",
+                note: `Sale ${ref}`,
+              },
+              g.id(),
+              at,
+              dev,
+            ),
+          );
+      }
+      if (credit && Math.abs(onAccount) > 0.009)
+        w.add(
+          "customerTx",
+          stamp(
+            {
+              at,
+              customerId,
+              amount: onAccount,
+              kind: "creditSale",
+              refId: id,
+              ref,
+              branchId,
+              note: `Credit sale ${ref}`,
+            },
+            g.id(),
+            at,
+            dev,
+          ),
+        );
+      // About one purchase of a few lines for every ten sales keeps the stock entries near three per sale.
+      if (i % 10 === 9) purchase(at + 1, 4 + g.int(3), dev);
+    }
+    await w.flush();
+  }
+
+  // A few of this device's latest records still wait for upload, as on a phone that was offline for a while.
+  const tx = db.transaction(["records", "dirty", "meta"], "readwrite");
+  const done = txDone(tx);
+  const recs = tx.objectStore("records");
+  const keysReq = recs.getAllKeys(IDBKeyRange.bound("sales|", "sales|\uffff"), 40);
+  keysReq.onsuccess = () => {
+    const marks = tx.objectStore("dirty");
+    for (const k of keysReq.result) marks.put(1, k);
+  };
+  const meta = tx.objectStore("meta");
+  meta.put(thisDevice, "deviceId");
+  meta.put(DEVICE_CODE, "deviceCode");
+  meta.put(counters[0], "counter_S");
+  meta.put("en", "lang");
+  await done;
+  db.close();
+  return { sales: n, records: w.total, byCollection: w.counts, ms: Math.round(performance.now() - t0) };
+}
+
+/** What the benchmark needs to know about the generated shop, read back from the loaded store. */
+export function shopFacts(all: (col: string) => readonly Record<string, unknown>[]): Shop {
+  const ids = (col: string) => all(col).map((r) => r.id as string);
+  return {
+    branches: ids("branches"),
+    paymentTypes: all("paymentTypes").map((r) => ({ id: r.id as string, kind: r.kind as string })),
+    products: all("products").map((r) => ({
+      id: r.id as string,
+      name: r.name as string,
+      sellPrice: r.sellPrice as number,
+      costPrice: r.costPrice as number,
+    })),
+    customers: ids("customers"),
+    users: ids("users"),
+    adminId: (all("users").find((u) => u.username === BENCH_USER.username)?.id as string) ?? "",
+  };
+}

@@ -1,0 +1,224 @@
+// The benchmark's own page: runs the app's own modules (store, balances, completing a sale, sync merge) in the
+// browser and times each beside its floor, a bare IndexedDB transaction doing the same writes. The runner
+// (bench/main.ts) calls the functions on `window.bench` and collects the numbers.
+
+import { login, logout } from "app/auth";
+import type { Change, Rec } from "app/db";
+import { all, applyRemote, closeStore, follow, init, setMeta } from "app/db";
+import { openDatabase, txDone } from "app/db/idb";
+import { balanceCacheBuilds, customerBalance, moneyBalance, stockLevel } from "app/logic/balances";
+import { calcTotals } from "app/logic/pricing";
+import { completeSale } from "app/logic/sales";
+import { round2 } from "app/util";
+import type { Shop } from "./generate";
+import { BENCH_USER, Gen, generate, shopFacts } from "./generate";
+
+const FLOOR_DB = "bench-floor";
+let shop: Shop | undefined;
+let floorDb: IDBDatabase | undefined;
+
+async function floorDatabase(): Promise<IDBDatabase> {
+  floorDb ??= await openDatabase(FLOOR_DB);
+  return floorDb;
+}
+
+/** The floor of a save: one bare transaction writing the same records (and their dirty marks when asked). */
+async function bareWrite(pairs: readonly { col: string; rec: Rec }[], marks: boolean): Promise<number> {
+  const d = await floorDatabase();
+  const t0 = performance.now();
+  const tx = d.transaction(marks ? ["records", "dirty"] : ["records"], "readwrite");
+  const done = txDone(tx);
+  const records = tx.objectStore("records");
+  const dirty = marks ? tx.objectStore("dirty") : undefined;
+  for (const { col, rec } of pairs) {
+    records.put(rec, `${col}|${rec.id}`);
+    dirty?.put(1, `${col}|${rec.id}`);
+  }
+  await done;
+  return performance.now() - t0;
+}
+
+const median = (xs: readonly number[]) => {
+  const s = [...xs].sort((a, b) => a - b);
+  const m = s.length >> 1;
+  return s.length % 2 ? (s[m] as number) : ((s[m - 1] as number) + (s[m] as number)) / 2;
+};
+
+/** Reads the balances a screen asks for right after a change; returns the time of that first read. */
+function firstBalanceRead(productIds: readonly string[], branchId: string, customerId: string): number {
+  const t0 = performance.now();
+  let s = 0;
+  for (const p of productIds) s += stockLevel(p, branchId);
+  s += moneyBalance(branchId);
+  s += customerBalance(customerId);
+  const dt = performance.now() - t0;
+  (globalThis as { __sink?: number }).__sink = s;
+  return dt;
+}
+
+async function openStore(): Promise<{ loadMs: number; buildMs: number; records: number }> {
+  const t0 = performance.now();
+  await init();
+  const loadMs = performance.now() - t0;
+  shop = shopFacts((col) => all(col));
+  const t1 = performance.now();
+  stockLevel(shop.products[0]?.id ?? "", shop.branches[0]);
+  const buildMs = performance.now() - t1;
+  let records = 0;
+  for (const col of ["sales", "stockMoves", "moneyMoves", "customerTx", "products", "customers", "purchases"])
+    records += all(col, true).length;
+  return { loadMs, buildMs, records };
+}
+
+function facts(): Shop {
+  if (!shop) throw new Error("store not opened");
+  return shop;
+}
+
+export interface SaleRun {
+  sale: number[];
+  floor: number[];
+  readAfter: number[];
+  records: number;
+  rebuilds: number;
+}
+
+/** completeSale of a 5-line cash sale, each beside one bare transaction of the records that sale wrote. */
+async function sales(reps: number): Promise<SaleRun> {
+  const s = facts();
+  await login(BENCH_USER.username, BENCH_USER.password);
+  const g = new Gen(4242);
+  const branchId = s.branches[0] as string;
+  const cash = s.paymentTypes.find((p) => p.kind === "cash")?.id ?? "";
+  let last: readonly Change[] = [];
+  const stop = follow((changes) => {
+    last = changes;
+  });
+  const out: SaleRun = { sale: [], floor: [], readAfter: [], records: 0, rebuilds: 0 };
+  const builds0 = balanceCacheBuilds();
+  try {
+    for (let i = -2; i < reps; i++) {
+      const lines = [];
+      const used = new Set<string>();
+      while (lines.length < 5) {
+        const p = g.pick(s.products);
+        if (used.has(p.id)) continue;
+        used.add(p.id);
+        lines.push({ productId: p.id, name: p.name, qty: 1, price: p.sellPrice });
+      }
+      const total = calcTotals(lines, { vat: false, discount: 0 }).total;
+      const open = {
+        branchId,
+        lines,
+        payments: [{ paymentTypeId: cash, amount: round2(Math.ceil(total / 1000) * 1000) }],
+      };
+      const saleFirst = i % 2 === 0;
+      let floorMs = 0;
+      // The floor writes copies of the last sale's records under new ids, so that both write as much.
+      const copies = () => last.map((c) => ({ col: c.col, rec: { ...c.rec, id: g.id() } }));
+      if (!saleFirst && last.length) floorMs = await bareWrite(copies(), true);
+      const t0 = performance.now();
+      await completeSale(open);
+      const saleMs = performance.now() - t0;
+      const read = firstBalanceRead(
+        lines.map((l) => l.productId),
+        branchId,
+        s.customers[0] as string,
+      );
+      if (saleFirst) floorMs = await bareWrite(copies(), true);
+      if (i < 0) continue; // warm-up: the first sale builds the balance cache and opens the floor database
+      out.sale.push(saleMs);
+      out.floor.push(floorMs);
+      out.readAfter.push(read);
+      out.records = last.length;
+    }
+  } finally {
+    stop();
+  }
+  out.rebuilds = balanceCacheBuilds() - builds0;
+  await logout().catch(() => undefined);
+  await setMeta("session", undefined);
+  return out;
+}
+
+/** A page of 400 records as another device's sync upload would hold: sales with their entries. */
+function remotePage(g: Gen, s: Shop, dev: string): { col: string; rec: Rec }[] {
+  const out: { col: string; rec: Rec }[] = [];
+  const u = Date.now();
+  const env = (rec: Record<string, unknown>, at: number) =>
+    ({ ...rec, id: g.id(), createdAt: at, _u: u + out.length, _dev: dev }) as Rec;
+  let n = 0;
+  while (out.length < 400) {
+    const at = u - g.int(3_600_000);
+    const branchId = g.pick(s.branches);
+    const ref = `S-ZZZ-${String(++n).padStart(4, "0")}`;
+    const lines = [1, 2, 3].map(() => {
+      const p = g.pick(s.products);
+      return { productId: p.id, name: p.name, qty: 1 + g.int(2), price: p.sellPrice, cost: p.costPrice };
+    });
+    const totals = calcTotals(lines, { vat: false, discount: 0 });
+    const sale = env({ ref, at, branchId, items: lines, ...totals, status: "completed", payments: [] }, at);
+    out.push({ col: "sales", rec: sale });
+    for (const l of lines)
+      out.push({
+        col: "stockMoves",
+        rec: env(
+          { at, productId: l.productId, branchId, qty: -l.qty, type: "sale", refId: sale.id, ref },
+          at,
+        ),
+      });
+    const pt = g.pick(s.paymentTypes).id;
+    out.push({
+      col: "moneyMoves",
+      rec: env(
+        { at, branchId, paymentTypeId: pt, amount: totals.total, kind: "sale", refId: sale.id, ref },
+        at,
+      ),
+    });
+  }
+  return out.slice(0, 400);
+}
+
+export interface SyncPageRun {
+  apply: number[];
+  floor: number[];
+  readAfter: number[];
+  rebuilds: number;
+}
+
+/** applyRemote of a downloaded page of 400 records, beside a bare write of the same, then a balance read. */
+async function syncPages(reps: number): Promise<SyncPageRun> {
+  const s = facts();
+  const g = new Gen(777);
+  const out: SyncPageRun = { apply: [], floor: [], readAfter: [], rebuilds: 0 };
+  const builds0 = balanceCacheBuilds();
+  for (let i = -1; i < reps; i++) {
+    const page = remotePage(g, s, "bench-other-device");
+    const copies = page.map((p) => ({ col: p.col, rec: { ...p.rec, id: g.id() } }));
+    const applyFirst = i % 2 === 0;
+    let floorMs = 0;
+    if (!applyFirst) floorMs = await bareWrite(copies, false);
+    const t0 = performance.now();
+    await applyRemote(page);
+    const applyMs = performance.now() - t0;
+    const products = page.filter((p) => p.col === "stockMoves").map((p) => p.rec.productId as string);
+    const read = firstBalanceRead(products.slice(0, 10), s.branches[0] as string, s.customers[0] as string);
+    if (applyFirst) floorMs = await bareWrite(copies, false);
+    if (i < 0) continue;
+    out.apply.push(applyMs);
+    out.floor.push(floorMs);
+    out.readAfter.push(read);
+  }
+  out.rebuilds = balanceCacheBuilds() - builds0;
+  return out;
+}
+
+function close(): void {
+  closeStore();
+  floorDb?.close();
+  floorDb = undefined;
+}
+
+const bench = { generate, openStore, sales, syncPages, close, median };
+export type BenchApi = typeof bench;
+(globalThis as { bench?: BenchApi }).bench = bench;
