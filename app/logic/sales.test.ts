@@ -6,7 +6,7 @@ import { outbox, setOnlineCheck } from "./alerts";
 import { customerBalance, moneyBalance, stockLevel } from "./balances";
 import type { Product } from "./products";
 import type { OpenSale } from "./sales";
-import { completeSale } from "./sales";
+import { completeSale, paymentInfo } from "./sales";
 import { saveSettings } from "./settings";
 
 let shop: Shop;
@@ -492,5 +492,18 @@ describe("after the write", () => {
     const { counter: _before, ...expected } = before;
     expect(after).toEqual(expected);
     expect(get("orders", order.id)?.status).toBe("Ordered");
+  });
+});
+
+describe("paymentInfo", () => {
+  it.each([
+    [1000, [1000], false, { paid: 1000, change: 0, missing: 0, rest: 0 }],
+    [950, [600, 500], false, { paid: 1100, change: 150, missing: 0, rest: 0 }],
+    [1000, [999.99], false, { paid: 999.99, change: 0, missing: 0.01, rest: 0 }],
+    [1000, [300], true, { paid: 300, change: 0, missing: 0, rest: 700 }],
+    [1000, [1100], true, { paid: 1100, change: 0, missing: 0, rest: 0 }],
+    [0.3, [0.1, 0.2], false, { paid: 0.3, change: 0, missing: 0, rest: 0 }],
+  ])("for a total of %s paid with %j (credit %s) shows %j", (total, amounts, credit, expected) => {
+    expect(paymentInfo(total, amounts, credit)).toEqual(expected);
   });
 });

@@ -9,7 +9,7 @@ import { get, getAny, nextRef, putMany } from "app/db";
 import { DAY_MS, money, plainNum, round2, sum, uid } from "app/util";
 import { notify } from "./alerts";
 import { customerBalance, stockLevel } from "./balances";
-import type { SaleLine } from "./pricing";
+import type { SaleLine, Totals } from "./pricing";
 import { calcTotals, needsApproval } from "./pricing";
 import type { Product } from "./products";
 import { branchName, customerName, productName, settings, userName } from "./settings";
@@ -92,8 +92,11 @@ function validApprover(id: string | null | undefined): boolean {
   return setAllows(permsOf(u.role), "discount.approve");
 }
 
-export async function completeSale(open: OpenSale): Promise<Stored<Sale>> {
-  const lines = open.lines ?? [];
+/**
+ * The checks of the lines and the discount, the first ones `completeSale` makes; the till runs them at
+ * "Pay" too, so the cashier hears of a slip before a manager is asked to approve it. Yields the totals.
+ */
+export function checkSaleLines(lines: OpenSale["lines"], discount = 0, vat = false): Totals {
   if (lines.length === 0) throw new Error("Add at least one item.");
   for (const l of lines) {
     if (!finite(l.qty) || l.qty <= 0) throw new Error("Quantities must be more than zero.");
@@ -101,10 +104,38 @@ export async function completeSale(open: OpenSale): Promise<Stored<Sale>> {
   }
   // calcTotals quietly clamps a discount into 0…gross; at the till that would hide a typing slip
   // (a 1,000 discount on a 100 sale gives the goods away), so the sale refuses it instead.
+  if (!finite(discount) || discount < 0) throw new Error("The discount cannot be negative.");
+  const totals = calcTotals(lines, { vat, discount });
+  if (round2(discount) > totals.gross) throw new Error("The discount cannot be more than the subtotal.");
+  return totals;
+}
+
+export interface PaymentInfo {
+  paid: number;
+  /** Change to give back (0 on credit or when short). */
+  change: number;
+  /** Still to pay on a cash sale. */
+  missing: number;
+  /** Credit sales: what goes on the account. */
+  rest: number;
+}
+
+/** What the payment dialog shows while amounts are typed. */
+export function paymentInfo(total: number, amounts: readonly number[], credit: boolean): PaymentInfo {
+  const paid = round2(sum(amounts));
+  const diff = round2(paid - total);
+  return {
+    paid,
+    change: !credit && diff >= 0 ? diff : 0,
+    missing: !credit && diff < 0 ? -diff : 0,
+    rest: credit ? Math.max(0, round2(total - paid)) : 0,
+  };
+}
+
+export async function completeSale(open: OpenSale): Promise<Stored<Sale>> {
+  const lines = open.lines ?? [];
   const asked = open.discount ?? 0;
-  if (!finite(asked) || asked < 0) throw new Error("The discount cannot be negative.");
-  const totals = calcTotals(lines, { vat: !!open.vat, discount: asked });
-  if (round2(asked) > totals.gross) throw new Error("The discount cannot be more than the subtotal.");
+  const totals = checkSaleLines(lines, asked, !!open.vat);
   const handed = open.payments ?? [];
   for (const p of handed) {
     if (!finite(p.amount) || p.amount < 0) throw new Error("Payment amounts cannot be negative.");

@@ -1,0 +1,196 @@
+import { put } from "app/db";
+import type { Stored } from "app/db";
+import type { Product } from "app/logic";
+import { calcTotals, needsApproval } from "app/logic";
+import { makeShop } from "test-support/shop";
+import type { Shop } from "test-support/shop";
+import { beforeEach, describe, expect, it } from "vitest";
+import {
+  addProduct,
+  chooseCustomer,
+  emptySale,
+  removeLine,
+  saleFromOrder,
+  saleFromQuote,
+  stepQty,
+  typeDiscount,
+  typeDiscountPct,
+  typePrice,
+  typeQty,
+  untouched,
+} from "./open-sale";
+
+let shop: Shop;
+let cement: Stored<Product>;
+let nails: Stored<Product>;
+
+beforeEach(async () => {
+  shop = await makeShop();
+  cement = await put<Product>("products", { name: "Cement", sellPrice: 1000, minPrice: 900 });
+  nails = await put<Product>("products", { name: "Nails", sellPrice: 234, minPrice: 0 });
+});
+
+describe("lines", () => {
+  it("makes one line of quantity 3 from three scans of one product", () => {
+    const sale = emptySale();
+    for (let i = 0; i < 3; i++) addProduct(sale, cement, shop.branchId);
+    addProduct(sale, nails, shop.branchId);
+    expect(sale.lines.map((l) => [l.name, l.qty, l.price, l.source, l.auto])).toEqual([
+      ["Cement", 3, 1000, "standard", false],
+      ["Nails", 1, 234, "standard", false],
+    ]);
+  });
+
+  it("steps quantities but never below 1, and removes lines", () => {
+    const sale = emptySale();
+    const { line } = addProduct(sale, cement, shop.branchId);
+    stepQty(sale, line, -1);
+    expect(line.qty).toBe(1);
+    stepQty(sale, line, 1);
+    expect(line.qty).toBe(2);
+    removeLine(sale, line);
+    expect(sale.lines).toEqual([]);
+  });
+
+  it.each([
+    ["0", 0.001],
+    ["abc", 0.001],
+    ["-4", 0.001],
+    ["2.5kg", 2.5],
+    ["1,200", 1200],
+  ])("reads a typed quantity of %j as %s", (text, qty) => {
+    const sale = emptySale();
+    const { line } = addProduct(sale, cement, shop.branchId);
+    typeQty(sale, line, text);
+    expect(line.qty).toBe(qty);
+  });
+
+  it.each([
+    ["-50", 0],
+    ["", 0],
+    ["950", 950],
+  ])("reads a typed price of %j as %s", (text, price) => {
+    const sale = emptySale();
+    const { line } = addProduct(sale, cement, shop.branchId);
+    typePrice(sale, line, text);
+    expect(line.price).toBe(price);
+  });
+
+  it("drops the approval on every change to lines, prices, quantities or the discount", () => {
+    const sale = emptySale();
+    const { line } = addProduct(sale, cement, shop.branchId);
+    const changes = [
+      () => addProduct(sale, nails, shop.branchId),
+      () => stepQty(sale, line, 1),
+      () => typeQty(sale, line, "3"),
+      () => typePrice(sale, line, "990"),
+      () => typeDiscount(sale, "10"),
+      () => typeDiscountPct(sale, "5"),
+      () => removeLine(sale, line),
+    ];
+    for (const change of changes) {
+      sale.approvedBy = shop.adminId;
+      change();
+      expect(sale.approvedBy).toBe("");
+    }
+  });
+});
+
+describe("customers", () => {
+  it("re-prices untouched lines for a customer's price list and keeps hand-typed prices", async () => {
+    const list = await put("priceLists", { name: "Wholesale", percentOff: 10, prices: {} });
+    const customer = await put("customers", { firstName: "Chikondi", priceListId: list.id });
+    const sale = emptySale();
+    const a = addProduct(sale, cement, shop.branchId).line;
+    const b = addProduct(sale, nails, shop.branchId).line;
+    typePrice(sale, b, "200");
+    expect(untouched(b)).toBe(false);
+    chooseCustomer(sale, customer.id, shop.branchId);
+    expect([a.price, a.source, a.auto]).toEqual([900, "Wholesale", true]);
+    expect([b.price, b.source]).toEqual([200, "standard"]);
+    // The list price equals the lowest price here; being automatic it needs no approval.
+    expect(needsApproval(sale.lines, 0)).toBe(false);
+    chooseCustomer(sale, "", shop.branchId);
+    expect([a.price, a.source, a.auto]).toEqual([1000, "standard", false]);
+  });
+
+  it("turns credit on for a customer with terms days, and clearing the customer leaves it on", async () => {
+    const customer = await put("customers", { firstName: "Yamikani", termsDays: 30 });
+    const sale = emptySale();
+    chooseCustomer(sale, customer.id, shop.branchId);
+    expect(sale.credit).toBe(true);
+    chooseCustomer(sale, "", shop.branchId);
+    expect(sale.credit).toBe(true);
+  });
+
+  it("keeps an approval when only the customer changes", async () => {
+    const customer = await put("customers", { firstName: "Yamikani" });
+    const sale = emptySale();
+    sale.approvedBy = shop.adminId;
+    chooseCustomer(sale, customer.id, shop.branchId);
+    expect(sale.approvedBy).toBe(shop.adminId);
+  });
+});
+
+describe("discounts", () => {
+  it("works out a percentage on the lines of the moment and keeps the amount later", () => {
+    const sale = emptySale();
+    const { line } = addProduct(sale, nails, shop.branchId);
+    typeQty(sale, line, "1");
+    typePrice(sale, line, "1234");
+    typeDiscountPct(sale, "10");
+    expect([sale.discount, sale.discountPct]).toEqual([123.4, "10"]);
+    addProduct(sale, cement, shop.branchId);
+    expect(sale.discount).toBe(123.4);
+    typeDiscount(sale, "50");
+    expect([sale.discount, sale.discountPct]).toEqual([50, ""]);
+    typeDiscountPct(sale, "0");
+    expect([sale.discount, sale.discountPct]).toEqual([0, ""]);
+  });
+});
+
+describe("quotations and orders", () => {
+  it("invoices a quotation on credit at its prices, which count as approved", async () => {
+    const customer = await put("customers", { firstName: "Chikondi" });
+    const sale = saleFromQuote("q1", {
+      customerId: customer.id,
+      vat: true,
+      discount: 20,
+      items: [{ productId: cement.id, name: "Cement", qty: 2, price: 850 }],
+    });
+    expect(sale).toMatchObject({
+      quoteId: "q1",
+      customerId: customer.id,
+      credit: true,
+      vat: true,
+      discount: 20,
+    });
+    expect(sale.lines[0]).toMatchObject({
+      price: 850,
+      auto: true,
+      autoPrice: 850,
+      source: "quotation",
+      qty: 2,
+    });
+    expect(needsApproval(sale.lines, 0)).toBe(false);
+    expect(calcTotals(sale.lines, { discount: sale.discount }).total).toBe(1680);
+  });
+
+  it("delivers an order's product lines and says when hand-typed items were left out", () => {
+    const { sale, leftOut } = saleFromOrder("o1", {
+      customerId: "c1",
+      items: [
+        { productId: cement.id, name: "Cement", qty: 1, price: 800 },
+        { productId: "", name: "Special door", qty: 1, price: 50_000 },
+      ],
+    });
+    expect(leftOut).toBe(true);
+    expect(sale).toMatchObject({ orderId: "o1", credit: true });
+    expect(sale.lines.map((l) => [l.name, l.price, l.auto])).toEqual([["Cement", 800, false]]);
+    // Typed order prices are not automatic: below the lowest price they still need a manager.
+    expect(needsApproval(sale.lines, 0)).toBe(true);
+    expect(saleFromOrder("o2", { items: [{ productId: cement.id, qty: 1, price: 1000 }] }).leftOut).toBe(
+      false,
+    );
+  });
+});

@@ -1,0 +1,99 @@
+// The payment dialog: one amount per payment type, the change or what is still owed following every
+// keystroke, and "Complete sale". A refusal keeps the dialog open with its amounts as typed.
+
+import type { Stored } from "app/db";
+import type { Sale, Totals } from "app/logic";
+import { activePaymentTypes, cashType, completeSale, customerName, paymentInfo } from "app/logic";
+import { modal } from "app/ui";
+import { money, num, plainNum, round2 } from "app/util";
+import type { TillSale } from "./open-sale";
+
+/** Resolves to the completed sale, or undefined when the cashier went back. */
+export async function payDialog(
+  sale: TillSale,
+  totals: Totals,
+  branchId: string,
+  shiftId: string,
+): Promise<Stored<Sale> | undefined> {
+  const types = activePaymentTypes();
+  const cash = cashType();
+  const info = (<div class="pay-info" aria-live="polite" />) as HTMLElement;
+  const fields = types.map(
+    (pt) =>
+      (
+        <input
+          name={pt.id}
+          inputmode="decimal"
+          autocomplete="off"
+          value={!sale.credit && cash && pt.id === cash.id ? plainNum(totals.total) : ""}
+          onFocus={(e) => e.currentTarget.select()}
+          onInput={() => showInfo()}
+        />
+      ) as HTMLInputElement,
+  );
+
+  function showInfo(): void {
+    const now = paymentInfo(
+      totals.total,
+      fields.map((f) => num(f.value)),
+      sale.credit,
+    );
+    if (sale.credit) {
+      info.className = "pay-info";
+      info.textContent = `Paid now ${money(now.paid)} · on account ${money(now.rest)}`;
+    } else if (now.missing === 0) {
+      info.className = "pay-info ok";
+      info.textContent = `Change to give: MWK ${money(now.change)}`;
+    } else {
+      info.className = "pay-info bad";
+      info.textContent = `Still to pay: MWK ${money(now.missing)}`;
+    }
+  }
+  showInfo();
+
+  const result = await modal<Stored<Sale>>({
+    title: `Payment – MWK ${money(totals.total)}`,
+    body: (
+      <form class="form pay-form" autocomplete="off">
+        {sale.credit ? (
+          <p class="dialog-message">
+            <span>Credit sale to</span> <b translate="no">{customerName(sale.customerId)}</b>
+            <span>. Enter any amount paid now; the rest goes on their account.</span>
+          </p>
+        ) : null}
+        {types.map((pt, i) => (
+          <label class="field">
+            <span>{pt.name}</span>
+            {fields[i]}
+          </label>
+        ))}
+        {info}
+      </form>
+    ),
+    actions: [
+      { label: "Back", style: "secondary", value: "" },
+      { label: "Complete sale", value: "complete" },
+    ],
+    onAction: async (value) => {
+      if (value !== "complete") return true;
+      const payments = types
+        .map((pt, i) => ({ paymentTypeId: pt.id, amount: round2(num(fields[i]!.value)) }))
+        .filter((p) => p.amount > 0);
+      return completeSale({
+        branchId,
+        customerId: sale.customerId,
+        credit: sale.credit,
+        vat: sale.vat,
+        lines: sale.lines,
+        discount: sale.discount,
+        payments,
+        approvedBy: sale.approvedBy,
+        note: sale.note.trim(),
+        shiftId,
+        orderId: sale.orderId,
+        quoteId: sale.quoteId,
+      });
+    },
+  });
+  return typeof result === "string" ? undefined : result;
+}

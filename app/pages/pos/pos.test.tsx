@@ -1,0 +1,321 @@
+// @vitest-environment happy-dom
+import { all, filter, put } from "app/db";
+import type { Stored } from "app/db";
+import type { Product } from "app/logic";
+import { stockLevel } from "app/logic";
+import { makeShop } from "test-support/shop";
+import type { Shop } from "test-support/shop";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { openSale, replaceOpenSale } from "./open-sale";
+import { renderPos } from "./screen";
+
+vi.mock("app/native", () => ({
+  whatsapp: vi.fn(),
+  shareText: vi.fn(async () => undefined),
+  shareFile: vi.fn(async () => undefined),
+  printRawBT: vi.fn(),
+  scanBarcode: vi.fn(async () => ""),
+}));
+
+let shop: Shop;
+let main: HTMLElement;
+let sugar: Stored<Product>;
+
+const tick = () => new Promise((r) => setTimeout(r, 0));
+const dialogs = () => [...document.querySelectorAll<HTMLElement>(".dialog")];
+const dialog = () => dialogs().at(-1);
+const toasts = (error: boolean) =>
+  [...document.querySelectorAll(error ? ".toast.error" : ".toast:not(.error)")].map((t) => t.textContent);
+const rows = () => [...main.querySelectorAll<HTMLElement>(".pos-line")];
+const totalText = () => main.querySelector(".pos-total")?.textContent;
+
+function button(root: ParentNode, label: string): HTMLButtonElement {
+  const b = [...root.querySelectorAll("button")].find((x) => x.textContent?.trim() === label);
+  if (!b) throw new Error(`no button "${label}"`);
+  return b;
+}
+
+async function press(root: ParentNode, label: string) {
+  button(root, label).click();
+  await tick();
+  await tick();
+}
+
+function type(input: HTMLInputElement, text: string, leave = false) {
+  input.value = text;
+  input.dispatchEvent(new Event("input", { bubbles: true }));
+  if (leave) input.dispatchEvent(new Event("change", { bubbles: true }));
+}
+
+/** Types into the product search and presses Enter, as a keyboard scanner does. */
+async function scan(text: string) {
+  const search = main.querySelector<HTMLInputElement>(".pos-search input")!;
+  search.value = text;
+  search.dispatchEvent(new KeyboardEvent("keydown", { key: "Enter", bubbles: true }));
+  await tick();
+}
+
+function field(root: ParentNode, label: string): HTMLInputElement {
+  const l = [...root.querySelectorAll("label")].find((x) => x.querySelector("span")?.textContent === label);
+  const input = l?.querySelector("input");
+  if (!input) throw new Error(`no field "${label}"`);
+  return input;
+}
+
+async function addProduct(name: string, barcode: string, extra: Partial<Product> = {}, stock = 100) {
+  const p = await put<Product>("products", {
+    name,
+    barcode,
+    sellPrice: 1000,
+    minPrice: 800,
+    costPrice: 700,
+    ...extra,
+  });
+  await put("stockMoves", { productId: p.id, branchId: shop.branchId, qty: stock, type: "purchase" });
+  return p;
+}
+
+function draw() {
+  renderPos(main, {}, {});
+}
+
+beforeEach(async () => {
+  shop = await makeShop();
+  document.body.replaceChildren();
+  main = document.createElement("main");
+  document.body.append(main);
+  replaceOpenSale();
+  sugar = await addProduct("Sugar 1kg", "6001", {}, 10);
+});
+
+afterEach(() => {
+  for (const d of dialogs()) (d as HTMLElement & { close: (v?: unknown) => void }).close("");
+});
+
+describe("the cart", () => {
+  it("adds a product by its full barcode and counts repeats on one line", async () => {
+    draw();
+    expect(main.textContent).toContain("Search or scan products to add them.");
+    expect(button(main, "Pay").disabled).toBe(true);
+    await scan("6001");
+    const first = rows()[0];
+    await scan("6001");
+    await scan("6001");
+    expect(rows()).toEqual([first]);
+    expect(first!.querySelector<HTMLInputElement>(".pos-qty-input")!.value).toBe("3");
+    expect(first!.textContent).toContain("stock 10");
+    expect(totalText()).toBe("MWK 3,000.00");
+    expect(button(main, "Pay").disabled).toBe(false);
+    expect(document.activeElement).toBe(main.querySelector(".pos-search input"));
+  });
+
+  it("adds a line to a 50-line cart without drawing anything else again", async () => {
+    for (let i = 0; i < 50; i++) {
+      const p = await addProduct(`Item ${i}`, `B${i}`);
+      openSale().lines.push({ key: 10_000 + i, productId: p.id, name: p.name, qty: 1, price: 1000 });
+    }
+    draw();
+    const before = rows();
+    const screen = main.firstElementChild;
+    const touched = new Set<Node>();
+    const watch = new MutationObserver((list) => {
+      for (const m of list) touched.add(m.target);
+    });
+    watch.observe(main, { subtree: true, childList: true, characterData: true, attributes: true });
+    await scan("6001");
+    await tick();
+    watch.disconnect();
+    expect(main.firstElementChild).toBe(screen);
+    expect(rows().slice(0, 50)).toEqual(before);
+    expect(rows()).toHaveLength(51);
+    // Only the cart list (the new row), the totals and their neighbours changed; no old row was touched.
+    for (const node of touched) {
+      const inOldRow = before.some((r) => r.contains(node));
+      expect(inOldRow).toBe(false);
+    }
+    expect(totalText()).toBe("MWK 51,000.00");
+  });
+
+  it("turns a typed 0 or letters into 0.001 and a negative price into 0", async () => {
+    draw();
+    await scan("6001");
+    const qty = rows()[0]!.querySelector<HTMLInputElement>(".pos-qty-input")!;
+    const price = rows()[0]!.querySelector<HTMLInputElement>(".pos-price-input")!;
+    type(qty, "0", true);
+    expect(qty.value).toBe("0.001");
+    type(qty, "abc", true);
+    expect(qty.value).toBe("0.001");
+    type(qty, "2", true);
+    type(price, "-300", true);
+    expect(price.value).toBe("0");
+    expect(totalText()).toBe("MWK 0.00");
+    expect(rows()[0]!.textContent).toContain("below lowest price");
+    expect(price.classList.contains("bad-field")).toBe(true);
+  });
+
+  it("warns of a line over the stock and of a price below the lowest price", async () => {
+    draw();
+    await scan("6001");
+    const row = rows()[0]!;
+    const low = row.querySelector<HTMLElement>(".pos-low")!;
+    const short = row.querySelector<HTMLElement>(".bad-text")!;
+    expect([low.hidden, short.hidden]).toEqual([true, true]);
+    type(row.querySelector<HTMLInputElement>(".pos-qty-input")!, "11");
+    type(row.querySelector<HTMLInputElement>(".pos-price-input")!, "799");
+    expect([low.hidden, short.hidden]).toEqual([false, false]);
+  });
+
+  it("keeps the open sale when the screen is left and opened again", async () => {
+    draw();
+    await scan("6001");
+    main.replaceChildren();
+    draw();
+    expect(rows()).toHaveLength(1);
+    await press(main, "Clear");
+    expect(rows()).toHaveLength(0);
+    expect(openSale().lines).toEqual([]);
+  });
+
+  it("shows the VAT rate, the discount summary and the customer's balance", async () => {
+    const c = await put("customers", { firstName: "Chikondi", limit: 5000, blocked: true });
+    await put("customerTx", { customerId: c.id, amount: 250, kind: "adjust" });
+    openSale().customerId = c.id;
+    draw();
+    expect(main.textContent).toContain("VAT sale (17.5%)");
+    expect(main.querySelector(".pos-balance")?.textContent).toBe(
+      "Balance: 250.00 · limit 5,000.00 · BLOCKED",
+    );
+    await scan("6001");
+    type(field(main, "or Discount %"), "10");
+    expect(field(main, "Discount (MWK)").value).toBe("100");
+    expect(main.querySelector(".pos-summary")?.textContent).toBe("Subtotal 1,000.00 − discount 100.00");
+    expect(totalText()).toBe("MWK 900.00");
+  });
+});
+
+describe("paying", () => {
+  it("pre-fills the cash with the total, shows the change and completes the sale with its receipt", async () => {
+    draw();
+    await scan("6001");
+    await scan("6001");
+    await press(main, "Pay");
+    const pay = dialog()!;
+    expect(pay.querySelector(".dialog-title")?.textContent).toBe("Payment – MWK 2,000.00");
+    const cash = field(pay, "Cash");
+    expect(cash.value).toBe("2000");
+    expect(field(pay, "Airtel Money").value).toBe("");
+    expect(pay.querySelector(".pay-info")?.textContent).toBe("Change to give: MWK 0.00");
+    type(cash, "1500");
+    expect(pay.querySelector(".pay-info")?.textContent).toBe("Still to pay: MWK 500.00");
+    type(cash, "2500");
+    expect(pay.querySelector(".pay-info")?.textContent).toBe("Change to give: MWK 500.00");
+    await press(pay, "Complete sale");
+    await vi.waitFor(() => expect(toasts(false)).toContain("Sale completed"));
+    const sale = all("sales")[0]!;
+    expect(sale).toMatchObject({ total: 2000, change: 500 });
+    const receipt = dialog()!;
+    expect(receipt.querySelector(".dialog-title")?.textContent).toBe(`Sale ${sale.ref}`);
+    expect(receipt.querySelector("pre")?.textContent).toContain("Sugar 1kg");
+    expect(receipt.querySelector("pre")?.textContent).toContain("Change");
+    expect(stockLevel(sugar.id, shop.branchId)).toBe(8);
+    expect(rows()).toHaveLength(0);
+    expect(openSale().lines).toEqual([]);
+  });
+
+  it("keeps the payment dialog open with its amounts when the sale is refused", async () => {
+    draw();
+    await scan("6001");
+    await press(main, "Pay");
+    type(field(dialog()!, "Cash"), "900");
+    await press(dialog()!, "Complete sale");
+    expect(toasts(true)).toContain("Payment is short by 100.00.");
+    expect(field(dialog()!, "Cash").value).toBe("900");
+    expect(all("sales")).toHaveLength(0);
+  });
+
+  it("offers no pre-filled amount when the cash type is hidden", async () => {
+    await put("paymentTypes", { ...all("paymentTypes").find((p) => p.id === shop.cashId)!, active: false });
+    draw();
+    await scan("6001");
+    await press(main, "Pay");
+    expect([...dialog()!.querySelectorAll<HTMLInputElement>("input")].map((i) => i.value)).toEqual([
+      "",
+      "",
+      "",
+    ]);
+  });
+
+  it("asks for the customer of a credit sale before anything else", async () => {
+    draw();
+    await scan("6001");
+    main.querySelector<HTMLInputElement>(".pos-checks input")!.click();
+    await press(main, "Pay");
+    expect(toasts(true)).toContain("Choose the customer for a credit sale.");
+    expect(dialogs()).toHaveLength(0);
+  });
+
+  it("refuses a discount larger than the sale at Pay, before any approval", async () => {
+    draw();
+    await scan("6001");
+    type(field(main, "Discount (MWK)"), "1500");
+    await press(main, "Pay");
+    expect(toasts(true)).toContain("The discount cannot be more than the subtotal.");
+    expect(dialogs()).toHaveLength(0);
+  });
+
+  it("shows a credit sale's account part", async () => {
+    const c = await put("customers", { firstName: "Chikondi", lastName: "Phiri" });
+    openSale().customerId = c.id;
+    openSale().credit = true;
+    draw();
+    await scan("6001");
+    await press(main, "Pay");
+    const pay = dialog()!;
+    expect(pay.querySelector(".dialog-message")?.textContent).toBe(
+      "Credit sale to Chikondi Phiri. Enter any amount paid now; the rest goes on their account.",
+    );
+    expect(field(pay, "Cash").value).toBe("");
+    type(field(pay, "Cash"), "300");
+    expect(pay.querySelector(".pay-info")?.textContent).toBe("Paid now 300.00 · on account 700.00");
+  });
+});
+
+describe("approval", () => {
+  it("asks a cashier's discount to be approved, keeps the dialog open on a wrong password and logs the approval", async () => {
+    await shop.addCashier();
+    await shop.addManager({ firstName: "Mercy", lastName: "Kachale" });
+    await shop.loginAs("cashier");
+    draw();
+    await scan("6001");
+    type(field(main, "Discount (MWK)"), "100");
+    await press(main, "Pay");
+    const ask = dialog()!;
+    expect(ask.querySelector(".dialog-title")?.textContent).toBe("Manager approval needed");
+    expect(ask.textContent).toContain("A manager or admin must approve it.");
+    ask.querySelector<HTMLInputElement>('[name="username"]')!.value = "manager";
+    ask.querySelector<HTMLInputElement>('[name="password"]')!.value = "wrong";
+    await press(ask, "Approve");
+    await vi.waitFor(() => expect(toasts(true)).toContain("Approval failed: wrong username or password."));
+    expect(dialog()).toBe(ask);
+    ask.querySelector<HTMLInputElement>('[name="password"]')!.value = "1234";
+    await press(ask, "Approve");
+    await vi.waitFor(() =>
+      expect(dialog()?.querySelector(".dialog-title")?.textContent).toBe("Payment – MWK 900.00"),
+    );
+    await press(dialog()!, "Complete sale");
+    await vi.waitFor(() => expect(all("sales")).toHaveLength(1));
+    expect(filter("activity", (a) => a.action === "Approved discount / low price")).toHaveLength(1);
+  });
+
+  it("does not ask a manager, and asks again after a change to an approved sale", async () => {
+    draw();
+    await scan("6001");
+    type(field(main, "Discount (MWK)"), "100");
+    await press(main, "Pay");
+    expect(dialog()?.querySelector(".dialog-title")?.textContent).toBe("Payment – MWK 900.00");
+    await press(dialog()!, "Back");
+    expect(openSale().approvedBy).toBe(shop.adminId);
+    await press(rows()[0]!, "+");
+    expect(openSale().approvedBy).toBe("");
+  });
+});
