@@ -153,6 +153,16 @@ describe("modal", () => {
     expect(dialogOpen()).toBe(false);
   });
 
+  it("closes the top dialog with an empty value on Escape", async () => {
+    const below = modal({ title: "Below", actions: [{ label: "OK", value: "ok" }] });
+    const above = modal({ title: "Above", actions: [{ label: "OK", value: "ok" }] });
+    document.dispatchEvent(new KeyboardEvent("keydown", { key: "Escape", bubbles: true }));
+    await expect(above).resolves.toBe("");
+    expect(dialogs().map((d) => d.querySelector("h2")!.textContent)).toEqual(["Below"]);
+    button("OK").click();
+    await expect(below).resolves.toBe("ok");
+  });
+
   it("focuses the first field that can be typed into after onOpen, but not on touch screens", async () => {
     const body = () => [
       (<input type="hidden" name="id" />) as Node,

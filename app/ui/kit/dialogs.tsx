@@ -38,7 +38,13 @@ let escapeBound = false;
 
 /** True while any dialog is on screen (the live refresh waits then). */
 export function dialogOpen(): boolean {
-  return open.length > 0;
+  return topDialog() !== undefined;
+}
+
+// A dialog whose layer was cleared away with the page no longer counts as open.
+function topDialog(): DialogBox | undefined {
+  for (let i = open.length - 1; i >= 0; i--) if (open[i]!.isConnected) return open[i];
+  return undefined;
 }
 
 export function buttonClass(style: ButtonStyle | undefined): string {
@@ -82,7 +88,7 @@ function bindEscape(): void {
   escapeBound = true;
   // Escape on a keyboard is the desktop's tap outside.
   document.addEventListener("keydown", (e) => {
-    if (e.key === "Escape" && !e.defaultPrevented) open.at(-1)?.close("");
+    if (e.key === "Escape" && !e.defaultPrevented) topDialog()?.close("");
   });
 }
 

@@ -3,6 +3,7 @@ import { put, putMany } from "app/db";
 import { makeShop } from "test-support/shop";
 import type { Shop } from "test-support/shop";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { dialogOpen, modal } from "./dialogs";
 import { customerPicker, productPicker, setCustomerEditor } from "./pickers";
 
 const native = vi.hoisted(() => ({ scanBarcode: vi.fn(async () => "") }));
@@ -90,6 +91,20 @@ describe("productPicker", () => {
     expect(listText()).toBe("No match");
     type(input, "  ");
     expect(listText()).toBeUndefined();
+  });
+
+  it("closes its list on Escape without closing the dialog around it", async () => {
+    await products();
+    const done = modal({ title: "Add line", body: box });
+    const input = productPicker(box, vi.fn());
+    type(input, "sugar");
+    const pressEscape = () =>
+      input.dispatchEvent(new KeyboardEvent("keydown", { key: "Escape", bubbles: true, cancelable: true }));
+    pressEscape();
+    expect(listText()).toBeUndefined();
+    expect(dialogOpen()).toBe(true);
+    pressEscape();
+    await expect(done).resolves.toBe("");
   });
 
   it("shows the first 30 matches in store order", async () => {

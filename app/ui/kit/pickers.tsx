@@ -58,10 +58,12 @@ function entry(onTap: () => void, ...children: Node[]): HTMLElement {
   ) as HTMLElement;
 }
 
-// Escape closes an open list without picking.
-function escapeHides(input: HTMLInputElement, hide: () => void): void {
+// Escape closes an open list without picking; only a second Escape reaches the dialog around it.
+function escapeHides(input: HTMLInputElement, list: { el: HTMLElement; hide: () => void }): void {
   input.addEventListener("keydown", (e) => {
-    if (e.key === "Escape") hide();
+    if (e.key !== "Escape" || list.el.hidden) return;
+    e.preventDefault();
+    list.hide();
   });
 }
 
@@ -136,7 +138,7 @@ export function productPicker(
     e.preventDefault();
     search();
   });
-  escapeHides(input, list.hide);
+  escapeHides(input, list);
 
   const scan = async () => {
     const code = await scanBarcode();
@@ -225,7 +227,7 @@ export function customerPicker(
       e.preventDefault();
       search();
     });
-    escapeHides(input, list.hide);
+    escapeHides(input, list);
     box.replaceChildren(
       <div class="picker-row">
         {input}
