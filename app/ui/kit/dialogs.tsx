@@ -122,8 +122,9 @@ export function modal<R = string>(opts: ModalOptions<R>): Promise<R | string> {
       if (closed) return;
       closed = true;
       backdrop.remove();
-      open.splice(open.indexOf(box), 1);
-      if (!open.length) document.documentElement.classList.remove("dialog-open");
+      const at = open.indexOf(box);
+      if (at >= 0) open.splice(at, 1);
+      if (!dialogOpen()) document.documentElement.classList.remove("dialog-open");
       if (!isTouchScreen() && before instanceof HTMLElement && before.isConnected) before.focus();
       resolve(value as R | string);
     };
