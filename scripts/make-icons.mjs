@@ -1,5 +1,5 @@
 // Draws the app icons (public/icon-192.png, icon-512.png and the maskable icon-maskable-512.png) as plain
-// PNG files with node:zlib: a white "T" and a small basket line on the accent colour of app/ui/styles.css.
+// PNG files with node:zlib: a white "T" over a short bar, on the accent colour of app/ui/styles.css.
 // Run again after changing the accent: node scripts/make-icons.mjs
 import { readFileSync, writeFileSync } from "node:fs";
 import { dirname, join } from "node:path";

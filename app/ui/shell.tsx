@@ -6,7 +6,7 @@ import { all } from "app/db";
 import { can, fullName, isAdmin, logout, roleName, switchBranch, user, branchId } from "app/auth";
 import { lang, setLang } from "app/i18n";
 import { adv, branchName, multi, settings } from "app/logic";
-import { toast } from "./kit";
+import { dialogOpen, toast } from "./kit";
 import { attachFrame, render } from "./router";
 import { followStatus, syncNow, syncToastText } from "./sync-status";
 
@@ -68,12 +68,25 @@ export function visibleMenu(
 
 let stopStatus: (() => void) | undefined;
 
-function closeDrawer(): void {
-  document.body.classList.remove("drawer-open");
+function setDrawer(open: boolean): void {
+  document.body.classList.toggle("drawer-open", open);
+  document.querySelector(".menu-btn")?.setAttribute("aria-expanded", String(open));
 }
 
+function closeDrawer(): void {
+  setDrawer(false);
+}
+
+let escapeBound = false;
+
 function openDrawer(): void {
-  document.body.classList.add("drawer-open");
+  setDrawer(true);
+  if (escapeBound) return;
+  escapeBound = true;
+  // Escape on a keyboard does what tapping the backdrop does; an open dialog takes it first.
+  document.addEventListener("keydown", (e) => {
+    if (e.key === "Escape" && !e.defaultPrevented && !dialogOpen()) closeDrawer();
+  });
 }
 
 function rebuild(): void {
@@ -149,7 +162,7 @@ export function shell(): void {
   const frame = (
     <div class="shell">
       <header class="topbar">
-        <button class="menu-btn" aria-label="Menu" title="Menu" onClick={openDrawer}>
+        <button class="menu-btn" aria-label="Menu" title="Menu" aria-expanded="false" onClick={openDrawer}>
           ☰
         </button>
         <div class="topbar-titles">
@@ -195,7 +208,9 @@ export function shell(): void {
         </div>
         <label class="field drawer-lang">
           <span>Language</span>
+          {/* Each language keeps its own name, so that nobody is locked into one they cannot read. */}
           <select
+            translate="no"
             onChange={async (ev) => {
               closeDrawer();
               await setLang(ev.currentTarget.value);

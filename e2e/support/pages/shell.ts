@@ -25,9 +25,16 @@ export class ShellPage {
     await this.title().waitFor();
   }
 
-  /** Opens the side drawer with the top bar's first button (☰), whatever the language. */
+  /** Opens the side drawer with the ☰ button (nothing to do where the drawer stays open). */
+  /** The ☰ button, in either language; wide screens hide it because their drawer is always open. */
+  menuButton() {
+    return this.topBar().getByRole("button", { name: /^(Menu|Mndandanda)$/, includeHidden: true });
+  }
+
   async openMenu(): Promise<void> {
-    await this.topBar().getByRole("button").first().click();
+    const button = this.menuButton();
+    if (!(await button.isVisible()) || (await button.getAttribute("aria-expanded")) === "true") return;
+    await button.click();
     await this.drawer().getByRole("navigation").waitFor();
   }
 

@@ -1,0 +1,259 @@
+// Start-up, first run, login, the shell and its menu, languages, offline start, the one-tab store lock and
+// a store that cannot be opened, driven in Chromium as a shop owner and a cashier would.
+import { mkdirSync } from "node:fs";
+import { join } from "node:path";
+import type { BrowserContext, Page } from "playwright-core";
+import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import { appUrl, DESKTOP, newDevice, PHONE, startE2e, stopE2e } from "./support/browser";
+import { addStaff } from "./support/hooks";
+import { SHOTS } from "./support/paths";
+import { ShellPage } from "./support/pages/shell";
+import { errorToast, FirstRunPage, LoginPage } from "./support/pages/start";
+
+const SHOP = {
+  shopName: "Chisomo General Store",
+  branchName: "Limbe",
+  firstName: "Thoko",
+  lastName: "Banda",
+  username: "thoko",
+  password: "pass1234",
+};
+
+let devices: BrowserContext[] = [];
+
+beforeAll(async () => {
+  await startE2e();
+  mkdirSync(SHOTS, { recursive: true });
+});
+afterAll(stopE2e);
+afterEach(async () => {
+  await Promise.all(devices.map((d) => d.close()));
+  devices = [];
+});
+
+async function device(viewport = PHONE): Promise<BrowserContext> {
+  const d = await newDevice({ viewport });
+  devices.push(d);
+  return d;
+}
+
+/** A device on which the shop has just been created: the admin is on the dashboard. */
+async function newShop(viewport = PHONE): Promise<{ page: Page; shell: ShellPage }> {
+  const page = await (await device(viewport)).newPage();
+  await page.goto(appUrl());
+  await new FirstRunPage(page).createShop(SHOP);
+  const shell = new ShellPage(page);
+  await shell.waitUntilShown();
+  return { page, shell };
+}
+
+const hash = (page: Page) => page.evaluate(() => location.hash);
+
+describe("first run and login", () => {
+  it("creates the shop on an empty device, resumes the session after a reload and logs out", async () => {
+    const page = await (await device()).newPage();
+    await page.goto(appUrl());
+    const firstRun = new FirstRunPage(page);
+    await firstRun.waitUntilShown();
+    expect(await page.getByText("Organise. Sell. Grow.").isVisible()).toBe(true);
+    expect(await page.getByLabel("First branch name").inputValue()).toBe("Main Shop");
+
+    await firstRun.createShop(SHOP);
+    const shell = new ShellPage(page);
+    await shell.waitUntilShown();
+    expect(await page.getByText("Shop created!").isVisible()).toBe(true);
+    expect(await shell.title().textContent()).toBe("Dashboard");
+    expect(await hash(page)).toBe("#/dashboard");
+    expect(await shell.topBar().textContent()).toContain("Chisomo General Store · Limbe");
+
+    await page.reload();
+    await shell.waitUntilShown();
+    expect(await shell.title().textContent()).toBe("Dashboard");
+
+    await shell.logOut();
+    const login = new LoginPage(page);
+    await login.waitUntilShown();
+    expect(await page.getByText("Chisomo General Store").isVisible()).toBe(true);
+    expect(await page.getByText("This device is not syncing yet").isVisible()).toBe(true);
+    expect(await hash(page)).toBe("");
+
+    await login.logIn("  THOKO ", SHOP.password);
+    await shell.waitUntilShown();
+    expect(await hash(page)).toBe("#/dashboard");
+  });
+
+  it("refuses mismatched passwords and a wrong login with red toasts, keeping what was typed", async () => {
+    const page = await (await device()).newPage();
+    await page.goto(appUrl());
+    const firstRun = new FirstRunPage(page);
+    await firstRun.createShop({ ...SHOP, repeat: "pass12345" });
+    expect(await errorToast(page)).toBe("The passwords do not match.");
+    expect(await firstRun.heading().isVisible()).toBe(true);
+    expect(await page.getByLabel("Admin username").inputValue()).toBe("thoko");
+
+    await page.getByLabel("Repeat password").fill(SHOP.password);
+    await page.getByRole("button", { name: "Create shop" }).click();
+    const shell = new ShellPage(page);
+    await shell.waitUntilShown();
+    await shell.logOut();
+
+    const login = new LoginPage(page);
+    await login.logIn("thoko", "wrong");
+    expect(await errorToast(page)).toBe("Wrong username or password.");
+    const colour = await page
+      .getByRole("alert")
+      .last()
+      .evaluate((el) => getComputedStyle(el).backgroundColor);
+    const [r = 0, g = 0, b = 0] = (colour.match(/\d+/g) ?? []).map(Number);
+    expect(r).toBeGreaterThan(g + 60);
+    expect(r).toBeGreaterThan(b + 60);
+    expect(await page.getByLabel("Username").inputValue()).toBe("thoko");
+    expect(await login.button().isEnabled()).toBe(true);
+  });
+
+  it("shows the message that storage cannot be opened and nothing else", async () => {
+    const page = await (await device()).newPage();
+    // A newer version of the store already on the device: the app (version 1) cannot open it.
+    await page.goto(appUrl() + "manifest.webmanifest");
+    await page.evaluate(
+      () =>
+        new Promise<void>((resolve, reject) => {
+          const req = indexedDB.open("shop-pos", 7);
+          req.onsuccess = () => {
+            req.result.close();
+            resolve();
+          };
+          req.onerror = () => reject(req.error);
+        }),
+    );
+    await page.goto(appUrl());
+    const message = page.getByText(/^Could not open the app's storage: .+/);
+    await message.waitFor();
+    expect(await page.locator("#app").innerText()).toBe(await message.innerText());
+  });
+});
+
+describe("the shell and its menu", () => {
+  it("shows an admin the whole menu and a cashier only theirs, and keeps the cashier out of settings", async () => {
+    const { page, shell } = await newShop();
+    await shell.openMenu();
+    const admin = await shell.menuLabels();
+    expect(admin).toContain("Settings & Sync");
+    expect(admin).toContain("Employees");
+    expect(admin).not.toContain("Orders");
+    expect(await shell.menuSections()).toEqual(["Main", "Stock", "People & Money", "Admin"]);
+    expect(await shell.drawer().getByText("Thoko Banda").isVisible()).toBe(true);
+    expect(await shell.drawer().getByText("Admin", { exact: true }).first().isVisible()).toBe(true);
+
+    await addStaff(page, { role: "cashier", username: "chikondi", password: "4321", firstName: "Chikondi" });
+    await page.keyboard.press("Escape");
+    await shell.logOut();
+    await new LoginPage(page).logIn("chikondi", "4321");
+    await shell.waitUntilShown();
+    await shell.openMenu();
+    const cashier = await shell.menuLabels();
+    expect(cashier).toContain("New Sale");
+    expect(cashier).not.toContain("Settings & Sync");
+    expect(cashier).not.toContain("Reports");
+    expect(await shell.menuSections()).toEqual(["Main", "Stock", "People & Money"]);
+    expect(await shell.drawer().getByText("Cashier").isVisible()).toBe(true);
+
+    await shell.drawer().getByRole("link", { name: "Dashboard" }).click();
+    await shell.drawer().waitFor({ state: "hidden" });
+    await shell.goto("/settings");
+    await shell.main().getByText("You do not have access to this page.").waitFor();
+  });
+
+  it("switches the shell and the login screen to Chichewa and back", async () => {
+    const { page, shell } = await newShop();
+    await shell.setLanguage("Chichewa");
+    await shell.title().getByText("Chidule").waitFor();
+    await shell.openMenu();
+    expect(await shell.menuLabels()).toContain("Makasitomala");
+    expect(await shell.drawer().getByRole("button", { name: "Tulukani" }).isVisible()).toBe(true);
+
+    await shell.logOut("Tulukani");
+    const login = new LoginPage(page);
+    await page.getByRole("button", { name: "Lowani" }).waitFor();
+    expect(await page.getByText("Kulowa kwa Ogwira Ntchito").isVisible()).toBe(true);
+    await login.setLanguage("English");
+    await login.waitUntilShown();
+    expect(await login.button().isVisible()).toBe(true);
+
+    // The member's own choice follows them: logging in brings Chichewa back until they choose again.
+    await login.logIn(SHOP.username, SHOP.password);
+    await shell.title().getByText("Chidule").waitFor();
+    await shell.setLanguage("English");
+    await shell.title().getByText("Dashboard").waitFor();
+    await shell.openMenu();
+    expect(await shell.menuLabels()).toContain("Customers");
+    expect(await shell.drawer().getByRole("button", { name: "Log out" }).isVisible()).toBe(true);
+  });
+
+  it("keeps working offline: a device that loaded the app once starts and logs in without a network", async () => {
+    const { page, shell } = await newShop();
+    await page.evaluate(async () => {
+      await navigator.serviceWorker.ready;
+    });
+    await shell.logOut();
+    await new LoginPage(page).waitUntilShown();
+    await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
+
+    await page.context().setOffline(true);
+    await page.reload();
+    const login = new LoginPage(page);
+    await login.waitUntilShown();
+    await login.logIn(SHOP.username, SHOP.password);
+    await shell.waitUntilShown();
+    expect(await shell.title().textContent()).toBe("Dashboard");
+  });
+});
+
+describe("one tab owns the store", () => {
+  it("moves the store to a second tab on request and stops the first one writing", async () => {
+    const { page: first } = await newShop();
+    const second = await first.context().newPage();
+    await second.goto(appUrl());
+    await second.getByText("The app is open in another tab.").waitFor();
+
+    await second.getByRole("button", { name: "Use it here" }).click();
+    await new ShellPage(second).waitUntilShown();
+    await first.getByText("The app is open in another tab.").waitFor();
+    const refused = await first.evaluate(async () => {
+      const { db } = (window as unknown as { __tilvo: import("./support/hooks").TestHooks }).__tilvo;
+      try {
+        await db.put("customers", { name: "Should not be saved" });
+        return "saved";
+      } catch (e) {
+        return (e as Error).message;
+      }
+    });
+    expect(refused).toBe("The app is open in another tab.");
+
+    await first.getByRole("button", { name: "Use it here" }).click();
+    await new ShellPage(first).waitUntilShown();
+    await second.getByText("The app is open in another tab.").waitFor();
+  });
+});
+
+describe("screenshots", () => {
+  it.each([
+    ["phone", PHONE],
+    ["desktop", DESKTOP],
+  ])("takes the start screens and the open drawer on a %s", async (name, viewport) => {
+    const page = await (await device(viewport)).newPage();
+    await page.goto(appUrl());
+    await new FirstRunPage(page).waitUntilShown();
+    await page.screenshot({ path: join(SHOTS, `first-run-${name}.png`), fullPage: true });
+    await new FirstRunPage(page).createShop(SHOP);
+    const shell = new ShellPage(page);
+    await shell.waitUntilShown();
+    await shell.openMenu();
+    await page.waitForTimeout(300);
+    await page.screenshot({ path: join(SHOTS, `shell-drawer-${name}.png`) });
+    await page.keyboard.press("Escape");
+    await shell.logOut();
+    await new LoginPage(page).waitUntilShown();
+    await page.screenshot({ path: join(SHOTS, `login-${name}.png`), fullPage: true });
+  });
+});
