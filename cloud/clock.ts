@@ -3,12 +3,18 @@
 
 export class Clock {
   private last = 0;
+  private offset = 0;
 
   /** Every call returns a later instant than the one before. */
   now(): number {
-    const t = Math.floor((performance.timeOrigin + performance.now()) * 1000);
+    const t = Math.floor((performance.timeOrigin + performance.now()) * 1000) + this.offset;
     this.last = Math.max(t, this.last + 1);
     return this.last;
+  }
+
+  /** Moves the server's time forward (tests of what happens minutes later). */
+  advance(ms: number): void {
+    this.offset += Math.max(0, ms) * 1000;
   }
 
   /** Never hand out a time at or before one already given out in an earlier life (persisted data). */

@@ -85,10 +85,16 @@ export interface Cloud {
   calls: Record<Op, number>;
   /** Writes per applied commit, in order. */
   commits: { projectId: string; writes: number }[];
+  /** Every answered query: its start position as sent and the number of documents it returned. */
+  queries: { projectId: string; startAt?: unknown; returned: number }[];
+  /** Moves the server's clock forward. */
+  advanceClock(ms: number): void;
   hold(op: Op, opts?: { skip?: number; count?: number }): Hold;
   /** Holds back the visibility of commits: the request time is taken on arrival, the writes wait. */
   holdCommits(opts?: { skip?: number; count?: number }): Hold;
   fail(op: Op, opts?: FailOptions): void;
+  /** Forgets every failure asked for with `fail` that has not happened yet. */
+  clearFailures(): void;
   /** Every id token issued so far is refused from now on (refreshing still works). */
   expireTokens(): void;
   addProject(spec: ProjectSpec): void;
@@ -132,6 +138,8 @@ export async function startCloud(opts: CloudOptions = {}): Promise<Cloud> {
   const byKey = new Map<string, Database>();
   const calls: Record<Op, number> = { signUp: 0, signIn: 0, token: 0, commit: 0, runQuery: 0 };
   const commits: { projectId: string; writes: number }[] = [];
+  const queries: { projectId: string; startAt?: unknown; returned: number }[] = [];
+  const failures = new Set<Interceptor>();
   let interceptors: Interceptor[] = [];
   const sockets = new Set<Socket>();
   let saveTimer: ReturnType<typeof setTimeout> | undefined;
@@ -315,7 +323,15 @@ export async function startCloud(opts: CloudOptions = {}): Promise<Cloud> {
     }
     return intercept(
       op,
-      () => answer(refusal() ?? (db as Database).runQuery(parent, body, token.info)),
+      () => {
+        const r = refusal() ?? (db as Database).runQuery(parent, body, token.info);
+        if (r.status === 200 && Array.isArray(r.body)) {
+          const q = body.structuredQuery as { startAt?: unknown } | undefined;
+          const returned = r.body.filter((e: { document?: unknown }) => e.document).length;
+          queries.push({ projectId, startAt: q?.startAt, returned });
+        }
+        answer(r);
+      },
       () => res.destroy(),
       answer,
     );
@@ -430,11 +446,13 @@ export async function startCloud(opts: CloudOptions = {}): Promise<Cloud> {
     port,
     calls,
     commits,
+    queries,
+    advanceClock: (ms) => clock.advance(ms),
     hold,
     holdCommits: (o) => hold("commit", o),
     fail(op, o = {}) {
       const code = o.code ?? 503;
-      interceptors.push({
+      const i: Interceptor = {
         op,
         skip: o.skip ?? 0,
         count: o.count ?? 1,
@@ -453,7 +471,13 @@ export async function startCloud(opts: CloudOptions = {}): Promise<Cloud> {
             },
           });
         },
-      });
+      };
+      failures.add(i);
+      interceptors.push(i);
+    },
+    clearFailures: () => {
+      interceptors = interceptors.filter((i) => !failures.has(i));
+      failures.clear();
     },
     expireTokens: () => auth.expireAll(),
     addProject: (spec) => {

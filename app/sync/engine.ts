@@ -3,7 +3,7 @@
 // never decides between two copies of a record itself: the store keeps the one with the newer `_u`.
 // No DOM here: the window's online and visibility events are hooked up by start.ts.
 
-import { applyRemote, clearDirty, dirtyRecords, meta, setMeta } from "app/db";
+import { applyRemote, clearDirty, dirtyRecords, getAny, meta, setMeta } from "app/db";
 import type { DirtyEntry, Rec } from "app/db";
 import { CloudError, commit, docName, passwordSignIn, refreshIdToken, runQuery } from "./firebase";
 import type { FsDocument, Write } from "./firebase";
@@ -189,6 +189,14 @@ function recordWrite(c: SyncConfig, col: string, rec: Rec): Write {
   };
 }
 
+async function upload(run: Run, entries: readonly { col: string; rec: Rec }[]): Promise<void> {
+  for (let i = 0; i < entries.length; i += PUSH_BATCH) {
+    const writes = entries.slice(i, i + PUSH_BATCH).map((e) => recordWrite(run.cfg, e.col, e.rec));
+    await withToken(run, (t) => commit(run.cfg.projectId, t, writes));
+    check(run);
+  }
+}
+
 async function push(run: Run): Promise<void> {
   for (;;) {
     const batch: DirtyEntry[] = dirtyRecords(PUSH_BATCH);
@@ -255,6 +263,21 @@ function pageQuery(start: Record<string, unknown> | undefined): Record<string, u
   };
 }
 
+/**
+ * An upload replaces the whole document, so a device that uploads an older copy after another device uploaded
+ * a newer one puts the older copy in the cloud, and every device that downloads it afterwards keeps it. A
+ * device that holds a newer copy than the one it downloads therefore uploads its own again, before the cursor
+ * moves past that page (a failure here re-reads the page next time).
+ */
+async function repairOlder(run: Run, list: readonly { col: string; rec: Rec }[]): Promise<void> {
+  const newer: { col: string; rec: Rec }[] = [];
+  for (const { col, rec } of list) {
+    const mine = getAny(col, rec.id);
+    if (mine && (Number(mine._u) || 0) > (Number(rec._u) || 0)) newer.push({ col, rec: mine });
+  }
+  if (newer.length > 0) await upload(run, newer);
+}
+
 async function pull(run: Run): Promise<void> {
   let cursor = storedCursor();
   const early = cursor && windowStart(cursor);
@@ -280,6 +303,7 @@ async function pull(run: Run): Promise<void> {
     const list = docs.map(recordOf).filter((r): r is { col: string; rec: Rec } => r !== undefined);
     await applyRemote(list);
     check(run);
+    await repairOlder(run, list);
     const last = docs[docs.length - 1] as FsDocument;
     const ts = last.fields?.s?.timestampValue;
     // Documents written by this engine always carry `s`; without it there is no position to go on from.

@@ -1,0 +1,35 @@
+// Devices for Node tests of sync: each one is a fresh copy of the record store and the sync engine on an
+// IndexedDB of its own, talking to a cloud stand-in. Restarting one reads its database back, as reopening the
+// app does; killing one closes its store, so that whatever its unfinished run does next fails.
+
+import { IDBFactory } from "fake-indexeddb";
+import { vi } from "vitest";
+import type { Cloud } from "./server";
+
+type DbModule = typeof import("app/db");
+type SyncModule = typeof import("app/sync");
+
+export interface Device {
+  db: DbModule;
+  sync: SyncModule;
+  /** The same device opened again on its database (after `kill`, or as a second life). */
+  restart(): Promise<Device>;
+  /** Closes the store: the device's unfinished work can no longer read or write anything. */
+  kill(): void;
+}
+
+export async function makeDevice(cloud: Cloud, factory: IDBFactory = new IDBFactory()): Promise<Device> {
+  vi.resetModules();
+  (globalThis as unknown as { indexedDB: IDBFactory }).indexedDB = factory;
+  const db = await import("app/db");
+  const sync = await import("app/sync");
+  const fb = await import("app/sync/firebase");
+  fb.setFirebaseBases({ auth: cloud.url, firestore: cloud.url });
+  await db.init();
+  return {
+    db,
+    sync,
+    restart: () => makeDevice(cloud, factory),
+    kill: () => db.closeStore(),
+  };
+}
