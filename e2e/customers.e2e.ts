@@ -153,7 +153,12 @@ async function salesOf(page: Page): Promise<SaleSeen[]> {
 }
 
 async function shoot(page: Page, name: string): Promise<void> {
-  await page.screenshot({ path: join(SHOTS, `${name}.png`), fullPage: true });
+  // Toasts of earlier steps would cover the screen.
+  await page.screenshot({
+    path: join(SHOTS, `${name}.png`),
+    fullPage: true,
+    style: ".toast-layer { display: none; }",
+  });
 }
 
 describe("customers on credit", () => {
@@ -169,13 +174,15 @@ describe("customers on credit", () => {
     await page.getByRole("button", { name: "+ New" }).click();
     const editor = new CustomerDialog(page);
     await editor.waitUntilShown();
-    await editor.fillAndSave({
+    await editor.fill({
       firstName: "Chikondi",
       lastName: "Phiri",
       phone: "0991 234 567",
       limit: "20,000",
       termsDays: "30",
     });
+    await shoot(page, "customer-editor-phone");
+    await editor.fillAndSave({});
     expect(await page.getByPlaceholder("Search customer name or phone…").inputValue()).toBe("Chikondi Phiri");
     expect(await page.getByLabel("Credit (on account)").isChecked()).toBe(true);
     expect(await page.locator(".pos-balance").textContent()).toBe("Balance: 0.00 · limit 20,000.00");
@@ -223,13 +230,14 @@ describe("customers on credit", () => {
     // The customer screen and its statement.
     await customers.openCustomer("Chikondi Phiri");
     expect(await customers.balance()).toEqual(["Customer owes the shop", "MWK 11,000.00"]);
+    // On a phone each description carries its date, since the date column gives way.
     const statement = await customers.tableRows();
-    expect(statement.map((r) => r.slice(1))).toEqual([
+    expect(statement.map((r) => [r[1]!.replace(/( · )?\d\d\/\d\d\/\d{4}$/, ""), ...r.slice(2)])).toEqual([
       ["Opening balance", "", "", "0.00"],
       [`Credit sale ${firstRef}${firstRef}`, "3,000.00", "", "3,000.00"],
       [`Credit sale ${secondRef}${secondRef}`, "8,000.00", "", "11,000.00"],
     ]);
-    expect(await customers.tableFoot()).toEqual(["Totals", "", "11,000.00", "0.00", "11,000.00"]);
+    expect(await customers.tableFoot()).toEqual(["Totals", "Totals", "11,000.00", "0.00", "11,000.00"]);
     await shoot(page, "customer-statement-phone");
 
     // A part payment: the receipt shows, and the oldest invoice is paid first.

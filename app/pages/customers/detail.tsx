@@ -10,6 +10,7 @@ import { money } from "app/util";
 import { editBalance, payCustomer, receivePayment, removeCustomer, sendReminder } from "./actions";
 import { editCustomer } from "./editor";
 import { TAB_VIEWS } from "./tabs";
+import "./customers.css";
 
 const TABS: readonly { key: string; label: string; adv?: boolean }[] = [
   { key: "statement", label: "Statement" },
@@ -31,7 +32,7 @@ function Info(props: { label: string; value: string }) {
 
 function balanceTile(balance: number): Node {
   const label = balance > 0 ? "Customer owes the shop" : balance < 0 ? "Shop owes this customer" : "Balance";
-  const cls = balance > 0 ? "tile-figure amount-bad" : balance < 0 ? "tile-figure amount-ok" : "tile-figure";
+  const cls = balance > 0 ? "tile-figure amount-bad" : balance < 0 ? "tile-figure ok-text" : "tile-figure";
   return (
     <div class="tile balance-tile">
       <div class="tile-label">{label}</div>

@@ -8,6 +8,7 @@ import { addressOf, badge, go, type Query, route, table, tableCsv } from "app/ui
 import type { Column } from "app/ui";
 import { isoDate, money, sum } from "app/util";
 import { editCustomer } from "./editor";
+import "./customers.css";
 
 const TABS = [
   ["all", "All customers"],
@@ -18,7 +19,7 @@ const TABS = [
 
 export function balanceClass(balance: number): string | undefined {
   if (balance > 0) return "amount-bad";
-  if (balance < 0) return "amount-ok";
+  if (balance < 0) return "ok-text";
   return undefined;
 }
 
@@ -100,10 +101,12 @@ function renderList(main: HTMLElement, _params: unknown, query: Query): void {
           <span>Total the shop owes:</span> {`MWK ${money(-total)}`}
         </div>
       ) : null}
-      {table(COLUMNS, rows, {
-        onClick: (r) => go(`/customers/${encodeURIComponent(r.customer.id)}`),
-        empty: "No customers here.",
-      })}
+      <div class="customer-list">
+        {table(COLUMNS, rows, {
+          onClick: (r) => go(`/customers/${encodeURIComponent(r.customer.id)}`),
+          empty: "No customers here.",
+        })}
+      </div>
       {can("customers.add") ? (
         <button type="button" class="fab" onClick={() => void registerNew()}>
           + Register customer

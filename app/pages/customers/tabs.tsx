@@ -40,28 +40,39 @@ const statementTab: TabView = (screen, c, path, query) => {
   };
   screen.append(
     rangeBar(query, "month"),
-    table<StatementRow>(
-      [
-        { h: "Date", f: (r) => dateStr(r.at) },
+    <div class="statement">
+      {table<StatementRow>(
+        [
+          { h: "Date", f: (r) => dateStr(r.at) },
+          {
+            h: "Description",
+            f: (r) => (
+              <div class="cell-stack">
+                <span>{r.description}</span>
+                <small class="muted">
+                  {r.ref ? ref(r.ref) : null}
+                  <span class="narrow-only">{r.ref ? ` · ${dateStr(r.at)}` : dateStr(r.at)}</span>
+                </small>
+              </div>
+            ),
+          },
+          { h: "Debit", f: (r) => blankZero(r.debit), n: true },
+          { h: "Credit", f: (r) => blankZero(r.credit), n: true },
+          { h: "Balance", f: (r) => money(r.balance), n: true },
+        ],
+        rows,
         {
-          h: "Description",
-          f: (r) => (
-            <div class="cell-stack">
-              <span>{r.description}</span>
-              {r.ref ? <small class="muted">{ref(r.ref)}</small> : null}
-            </div>
-          ),
+          onClick: onRow,
+          foot: [
+            "Totals",
+            <span class="narrow-only">Totals</span>,
+            money(totals.debit),
+            money(totals.credit),
+            money(totals.balance),
+          ],
         },
-        { h: "Debit", f: (r) => blankZero(r.debit), n: true },
-        { h: "Credit", f: (r) => blankZero(r.credit), n: true },
-        { h: "Balance", f: (r) => money(r.balance), n: true },
-      ],
-      rows,
-      {
-        onClick: onRow,
-        foot: ["Totals", "", money(totals.debit), money(totals.credit), money(totals.balance)],
-      },
-    ),
+      )}
+    </div>,
     <div class="actions-row">
       <button
         type="button"
