@@ -372,7 +372,7 @@ function drawTill(here: string, shiftId: string, query: Query, redraw: () => voi
         </div>
         {customerBox}
         {balance}
-        <div class="field-row">
+        <div class="pos-discounts">
           <label class="field">
             <span>Discount (MWK)</span>
             {discount}
