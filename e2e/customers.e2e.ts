@@ -386,7 +386,7 @@ describe("owner alerts", () => {
     // The token shows nowhere: not in the activity log, not on screen, not in a toast.
     const seen = await page.evaluate(() => {
       const { db } = (window as unknown as { __tilvo: TestHooks }).__tilvo;
-      return JSON.stringify(db.all("activity")) + document.body.innerText;
+      return JSON.stringify(db.all("activity")) + (document.body.textContent ?? "");
     });
     expect(seen).not.toContain(TOKEN);
   });
