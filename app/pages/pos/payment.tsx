@@ -63,7 +63,7 @@ export async function payDialog(
         ) : null}
         {types.map((pt, i) => (
           <label class="field">
-            <span>{pt.name}</span>
+            <span translate="no">{pt.name}</span>
             {fields[i]}
           </label>
         ))}

@@ -1,5 +1,6 @@
 // @vitest-environment happy-dom
 import { all, filter, put } from "app/db";
+import { missingTexts, setLang, translateTree } from "app/i18n";
 import type { Stored } from "app/db";
 import type { Product } from "app/logic";
 import { stockLevel } from "app/logic";
@@ -317,5 +318,29 @@ describe("approval", () => {
     expect(openSale().approvedBy).toBe(shop.adminId);
     await press(rows()[0]!, "+");
     expect(openSale().approvedBy).toBe("");
+  });
+});
+
+describe("in Chichewa", () => {
+  afterEach(async () => {
+    await setLang("en");
+  });
+
+  it("has a translation for every text of the till and its payment dialog", async () => {
+    const c = await put("customers", { firstName: "Chikondi", limit: 5000, blocked: true });
+    openSale().customerId = c.id;
+    await setLang("ny");
+    draw();
+    await scan("6001");
+    type(rows()[0]!.querySelector<HTMLInputElement>(".pos-qty-input")!, "20", true);
+    type(rows()[0]!.querySelector<HTMLInputElement>(".pos-price-input")!, "700", true);
+    type(field(main, "kapena Kuchotsera %"), "10");
+    main.querySelector<HTMLInputElement>(".pos-checks input")!.click();
+    await press(main, "Lipirani");
+    await tick();
+    translateTree(document.body);
+    expect(missingTexts()).toEqual([]);
+    // Names and amounts stay as they are.
+    expect(rows()[0]!.querySelector(".pos-line-name")?.textContent).toBe("Sugar 1kg");
   });
 });
