@@ -209,6 +209,39 @@ describe("the shell and its menu", () => {
   });
 });
 
+describe("the installable app", () => {
+  it("has a manifest with its name, colours and icons, and a service worker that lists every built file", async () => {
+    const page = await (await device()).newPage();
+    await page.goto(appUrl());
+    const manifestUrl = await page.locator("link[rel=manifest]").getAttribute("href");
+    const manifest = await (await page.request.get(new URL(manifestUrl ?? "", appUrl()).href)).json();
+    expect(manifest).toMatchObject({ name: "Tilvo Dadizaza", start_url: ".", display: "standalone" });
+    expect(manifest.theme_color).toBe(await page.locator("meta[name=theme-color]").getAttribute("content"));
+    const icons = manifest.icons as { src: string; sizes: string; purpose: string }[];
+    expect(icons.map((i) => `${i.sizes} ${i.purpose}`)).toEqual([
+      "192x192 any",
+      "512x512 any",
+      "512x512 maskable",
+    ]);
+    for (const icon of icons) {
+      const png = await page.request.get(new URL(icon.src, appUrl()).href);
+      expect(png.headers()["content-type"]).toBe("image/png");
+    }
+
+    const worker = await (await page.request.get(appUrl() + "sw.js")).text();
+    const scripts = await page.evaluate(() =>
+      [
+        ...document.querySelectorAll<HTMLScriptElement | HTMLLinkElement>(
+          "script[src], link[rel=stylesheet]",
+        ),
+      ].map((el) => new URL("src" in el ? el.src : el.href).pathname.slice(1)),
+    );
+    for (const file of [...scripts, "index.html", "manifest.webmanifest", ...icons.map((i) => i.src)]) {
+      expect(worker).toContain(JSON.stringify(file));
+    }
+  });
+});
+
 describe("one tab owns the store", () => {
   it("moves the store to a second tab on request and stops the first one writing", async () => {
     const { page: first } = await newShop();

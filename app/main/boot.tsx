@@ -6,7 +6,7 @@ import { all, init, setWritable, whenLoaded } from "app/db";
 import { initLang } from "app/i18n";
 import { flushOutbox } from "app/logic";
 import { installKit } from "app/ui";
-import { start } from "app/sync";
+import { start, stopScheduler } from "app/sync";
 import { showScreen } from "./brand";
 import { enter } from "./enter";
 import { isE2eBuild, isProductionBuild } from "./env";
@@ -34,6 +34,7 @@ function notice(message: string, action?: { label: string; run: () => void }): v
 // The tab that lost the store stops writing before anything else can run, then says where the app went.
 function lostStore(): void {
   setWritable(false, OTHER_TAB);
+  stopScheduler();
   notice(OTHER_TAB, { label: "Use it here", run: reloadAndTakeOver });
 }
 
@@ -48,7 +49,8 @@ function waitForUseHere(): Promise<void> {
   });
 }
 
-async function firstScreen(): Promise<void> {
+/** First run (no staff yet), the app for a session that can be resumed, else the login screen. */
+export async function showFirstScreen(): Promise<void> {
   initLang();
   if (all("users").length === 0) showFirstRun();
   else if (await restore()) {
@@ -83,14 +85,14 @@ export async function boot(): Promise<void> {
   if (!(await takeStoreLock(takeOverAsked(), lostStore))) await waitForUseHere();
   let early: Promise<void> | undefined;
   try {
-    await init({ onEarly: () => (early = firstScreen()) });
+    await init({ onEarly: () => (early = showFirstScreen()) });
   } catch (e) {
     notice("Could not open the app's storage: " + (e instanceof Error ? e.message : String(e)));
     return;
   }
   startBackground();
   try {
-    await (early ?? firstScreen());
+    await (early ?? showFirstScreen());
   } catch (e) {
     notice("Could not open the app's storage: " + (e instanceof Error ? e.message : String(e)));
   }
