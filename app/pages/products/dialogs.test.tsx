@@ -20,9 +20,9 @@ const hasDialog = () => document.querySelector("[role=dialog]") !== null;
 const title = () => dialog().querySelector("h2")?.textContent;
 function field(label: string): HTMLInputElement & HTMLSelectElement {
   const l = [...dialog().querySelectorAll("label")].find(
-    (x) => x.querySelector("span")?.textContent === label,
+    (x) => (x.querySelector("span") ?? x).textContent === label,
   );
-  const el = l?.querySelector("input, select");
+  const el = l?.htmlFor ? dialog().querySelector(`#${l.htmlFor}`) : l?.querySelector("input, select");
   if (!el) throw new Error(`no field ${label}`);
   return el as HTMLInputElement & HTMLSelectElement;
 }

@@ -17,6 +17,7 @@ import { num, plainNum } from "app/util";
 import { askText } from "./prompt";
 
 const NEW_CATEGORY = "__new";
+let fieldIds = 0;
 
 interface ProductForm {
   name: string;
@@ -49,12 +50,12 @@ function Field(props: { label: string; name: string; value?: string; decimal?: b
 const numberText = (v: unknown) => (v === undefined || v === null || v === "" ? "" : plainNum(Number(v)));
 
 /** The category chooser; "+ New category…" asks for a name and saves the category at once. */
-function categoryChooser(selected: string | null | undefined): HTMLSelectElement {
+function categoryChooser(selected: string | null | undefined, id: string): HTMLSelectElement {
   const cats = categoriesByName();
   const first = cats[0]?.id ?? NEW_CATEGORY;
   const want = selected && cats.some((c) => c.id === selected) ? selected : first;
   const select = (
-    <select name="categoryId">
+    <select name="categoryId" id={id}>
       {options(cats, want)}
       <option value={NEW_CATEGORY} selected={want === NEW_CATEGORY}>
         + New category…
@@ -84,16 +85,21 @@ function barcodeField(value: string): Node {
     const code = await scanBarcode();
     if (code && input) input.value = code;
   };
+  // The scan button sits outside the label, so the field's name stays "Barcode".
+  const id = `product-barcode-${++fieldIds}`;
   return (
-    <label class="field">
-      <span>Barcode</span>
-      <span class="field-row">
+    <div class="field">
+      <span>
+        <label for={id}>Barcode</label>
+      </span>
+      <span class="picker-row">
         <input
+          id={id}
           name="barcode"
           type="text"
           value={value}
           autocomplete="off"
-          class="grow"
+          class="picker-input"
           ref={(el) => {
             input = el;
           }}
@@ -108,24 +114,30 @@ function barcodeField(value: string): Node {
           📷
         </button>
       </span>
-    </label>
+    </div>
   );
 }
 
 function productForm(p: Stored<Product> | undefined, showCost: boolean): HTMLFormElement {
+  const chooserId = `product-category-${++fieldIds}`;
   return (
     <form class="form product-form" autocomplete="off">
       <Field label="Product name" name="name" value={p?.name} />
-      <label class="field">
-        <span>Category</span>
-        {categoryChooser(p?.categoryId)}
-      </label>
+      <div class="field">
+        {/* Not wrapped in its label: a wrapping label would name the chooser after its chosen category too. */}
+        <span>
+          <label for={chooserId}>Category</label>
+        </span>
+        {categoryChooser(p?.categoryId, chooserId)}
+      </div>
       {barcodeField(p?.barcode ?? "")}
       {showCost ? (
         <Field label="Cost price (MWK)" name="costPrice" value={numberText(p?.costPrice)} decimal />
       ) : null}
-      <Field label="Selling price (RRP)" name="sellPrice" value={numberText(p?.sellPrice)} decimal />
-      <Field label="Lowest price allowed (LRP)" name="minPrice" value={numberText(p?.minPrice)} decimal />
+      <div class="row2">
+        <Field label="Selling price (RRP)" name="sellPrice" value={numberText(p?.sellPrice)} decimal />
+        <Field label="Lowest price allowed (LRP)" name="minPrice" value={numberText(p?.minPrice)} decimal />
+      </div>
       <Field
         label="Reorder when stock is at or below"
         name="reorderLevel"

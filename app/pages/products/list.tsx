@@ -15,6 +15,9 @@ import { money, qtyFmt } from "app/util";
 import { manageCategories } from "./categories";
 import { editProduct } from "./editor";
 
+// The round button of the kit holds one symbol; this one carries its words, as a pill.
+const WIDE_FAB = "width:auto;padding:0 20px;border-radius:28px;font-size:1rem;font-weight:600";
+
 function productCell(p: Stored<Product>): Node {
   const cat = categoryName(p.categoryId);
   const sub = [cat, p.barcode].filter((t) => t).join(" · ");
@@ -83,6 +86,7 @@ function renderList(main: HTMLElement, _params: unknown, query: Query): void {
           }}
         />
         <select
+          class="search"
           name="cat"
           aria-label="Category"
           onChange={(e) => change("cat", e.currentTarget.value)}
@@ -112,7 +116,7 @@ function renderList(main: HTMLElement, _params: unknown, query: Query): void {
         empty: "No products yet. Add your first product.",
       })}
       {editing ? (
-        <button type="button" class="fab" onClick={() => void addProduct()}>
+        <button type="button" class="fab" style={WIDE_FAB} onClick={() => void addProduct()}>
           + Product
         </button>
       ) : null}

@@ -19,27 +19,27 @@ const stockTab: TabView = (p) => {
   const correct = async (row: (typeof rows)[number]) => {
     if (await correctCount(p, row.branch)) render();
   };
+  // The button sits under the branch name, so the row fits a phone's width.
+  const branchCell = (r: (typeof rows)[number]) =>
+    correcting ? (
+      <div class="cell-stack">
+        {named(r.branch.name)}
+        <button type="button" class="btn secondary small" onClick={() => void correct(r)}>
+          Correct count
+        </button>
+      </div>
+    ) : (
+      named(r.branch.name)
+    );
   return table(
     [
-      { h: "Branch", f: (r) => named(r.branch.name) },
+      { h: "Branch", f: branchCell },
       {
         h: "In stock",
         f: (r) => <span class={r.qty < 0 ? "amount-bad" : undefined}>{qtyFmt(r.qty)}</span>,
         n: true,
       },
       ...(costs ? [{ h: "Value at cost", f: (r: (typeof rows)[number]) => money(r.value), n: true }] : []),
-      ...(correcting
-        ? [
-            {
-              h: "",
-              f: (r: (typeof rows)[number]) => (
-                <button type="button" class="btn secondary small" onClick={() => void correct(r)}>
-                  Correct count
-                </button>
-              ),
-            },
-          ]
-        : []),
     ],
     rows,
     { foot: ["Total", qtyFmt(totalQty), ...(costs ? [money(totalValue)] : [])] },
