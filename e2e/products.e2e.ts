@@ -189,4 +189,18 @@ describe("products", () => {
     expect(await products.main().getByRole("button").count()).toBe(0);
     expect((await products.tableText())[0]).toEqual(["Branch", "In stock"]);
   });
+
+  it("shows the product screens in Chichewa, leaving product names as they are", async () => {
+    const { page, products } = await newShop();
+    await products.createProduct({ name: "Sugar 1kg", category: "General", price: 1500 });
+    await new ShellPage(page).setLanguage("Chichewa");
+    await page.getByRole("main").getByPlaceholder("Sakani dzina kapena barcode").waitFor();
+    expect(await products.main().getByRole("button", { name: "+ Chinthu" }).count()).toBe(1);
+    expect(await products.main().getByText("onetsani zosagwira ntchito").count()).toBe(1);
+    expect(await products.names()).toEqual(["Sugar 1kg"]);
+    await products.rows().first().click();
+    await products.main().getByText("Mbiri ya katundu").waitFor();
+    expect(await products.main().locator(".product-info").textContent()).toContain("(wokhazikika)");
+    await shot(page, "product-detail-chichewa-phone.png");
+  });
 });
