@@ -114,9 +114,12 @@ describe("drawing the current screen", () => {
     ["/t/throws", "Something went wrong on this page: no such product"],
     ["/t/rejects", "Something went wrong on this page: lost connection"],
   ])("shows what failed on %s and stays usable", async (address, message) => {
+    const logged = vi.spyOn(console, "error").mockImplementation(() => undefined);
     show(address);
     await new Promise((r) => setTimeout(r, 0));
     expect(main.textContent).toBe(message);
+    expect(logged).toHaveBeenCalledOnce();
+    logged.mockRestore();
     show("/t/list");
     expect(drawn).toEqual(["list"]);
   });

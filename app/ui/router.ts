@@ -145,6 +145,7 @@ export function render(): void {
   const turn = ++drawn;
   const failed = (e: unknown) => {
     if (turn !== drawn || frame?.main !== main) return;
+    console.error(e);
     showOnly(main, "Something went wrong on this page: " + (e instanceof Error ? e.message : String(e)));
   };
   try {

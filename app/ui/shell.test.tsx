@@ -3,6 +3,7 @@ import { put } from "app/db";
 import { saveSettings } from "app/logic";
 import { beforeEach, describe, expect, it } from "vitest";
 import { makeShop, type Shop } from "test-support/shop";
+import { installKit } from "./kit";
 import { go, listen, route } from "./router";
 import { isSection, MENU, shell, visibleMenu } from "./shell";
 
@@ -82,6 +83,13 @@ describe("the shell", () => {
     expect(text(".topbar-sub")).toBe("Mama Zione Store · Main Shop");
     expect(text(".drawer-user")).toBe("Ada BandaAdmin");
     expect(document.querySelector("[title=Sync] .sync-dot")?.getAttribute("data-state")).toBe("off");
+  });
+
+  it("tells the sync status when the sync button is tapped", () => {
+    installKit();
+    shell();
+    document.querySelector<HTMLButtonElement>("button[title=Sync]")?.click();
+    expect([...document.querySelectorAll(".toast")].map((t) => t.textContent)).toEqual(["Not connected"]);
   });
 
   it("offers the branch chooser to an admin of a shop with several branches only", async () => {
