@@ -154,13 +154,17 @@ describe("the first-run screen", () => {
     expect(all("activity").map((a) => a.action)).toEqual(["Logged in"]);
   });
 
-  it("does not send a form whose required field holds only spaces", async () => {
+  it.each([
+    ["a shop name of spaces only", { shopName: "   " }],
+    ["a password of three characters", { password: "abc", password2: "abc" }],
+    ["a password that is too short once trimmed", { password: "  abc  ", password2: "  abc  " }],
+  ])("does not send the form with %s", async (_case, change) => {
     await freshStore();
     showFirstRun();
-    fill({ ...shop, shopName: "   ", password2: "abcd" });
+    fill({ ...shop, password2: "abcd", ...change });
     submit();
     await settle();
     expect(all("users")).toHaveLength(0);
-    expect(app().querySelector<HTMLInputElement>("input[name=shopName]")?.value).toBe("");
+    expect(toasts()).toEqual([]);
   });
 });
