@@ -78,7 +78,7 @@ describe("products", () => {
 
     await products.correctCount("Sugar 1kg", 24, "Opening stock");
     expect((await products.tableText()).slice(1)).toEqual([
-      ["LimbeCorrect count", "24", "28,800.00"],
+      ["Limbe", "24", "28,800.00"],
       ["Total", "24", "28,800.00"],
     ]);
     await shot(page, "product-detail-phone.png");

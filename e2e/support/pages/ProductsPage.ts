@@ -168,12 +168,21 @@ export class ProductsPage {
     await this.page.getByText("Stock corrected").last().waitFor();
   }
 
-  /** The cells of the table on screen as text, row by row (header and footer included). */
+  /**
+   * The cells of the table on screen as text, row by row (header and footer included); buttons in a cell
+   * ("Correct count") are actions, not data, and are left out.
+   */
   async tableText(): Promise<string[][]> {
     return this.main()
       .locator("table tr")
       .evaluateAll((trs) =>
-        trs.map((tr) => [...tr.querySelectorAll("th, td")].map((c) => (c.textContent ?? "").trim())),
+        trs.map((tr) =>
+          [...tr.querySelectorAll("th, td")].map((c) => {
+            const copy = c.cloneNode(true) as Element;
+            for (const b of copy.querySelectorAll("button")) b.remove();
+            return (copy.textContent ?? "").trim();
+          }),
+        ),
       );
   }
 }
