@@ -147,7 +147,9 @@ describe("selling at the till", () => {
     expect(entries.account).toEqual([]);
 
     await products.openProduct(SUGAR.name);
-    expect((await products.tableText())[1]?.slice(0, 2)).toEqual(["Limbe", "7"]);
+    const [head = [], limbe = []] = await products.tableText();
+    expect(limbe[0]).toContain("Limbe");
+    expect(limbe[head.indexOf("In stock")]).toBe("7");
   });
 
   it("asks a manager to approve a cashier's discount and keeps asking after a wrong password", async () => {
