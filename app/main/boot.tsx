@@ -16,6 +16,9 @@ import { OTHER_TAB, reloadAndTakeOver, takeOverAsked, takeStoreLock } from "./ta
 
 const DAILY_CHECK_MS = 300_000;
 
+// Set once another tab took the store: nothing of this page may draw over the notice or write again.
+let lost = false;
+
 function notice(message: string, action?: { label: string; run: () => void }): void {
   showScreen(
     <div class="start-screen">
@@ -33,6 +36,7 @@ function notice(message: string, action?: { label: string; run: () => void }): v
 
 // The tab that lost the store stops writing before anything else can run, then says where the app went.
 function lostStore(): void {
+  lost = true;
   setWritable(false, OTHER_TAB);
   stopScheduler();
   notice(OTHER_TAB, { label: "Use it here", run: reloadAndTakeOver });
@@ -51,12 +55,13 @@ function waitForUseHere(): Promise<void> {
 
 /** First run (no staff yet), the app for a session that can be resumed, else the login screen. */
 export async function showFirstScreen(): Promise<void> {
+  if (lost) return;
   initLang();
   if (all("users").length === 0) showFirstRun();
   else if (await restore()) {
     await whenLoaded();
-    enter();
-  } else showLogin();
+    if (!lost) enter();
+  } else if (!lost) showLogin();
 }
 
 // The daily summary check hooks in here; it does nothing while nobody is logged in.
@@ -77,6 +82,10 @@ function registerServiceWorker(): void {
   navigator.serviceWorker.register("./sw.js").catch(() => undefined);
 }
 
+function storageFailed(e: unknown): void {
+  if (!lost) notice("Could not open the app's storage: " + (e instanceof Error ? e.message : String(e)));
+}
+
 export async function boot(): Promise<void> {
   document.title = "Tilvo Dadizaza";
   installKit();
@@ -87,13 +96,14 @@ export async function boot(): Promise<void> {
   try {
     await init({ onEarly: () => (early = showFirstScreen()) });
   } catch (e) {
-    notice("Could not open the app's storage: " + (e instanceof Error ? e.message : String(e)));
+    void early?.catch(() => undefined);
+    storageFailed(e);
     return;
   }
   startBackground();
   try {
     await (early ?? showFirstScreen());
   } catch (e) {
-    notice("Could not open the app's storage: " + (e instanceof Error ? e.message : String(e)));
+    storageFailed(e);
   }
 }
