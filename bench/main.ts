@@ -7,6 +7,7 @@ import { join } from "node:path";
 import type { BrowserContext, Page } from "playwright-core";
 import { build } from "vite";
 import { heapUsed, withBrowser } from "./browser";
+import { profiled } from "./profile";
 import type { BenchApi } from "./page/main";
 import { machine, median, type Row, table, writeResults } from "./report";
 import { startServer } from "./serve";
@@ -16,6 +17,7 @@ const root = process.cwd();
 const APP_DIR = join(root, ".cache", "bench", "app");
 const PAGE_DIR = join(root, ".cache", "bench", "page");
 const quick = process.argv.includes("--quick");
+const profile = process.argv.includes("--profile");
 const SIZES = quick ? [10_000] : [10_000, 100_000];
 const SEED = 20_240_601;
 const START_REPS = 5;
@@ -125,11 +127,11 @@ async function benchPage(page: Page, url: string): Promise<void> {
 }
 
 async function runSize(n: number, url: string, notes: string[]): Promise<Row[]> {
-  const profile = mkdtempSync(join(tmpdir(), "tilvo-bench-"));
+  const profileDir = mkdtempSync(join(tmpdir(), "tilvo-bench-"));
   const rows: Row[] = [];
   try {
     log(`\n— shop with ${n.toLocaleString("en")} sales —`);
-    const gen = await withBrowser(profile, async (page) => {
+    const gen = await withBrowser(profileDir, async (page) => {
       await benchPage(page, url);
       return page.evaluate(([k, seed]) => window.bench.generate(k, seed), [n, SEED] as const);
     });
@@ -144,12 +146,12 @@ async function runSize(n: number, url: string, notes: string[]): Promise<Row[]> 
     );
 
     // 1 and 7: each run in a freshly started browser, as when the phone opens the app; app and floor take turns.
-    await withBrowser(profile, (page, ctx) => appStart(page, ctx, url)); // installs the service worker, warms the disk
+    await withBrowser(profileDir, (page, ctx) => appStart(page, ctx, url)); // installs the service worker, warms the disk
     const apps: StartRun[] = [];
     const floors: FloorRun[] = [];
     for (let i = 0; i < START_REPS; i++) {
-      const runApp = () => withBrowser(profile, (page, ctx) => appStart(page, ctx, url));
-      const runFloor = () => withBrowser(profile, (page, ctx) => floorStart(page, ctx, url));
+      const runApp = () => withBrowser(profileDir, (page, ctx) => appStart(page, ctx, url));
+      const runFloor = () => withBrowser(profileDir, (page, ctx) => floorStart(page, ctx, url));
       if (i % 2 === 0) {
         apps.push(await runApp());
         floors.push(await runFloor());
@@ -208,16 +210,29 @@ async function runSize(n: number, url: string, notes: string[]): Promise<Row[]> 
     });
 
     // 2 and 3: the app's own operations in the bench page, each beside a bare transaction of the same writes.
-    const { open, sale, sync } = await withBrowser(profile, async (page) => {
+    const { open, sale, sync, parts } = await withBrowser(profileDir, async (page, ctx) => {
       await benchPage(page, url);
       const open = await page.evaluate(() => window.bench.openStore());
       const sale = await page.evaluate((k) => window.bench.sales(k), SALE_REPS);
       const sync = await page.evaluate((k) => window.bench.syncPages(k), SYNC_REPS);
+      const parts = await page.evaluate((k) => window.bench.saleParts(k), SALE_REPS);
+      if (profile) {
+        log("  profile of 30 sales:");
+        log((await profiled(page, ctx, () => page.evaluate(() => window.bench.sales(30)))).join("\n"));
+        log("  profile of 10 synced pages:");
+        log((await profiled(page, ctx, () => page.evaluate(() => window.bench.syncPages(10)))).join("\n"));
+      }
       await page.evaluate(() => window.bench.close());
-      return { open, sale, sync };
+      return { open, sale, sync, parts };
     });
     log(
       `  bench page: store loaded in ${open.loadMs.toFixed(0)} ms, balance cache built in ${open.buildMs.toFixed(0)} ms`,
+    );
+    log(
+      `  a sale's parts: nextRef ${median(parts.nextRef).toFixed(2)} ms, putMany of 7 records ${median(parts.putMany).toFixed(2)} ms`,
+    );
+    notes.push(
+      `${n / 1000}k shop, where a sale's time goes: nextRef ${median(parts.nextRef).toFixed(2)} ms, putMany of 7 records ${median(parts.putMany).toFixed(2)} ms (medians).`,
     );
     const saleMs = median(sale.sale);
     const saleFloor = median(sale.floor);
@@ -278,7 +293,7 @@ async function runSize(n: number, url: string, notes: string[]): Promise<Row[]> 
       note: "not built yet",
     });
   } finally {
-    rmSync(profile, { recursive: true, force: true });
+    rmSync(profileDir, { recursive: true, force: true });
   }
   return rows;
 }
@@ -291,12 +306,12 @@ async function main(): Promise<void> {
   const notes: string[] = [];
   let chromium = "Chromium";
   try {
-    const profile = mkdtempSync(join(tmpdir(), "tilvo-bench-ua-"));
-    chromium = await withBrowser(profile, async (page) => {
+    const profileDir = mkdtempSync(join(tmpdir(), "tilvo-bench-ua-"));
+    chromium = await withBrowser(profileDir, async (page) => {
       const ua = await page.evaluate(() => navigator.userAgent);
       return `Chromium ${/Chrome\/([\d.]+)/.exec(ua)?.[1] ?? "?"}`;
     });
-    rmSync(profile, { recursive: true, force: true });
+    rmSync(profileDir, { recursive: true, force: true });
     for (const n of SIZES) rows.push(...(await runSize(n, server.url, notes)));
   } finally {
     await server.close();

@@ -18,6 +18,8 @@ export default defineConfig({
     outDir: here("../.cache/bench/page"),
     emptyOutDir: true,
     sourcemap: false,
+    // Readable names in `--profile` output; the app's own build is minified as shipped.
+    minify: false,
     rollupOptions: { input: { main: here("./page/index.html"), floor: here("./page/floor.html") } },
   },
 });

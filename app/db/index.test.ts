@@ -215,6 +215,26 @@ describe("record store", () => {
     expect(await nextRef("S")).toBe(`S-${deviceCode()}-0001`);
   });
 
+  it("stores a reference counter with the save that uses the number, or on its own when none follows", async () => {
+    const used = await nextRef("S");
+    await put("sales", { id: "s1", ref: used });
+    const unused = await nextRef("R");
+    await new Promise((resolve) => setTimeout(resolve, 10));
+    await nextRef("Q"); // taken right before the app closes
+    await reopen();
+    expect([meta("counter_S"), meta("counter_R"), meta("counter_Q")]).toEqual([1, 1, 1]);
+    expect(get("sales", "s1")?.ref).toBe(used);
+    expect(unused).toMatch(/-0001$/);
+  });
+
+  it("never hands out a number twice when the save that used it failed", async () => {
+    const first = await nextRef("S");
+    await expect(putMany([["sales", { id: "s1", ref: first, fn: () => 1 }]])).rejects.toThrow();
+    await new Promise((resolve) => setTimeout(resolve, 10));
+    await reopen();
+    expect(await nextRef("S")).toMatch(/-0002$/);
+  });
+
   it("removes a meta key when set to no value", async () => {
     await setMeta("session", { userId: "u" });
     await setMeta("session");

@@ -56,6 +56,11 @@ const followers = new Set<Follower>();
 // Stamps of records whose write transaction has not committed yet: stamping, merging and clearing dirty marks
 // must see them, or a save racing a download or an upload acknowledgement could lose a change.
 const inflight = new Map<string, { u: number; n: number }>();
+// Reference counters taken by `nextRef` and not stored yet. The next `putMany` (the sale or refund that uses the
+// number, as a rule) stores them in its own transaction, so a record and the counter behind its number commit
+// together, in one transaction instead of two; when no save follows at once, a transaction of their own does.
+const pendingMeta = new Set<string>();
+let metaFlushQueued = false;
 
 const keyOf = (col: string, id: string) => `${col}|${id}`;
 
@@ -226,6 +231,45 @@ function tell(changes: Change[], colNames: string[], remote: boolean): void {
   }
 }
 
+function takePendingMeta(): [string, unknown][] {
+  const out: [string, unknown][] = [];
+  for (const k of pendingMeta) out.push([k, metaMap.get(k)]);
+  pendingMeta.clear();
+  return out;
+}
+
+function writeMeta(store: IDBObjectStore, entries: readonly [string, unknown][]): void {
+  for (const [k, v] of entries) {
+    if (v === undefined || v === null) store.delete(k);
+    else store.put(v, k);
+  }
+}
+
+/** Stores the pending counters in a transaction of their own (started now; `closeStore` lets it finish). */
+function flushPendingMeta(): Promise<void> {
+  metaFlushQueued = false;
+  if (pendingMeta.size === 0 || !db) return Promise.resolve();
+  // A tab that lost the store writes nothing, this neither: its numbers were never saved on a record.
+  if (!writable) {
+    pendingMeta.clear();
+    return Promise.resolve();
+  }
+  const entries = takePendingMeta();
+  const tx = db.transaction("meta", "readwrite");
+  const done = txDone(tx);
+  writeMeta(tx.objectStore("meta"), entries);
+  return done.catch((err) => {
+    console.error("could not store the reference counters", err);
+  });
+}
+
+function queueMetaFlush(): void {
+  if (metaFlushQueued) return;
+  metaFlushQueued = true;
+  // A task later, not a microtask: the caller's own save, made right after its await, comes first.
+  setTimeout(() => void flushPendingMeta(), 0);
+}
+
 /** Saves every record (stamped) with a dirty marker in one transaction: all of them or none. */
 export async function putMany(pairs: readonly (readonly [col: string, rec: object])[]): Promise<Rec[]> {
   const d = await ready();
@@ -252,8 +296,12 @@ export async function putMany(pairs: readonly (readonly [col: string, rec: objec
     out.map((o) => o.key),
     out.map((o) => o.rec._u),
   );
+  const counters = takePendingMeta();
   try {
-    const tx = d.transaction(["records", "dirty"], "readwrite");
+    const tx = d.transaction(
+      counters.length ? ["records", "dirty", "meta"] : ["records", "dirty"],
+      "readwrite",
+    );
     const done = txDone(tx);
     const records = tx.objectStore("records");
     const marks = tx.objectStore("dirty");
@@ -262,12 +310,18 @@ export async function putMany(pairs: readonly (readonly [col: string, rec: objec
         records.put(o.rec, o.key);
         marks.put(1, o.key);
       }
+      if (counters.length) writeMeta(tx.objectStore("meta"), counters);
     } catch (err) {
       tx.abort();
       await done.catch(() => undefined);
       throw err;
     }
     await done;
+  } catch (err) {
+    // The numbers stay taken (a gap, never a repeat): their counters still go to the database.
+    for (const [k] of counters) if (!pendingMeta.has(k)) pendingMeta.add(k);
+    if (counters.length) queueMetaFlush();
+    throw err;
   } finally {
     release();
   }
@@ -300,6 +354,7 @@ export async function del(col: string, id: string): Promise<void> {
 
 export async function setMeta(key: string, value?: unknown): Promise<void> {
   const d = database();
+  pendingMeta.delete(key);
   if (value === undefined || value === null) metaMap.delete(key);
   else metaMap.set(key, value);
   const tx = d.transaction("meta", "readwrite");
@@ -309,13 +364,18 @@ export async function setMeta(key: string, value?: unknown): Promise<void> {
   await done;
 }
 
-/** "{prefix}-{device code}-{n}": the counter moves in memory before any wait, so overlapping calls differ. */
+/**
+ * "{prefix}-{device code}-{n}": the counter moves in memory before any wait, so overlapping calls differ. The
+ * counter is stored by the next save (see `pendingMeta`), so a sale costs one transaction; a number whose save
+ * never comes is stored a moment later on its own, and a number is never handed out twice.
+ */
 export async function nextRef(prefix: string): Promise<string> {
   database();
   const key = `counter_${prefix}`;
   const n = (Number(metaMap.get(key)) || 0) + 1;
   metaMap.set(key, n);
-  await setMeta(key, n);
+  pendingMeta.add(key);
+  queueMetaFlush();
   return `${prefix}-${deviceCode()}-${String(n).padStart(4, "0")}`;
 }
 
@@ -450,6 +510,8 @@ export async function importAll(backup: unknown): Promise<number> {
 }
 
 function resetMemory(): void {
+  pendingMeta.clear();
+  metaFlushQueued = false;
   cols.clear();
   lists.clear();
   dirty.clear();
@@ -460,6 +522,8 @@ function resetMemory(): void {
 
 /** Closes the database and forgets memory; the next `init` reads everything back (tests, tab hand-over). */
 export function closeStore(): void {
+  // Counters not stored yet go in a last transaction; closing lets it finish.
+  void flushPendingMeta();
   db?.close();
   db = undefined;
   opening = undefined;

@@ -117,34 +117,78 @@ function stamp(rec: Record<string, unknown>, id: string, at: number, dev: string
   return { ...rec, id, createdAt: at, _u: at, _dev: dev };
 }
 
-class Writer {
+/** Where generated records go: the store's IndexedDB layout in the page, the cloud stand-in in Node. */
+export interface Sink {
+  add(col: string, rec: Rec): void;
+  /** Called after each few thousand records. */
+  flush(): Promise<void>;
+  /** true once the sink wants no more records */
+  full?(): boolean;
+}
+
+class IdbSink implements Sink {
   private batch: [string, Rec][] = [];
-  readonly counts: Record<string, number> = {};
-  total = 0;
   constructor(private readonly db: IDBDatabase) {}
   add(col: string, rec: Rec): void {
     this.batch.push([`${col}|${rec.id}`, rec]);
-    this.counts[col] = (this.counts[col] ?? 0) + 1;
-    this.total++;
   }
-  async flush(dirtyKeys: readonly string[] = []): Promise<void> {
-    const tx = this.db.transaction(["records", "dirty"], "readwrite");
+  async flush(): Promise<void> {
+    const tx = this.db.transaction(["records"], "readwrite");
     const done = txDone(tx);
     const store = tx.objectStore("records");
     for (const [k, v] of this.batch) store.put(v, k);
-    const marks = tx.objectStore("dirty");
-    for (const k of dirtyKeys) marks.put(1, k);
     this.batch = [];
     await done;
+  }
+}
+
+class Counting implements Sink {
+  readonly counts: Record<string, number> = {};
+  total = 0;
+  constructor(private readonly inner: Sink) {}
+  add(col: string, rec: Rec): void {
+    if (this.inner.full?.()) return;
+    this.counts[col] = (this.counts[col] ?? 0) + 1;
+    this.total++;
+    this.inner.add(col, rec);
+  }
+  flush(): Promise<void> {
+    return this.inner.flush();
   }
 }
 
 /** Writes a whole shop into an empty store; `n` sales over the last three years, the last ones today. */
 export async function generate(n: number, seed: number): Promise<Generated> {
   const t0 = performance.now();
-  const g = new Gen(seed);
   const db = await openDatabase(DB_NAME);
-  const w = new Writer(db);
+  const made = await makeShop(n, seed, new IdbSink(db));
+  // A few of this device's latest records still wait for upload, as on a phone that was offline for a while.
+  const tx = db.transaction(["records", "dirty", "meta"], "readwrite");
+  const done = txDone(tx);
+  const recs = tx.objectStore("records");
+  const keysReq = recs.getAllKeys(IDBKeyRange.bound("sales|", "sales|\uffff"), 40);
+  keysReq.onsuccess = () => {
+    const marks = tx.objectStore("dirty");
+    for (const k of keysReq.result) marks.put(1, k);
+  };
+  const meta = tx.objectStore("meta");
+  meta.put(made.deviceId, "deviceId");
+  meta.put(DEVICE_CODE, "deviceCode");
+  meta.put(made.ownSales, "counter_S");
+  meta.put("en", "lang");
+  await done;
+  db.close();
+  return { ...made.generated, ms: Math.round(performance.now() - t0) };
+}
+
+/** Makes the shop's records into `sink`, in the order a shop would have written them. */
+export async function makeShop(
+  n: number,
+  seed: number,
+  sink: Sink,
+): Promise<{ generated: Omit<Generated, "ms">; deviceId: string; ownSales: number }> {
+  const g = new Gen(seed);
+  const w = new Counting(sink);
   const now = Date.now();
   const start = now - YEARS * 365 * DAY_MS;
   const devices = [g.id(), g.id(), g.id()];
@@ -320,7 +364,7 @@ export async function generate(n: number, seed: number): Promise<Generated> {
   const counters = [0, 0, 0];
   const span = now - 60_000 - start;
   const cash = paymentTypes[0] as { id: string };
-  for (let first = 0; first < n; first += CHUNK) {
+  for (let first = 0; first < n && !sink.full?.(); first += CHUNK) {
     const last = Math.min(n, first + CHUNK);
     for (let i = first; i < last; i++) {
       const at = Math.floor(start + ((i + g.r()) / n) * span);
@@ -476,23 +520,11 @@ export async function generate(n: number, seed: number): Promise<Generated> {
     await w.flush();
   }
 
-  // A few of this device's latest records still wait for upload, as on a phone that was offline for a while.
-  const tx = db.transaction(["records", "dirty", "meta"], "readwrite");
-  const done = txDone(tx);
-  const recs = tx.objectStore("records");
-  const keysReq = recs.getAllKeys(IDBKeyRange.bound("sales|", "sales|\uffff"), 40);
-  keysReq.onsuccess = () => {
-    const marks = tx.objectStore("dirty");
-    for (const k of keysReq.result) marks.put(1, k);
+  return {
+    generated: { sales: n, records: w.total, byCollection: w.counts },
+    deviceId: thisDevice,
+    ownSales: counters[0] ?? 0,
   };
-  const meta = tx.objectStore("meta");
-  meta.put(thisDevice, "deviceId");
-  meta.put(DEVICE_CODE, "deviceCode");
-  meta.put(counters[0], "counter_S");
-  meta.put("en", "lang");
-  await done;
-  db.close();
-  return { sales: n, records: w.total, byCollection: w.counts, ms: Math.round(performance.now() - t0) };
 }
 
 /** What the benchmark needs to know about the generated shop, read back from the loaded store. */

@@ -4,7 +4,7 @@
 
 import { login, logout } from "app/auth";
 import type { Change, Rec } from "app/db";
-import { all, applyRemote, closeStore, follow, init, setMeta } from "app/db";
+import { all, applyRemote, closeStore, DB_NAME, follow, init, nextRef, putMany, setMeta } from "app/db";
 import { openDatabase, txDone } from "app/db/idb";
 import { balanceCacheBuilds, customerBalance, moneyBalance, stockLevel } from "app/logic/balances";
 import { calcTotals } from "app/logic/pricing";
@@ -13,13 +13,25 @@ import { round2 } from "app/util";
 import type { Shop } from "./generate";
 import { BENCH_USER, Gen, generate, shopFacts } from "./generate";
 
-const FLOOR_DB = "bench-floor";
+// The floors write into the app's own database, on a connection of their own, under a collection name the
+// app never uses; `close` deletes those records again, so later start-ups load exactly the generated shop.
+const FLOOR_COL = "benchFloor";
 let shop: Shop | undefined;
 let floorDb: IDBDatabase | undefined;
 
 async function floorDatabase(): Promise<IDBDatabase> {
-  floorDb ??= await openDatabase(FLOOR_DB);
+  floorDb ??= await openDatabase(DB_NAME);
   return floorDb;
+}
+
+async function dropFloorRecords(): Promise<void> {
+  const d = await floorDatabase();
+  const tx = d.transaction(["records", "dirty"], "readwrite");
+  const done = txDone(tx);
+  const range = IDBKeyRange.bound(`${FLOOR_COL}|`, `${FLOOR_COL}|\uffff`);
+  tx.objectStore("records").delete(range);
+  tx.objectStore("dirty").delete(range);
+  await done;
 }
 
 /** The floor of a save: one bare transaction writing the same records (and their dirty marks when asked). */
@@ -30,9 +42,9 @@ async function bareWrite(pairs: readonly { col: string; rec: Rec }[], marks: boo
   const done = txDone(tx);
   const records = tx.objectStore("records");
   const dirty = marks ? tx.objectStore("dirty") : undefined;
-  for (const { col, rec } of pairs) {
-    records.put(rec, `${col}|${rec.id}`);
-    dirty?.put(1, `${col}|${rec.id}`);
+  for (const { rec } of pairs) {
+    records.put(rec, `${FLOOR_COL}|${rec.id}`);
+    dirty?.put(1, `${FLOOR_COL}|${rec.id}`);
   }
   await done;
   return performance.now() - t0;
@@ -179,6 +191,33 @@ function remotePage(g: Gen, s: Shop, dev: string): { col: string; rec: Rec }[] {
   return out.slice(0, 400);
 }
 
+export interface SaleParts {
+  nextRef: number[];
+  putMany: number[];
+}
+
+/** Where a sale's time goes: taking the reference number, and one putMany of seven records like a sale's. */
+async function saleParts(reps: number): Promise<SaleParts> {
+  const g = new Gen(99);
+  const out: SaleParts = { nextRef: [], putMany: [] };
+  for (let i = -1; i < reps; i++) {
+    const t0 = performance.now();
+    await nextRef("BENCH");
+    const t1 = performance.now();
+    const pairs = Array.from(
+      { length: 7 },
+      (_, k) => [FLOOR_COL, { id: g.id(), at: Date.now(), n: k, note: "x".repeat(60) }] as const,
+    );
+    const t2 = performance.now();
+    await putMany(pairs);
+    const t3 = performance.now();
+    if (i < 0) continue;
+    out.nextRef.push(t1 - t0);
+    out.putMany.push(t3 - t2);
+  }
+  return out;
+}
+
 export interface SyncPageRun {
   apply: number[];
   floor: number[];
@@ -213,12 +252,13 @@ async function syncPages(reps: number): Promise<SyncPageRun> {
   return out;
 }
 
-function close(): void {
+async function close(): Promise<void> {
+  await dropFloorRecords();
   closeStore();
   floorDb?.close();
   floorDb = undefined;
 }
 
-const bench = { generate, openStore, sales, syncPages, close, median };
+const bench = { generate, openStore, sales, saleParts, syncPages, close, median };
 export type BenchApi = typeof bench;
 (globalThis as { bench?: BenchApi }).bench = bench;
