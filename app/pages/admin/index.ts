@@ -1,1 +1,2 @@
-export {};
+// Administration screens: each registers its routes with `route` when it loads.
+import "./settings";

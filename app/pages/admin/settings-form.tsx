@@ -1,0 +1,194 @@
+// The settings form: every shop setting that the owner may change, saved together by one button.
+// The meaning and default of each key belong to the settings record; this screen only reads and writes them.
+import { log } from "app/auth";
+import { flushOutbox, saveSettings, settings } from "app/logic";
+import type { Settings } from "app/logic";
+import { errorText, formData, render, shell, toast } from "app/ui";
+import type { Child } from "app/ui/jsx-runtime";
+import { num } from "app/util";
+
+/** Keys typed as numbers: read with `num` (thousands commas ignored, anything unreadable is 0). */
+export const NUMBER_KEYS = [
+  "vatRate",
+  "cashierCommission",
+  "managerCommission",
+  "defaultReorderLevel",
+  "expiryWarnDays",
+  "financialStartDay",
+  "financialStartMonth",
+  "discountApprovalPct",
+  "refundApprovalOver",
+] as const;
+
+const TIME = /^\d{2}:\d{2}/;
+
+/** What the form's fields, as read, store in the settings record. */
+export function settingsFromForm(f: Record<string, string | boolean>): Partial<Settings> {
+  const out: Record<string, unknown> = { ...f };
+  for (const k of NUMBER_KEYS) out[k] = num(f[k]);
+  for (const k of ["workStart", "dailySummaryTime"]) {
+    const t = String(f[k] ?? "");
+    out[k] = TIME.test(t) ? t.slice(0, 5) : "";
+  }
+  // Shown switched off until that service exists; never saved from here.
+  delete out.eisEnabled;
+  return out as Partial<Settings>;
+}
+
+const text = (label: string, name: string, value: unknown, extra: Record<string, unknown> = {}) => (
+  <label class="field">
+    <span>{label}</span>
+    <input name={name} value={String(value ?? "")} {...extra} />
+  </label>
+);
+const number = (label: string, name: string, value: unknown) =>
+  text(label, name, value ?? 0, { inputmode: "decimal", autocomplete: "off" });
+const tick = (label: string, name: string, checked: unknown, disabled = false) => (
+  <label class="check">
+    <input type="checkbox" name={name} checked={checked === true} disabled={disabled} />
+    <span>{label}</span>
+  </label>
+);
+const choice = (label: string, name: string, value: string, list: readonly (readonly [string, string])[]) => (
+  <label class="field">
+    <span>{label}</span>
+    <select name={name}>
+      {list.map(([v, l]) => (
+        <option value={v} selected={v === value}>
+          {l}
+        </option>
+      ))}
+    </select>
+  </label>
+);
+const heading = (t: string) => <h3 class="settings-heading">{t}</h3>;
+const hint = (t: Child) => <p class="muted small">{t}</p>;
+
+async function save(ev: SubmitEvent & { currentTarget: HTMLFormElement }): Promise<void> {
+  ev.preventDefault();
+  const form = ev.currentTarget;
+  const button = form.querySelector<HTMLButtonElement>("button[type=submit]");
+  if (button) button.disabled = true;
+  try {
+    await saveSettings(settingsFromForm(formData(form)));
+    await log("Settings changed", "");
+    toast("Settings saved");
+    // The Telegram fields may just have been filled in: alerts waiting in the outbox can go now.
+    void flushOutbox();
+    shell();
+    render();
+  } catch (e) {
+    toast(errorText(e), true);
+    if (button) button.disabled = false;
+  }
+}
+
+export function settingsForm(): Node {
+  const s = settings();
+  return (
+    <section class="card settings-form-card">
+      <form class="form settings-form" onSubmit={save}>
+        {tick(
+          "Show advanced features (imports with exchange rates, customer orders, VAT receipts, other debtors, commission, Telegram alerts, extra reports)",
+          "advanced",
+          s.advanced,
+        )}
+        {heading("Shop details")}
+        {text("Shop name", "shopName", s.shopName)}
+        {text("Phone", "phone", s.phone, { type: "tel" })}
+        {text("Address", "address", s.address)}
+        {text("TPIN (shown on VAT invoices)", "tpin", s.tpin)}
+        {text("Receipt footer", "receiptFooter", s.receiptFooter)}
+        {heading("VAT")}
+        {number("VAT rate %", "vatRate", s.vatRate)}
+        {choice("On VAT sales", "vatMode", s.vatMode === "include" ? "include" : "add", [
+          ["add", "Add VAT on top of the price"],
+          ["include", "Prices already include VAT"],
+        ])}
+        {heading("Commission")}
+        {number("Cashier commission %", "cashierCommission", s.cashierCommission)}
+        {number("Manager commission %", "managerCommission", s.managerCommission)}
+        {choice(
+          "Commission is a % of",
+          "commissionBasis",
+          s.commissionBasis === "profit" ? "profit" : "sales",
+          [
+            ["sales", "Sales (excl. VAT)"],
+            ["profit", "Profit"],
+          ],
+        )}
+        {heading("Stock & selling")}
+        {number("Default reorder level", "defaultReorderLevel", s.defaultReorderLevel)}
+        {number("Warn about expiry (days before)", "expiryWarnDays", s.expiryWarnDays)}
+        <div class="field">
+          <span>Financial year starts (day / month)</span>
+          <div class="row2">
+            <input
+              name="financialStartDay"
+              inputmode="numeric"
+              aria-label="Day"
+              value={String(s.financialStartDay)}
+            />
+            <input
+              name="financialStartMonth"
+              inputmode="numeric"
+              aria-label="Month"
+              value={String(s.financialStartMonth)}
+            />
+          </div>
+        </div>
+        {tick("Allow selling more than the stock on record", "allowNegativeStock", s.allowNegativeStock)}
+        {tick("Staff must open a shift (count cash) before selling", "requireShift", s.requireShift)}
+        {heading("WhatsApp debt reminder message")}
+        <label class="field">
+          <textarea
+            name="debtReminderText"
+            rows={3}
+            aria-label="WhatsApp debt reminder message"
+            value={s.debtReminderText}
+          />
+        </label>
+        {hint("{name}, {shop} and {amount} are filled in automatically.")}
+        {heading("Tilvo AI chat (paid add-on)")}
+        {hint(
+          "Tilvo Help works offline for everyone. Tilvo AI chat answers any question using your shop's numbers when the phone is online.",
+        )}
+        {tick("Tilvo AI chat is active on this shop", "aiEnabled", s.aiEnabled)}
+        {text("Tilvo AI server address", "aiEndpoint", s.aiEndpoint, {
+          type: "url",
+          placeholder: "https://ai.example.com/ask",
+          autocapitalize: "none",
+          spellcheck: false,
+        })}
+        {heading("Tilvo Dadizaza rules")}
+        {number("Discounts above this % need a manager", "discountApprovalPct", s.discountApprovalPct ?? 0)}
+        {number(
+          "Refunds above this amount need a manager (MWK, 0 = never)",
+          "refundApprovalOver",
+          s.refundApprovalOver ?? 0,
+        )}
+        {text("Work starts at (for clock-in, late after 10 min)", "workStart", s.workStart || "08:00", {
+          type: "time",
+        })}
+        {text("Daily summary to Telegram at", "dailySummaryTime", s.dailySummaryTime ?? "", { type: "time" })}
+        {tick("Lost / damaged stock needs a manager's approval", "stockOutApproval", s.stockOutApproval)}
+        {tick("MRA e-invoicing (EIS) – coming soon", "eisEnabled", false, true)}
+        {heading("Telegram alerts (optional)")}
+        {hint(
+          "Get a Telegram message for every sale, refund, expense, deleted sale and shift cash-up. Create a bot with @BotFather, then send it a message and get your chat ID from @userinfobot.",
+        )}
+        {text("Bot token", "telegramToken", s.telegramToken, {
+          type: "password",
+          autocomplete: "off",
+          autocapitalize: "none",
+          spellcheck: false,
+          translate: "no",
+        })}
+        {text("Chat ID", "telegramChatId", s.telegramChatId, { autocomplete: "off" })}
+        <button type="submit" class="btn primary block">
+          Save settings
+        </button>
+      </form>
+    </section>
+  );
+}
