@@ -20,12 +20,19 @@ export interface Device {
 
 export async function makeDevice(cloud: Cloud, factory: IDBFactory = new IDBFactory()): Promise<Device> {
   vi.resetModules();
-  (globalThis as unknown as { indexedDB: IDBFactory }).indexedDB = factory;
+  const g = globalThis as unknown as { indexedDB: IDBFactory };
+  const before = g.indexedDB;
   const db = await import("app/db");
   const sync = await import("app/sync");
   const fb = await import("app/sync/firebase");
   fb.setFirebaseBases({ auth: cloud.url, firestore: cloud.url });
-  await db.init();
+  // The store opens its database through the global factory; the test's own store keeps the one it had.
+  g.indexedDB = factory;
+  try {
+    await db.init();
+  } finally {
+    g.indexedDB = before;
+  }
   return {
     db,
     sync,
