@@ -18,7 +18,9 @@ function renderSettings(main: HTMLElement): void {
       <p class="settings-footer muted small">
         {"Device code "}
         <span translate="no">{deviceCode()}</span>
-        {` · Tilvo version ${APP_VERSION}`}
+        {" · "}
+        {"Tilvo version "}
+        {APP_VERSION}
       </p>
     </div>,
   );

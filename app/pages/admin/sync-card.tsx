@@ -21,15 +21,12 @@ export const FIRESTORE_RULES = [
   "}",
 ].join("\n");
 
-function statusParts(cfg: SyncConfig): Node[] {
+// Each phrase is a text of its own, so that the translation layer finds it.
+function statusParts(cfg: SyncConfig): (Node | string)[] {
   const s = getStatus();
-  const parts: Node[] = [
-    document.createTextNode("Connected as "),
-    <b translate="no">{cfg.email}</b>,
-    document.createTextNode(` · ${s.msg}`),
-  ];
-  if (s.last) parts.push(document.createTextNode(` · last sync ${dateTimeStr(s.last)}`));
-  parts.push(document.createTextNode(` · ${dirtyCount()} change(s) waiting to upload`));
+  const parts: (Node | string)[] = ["Connected as ", <b translate="no">{cfg.email}</b>, " · ", s.msg];
+  if (s.last) parts.push(" · ", "last sync ", dateTimeStr(s.last));
+  parts.push(" · ", String(dirtyCount()), " change(s) waiting to upload");
   return parts;
 }
 
