@@ -207,6 +207,45 @@ describe("two devices of one shop", () => {
   }, 120_000);
 });
 
+describe("the settings screen", () => {
+  it("saves the settings, masks the bot token, hides, shows and adds payment types, and speaks Chichewa", async () => {
+    const { page } = await mainDevice();
+    const settings = new SettingsPage(page);
+    const shell = new ShellPage(page);
+    await settings.open();
+    const form = settings.settingsForm();
+    expect(await form.getByLabel("Bot token").getAttribute("type")).toBe("password");
+    await form.getByLabel("Bot token").fill("123456:secret-token");
+    await form.getByLabel("Show advanced features", { exact: false }).check();
+    await form.getByLabel("VAT rate %").fill("16.5");
+    await settings.saveSettings();
+    expect(
+      await store(page, ({ logic }) => [logic.settings().vatRate, logic.settings().telegramToken]),
+    ).toEqual([16.5, "123456:secret-token"]);
+    await shell.openMenu();
+    expect(await shell.menuLabels()).toContain("Orders");
+    await page.keyboard.press("Escape");
+
+    const airtel = settings.paymentType("Airtel Money");
+    await airtel.getByRole("button", { name: "Hide" }).click();
+    await settings.paymentType("Airtel Money").getByText("hidden", { exact: true }).waitFor();
+    await settings.paymentType("Airtel Money").getByRole("button", { name: "Show" }).click();
+    await settings.paymentType("Airtel Money").getByRole("button", { name: "Hide" }).waitFor();
+    await settings.addPaymentType("NBM Bank", "bank");
+    const names = await settings.paymentTypes().getByRole("listitem").locator("b").allTextContents();
+    expect(names).toEqual(["Cash", "Airtel Money", "TNM Mpamba", "Bank", "NBM Bank"]);
+    await shot(page, "settings-lists-phone.png");
+
+    await shell.setLanguage("Chichewa");
+    await settings.main().getByRole("button", { name: "Sungani zokonda" }).waitFor();
+    await settings.main().getByRole("heading", { name: "Njira zolipirira" }).waitFor();
+    await settings
+      .main()
+      .getByRole("heading", { name: "Kulumikiza zipangizo (Firebase – kwaulere)" })
+      .waitFor();
+  });
+});
+
 describe("the owner's set-up mistakes", () => {
   it("shows the message for each on the settings screen and stores nothing", async () => {
     // An account that exists, for the wrong password.
