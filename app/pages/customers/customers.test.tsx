@@ -197,10 +197,13 @@ describe("the customer screen", () => {
       "265991234567",
       "Hello Chikondi, this is a friendly reminder from Test Shop that your balance is MWK 1,500.00. Thank you.",
     );
-    expect(all("activity").at(-1)).toMatchObject({
-      action: "Sent debt reminder",
-      detail: "Chikondi Phiri: 1,500.00",
-    });
+    // The log entry is written after the chat opens; under load its commit can take more than one tick.
+    await vi.waitFor(() =>
+      expect(all("activity").at(-1)).toMatchObject({
+        action: "Sent debt reminder",
+        detail: "Chikondi Phiri: 1,500.00",
+      }),
+    );
   });
 
   it("shows an empty statement as the opening balance with 0.00 three times in the footer", async () => {
