@@ -164,6 +164,16 @@ describe("setLang and initLang", () => {
     expect(user()?.lang).toBe("en");
   });
 
+  it("keeps changes made to the member's record since login when saving the language", async () => {
+    const me = user()!;
+    // Another device changed this member's role and password; the session still holds the login copy.
+    await put("users", { ...me, role: "cashier", pwHash: "f".repeat(64) });
+    await setLang("ny");
+    const stored = get<{ role?: string; pwHash?: string; lang?: string }>("users", me.id);
+    expect(stored).toMatchObject({ role: "cashier", pwHash: "f".repeat(64), lang: "ny" });
+    expect(user()?.role).toBe("cashier");
+  });
+
   it("takes the member's own language first, then the device's, then English", async () => {
     await setMeta("lang", "en");
     await put("users", { ...user()!, lang: "ny" });
