@@ -523,6 +523,26 @@ describe("the customer editor", () => {
     expect(all("activity").at(-1)).toMatchObject({ action: "Customer updated", detail: "Chikondi Phiri" });
   });
 
+  it("keeps terms, price list and TPIN when a cashier's form carries them", async () => {
+    const c = await customer({ termsDays: 14, priceListId: "wholesale", tpin: "1000" });
+    await shop.addCashier();
+    await shop.loginAs("cashier");
+    const saved = await saveCustomer(c, {
+      firstName: "Chikondi",
+      termsDays: "90",
+      priceListId: "staff",
+      tpin: "2000",
+    });
+    expect(saved).toMatchObject({ termsDays: 14, priceListId: "wholesale", tpin: "1000" });
+    const fresh = await saveCustomer(undefined, {
+      firstName: "Kondwani",
+      priceListId: "staff",
+      termsDays: "90",
+    });
+    expect(fresh.priceListId).toBeUndefined();
+    expect(fresh.termsDays).toBeUndefined();
+  });
+
   it("gives a cashier's new customer no limit and no block", async () => {
     await shop.addCashier();
     await shop.loginAs("cashier");

@@ -334,9 +334,11 @@ const TEXT_FIELDS = [
   "address2",
   "address3",
   "branchId",
-  "priceListId",
-  "tpin",
 ] as const;
+
+// The terms of credit and the prices a customer gets: the editor shows these only to members who may edit
+// credit, and the save holds to the same rule, so no other form can hand a customer cheaper prices.
+const CREDIT_TEXT_FIELDS = ["priceListId", "tpin"] as const;
 
 export function checkCustomerForm(form: CustomerForm): void {
   if (!String(form.firstName ?? "").trim()) throw new Error("Enter the first name.");
@@ -350,8 +352,8 @@ export function phoneOwner(phone: string, exceptId?: string): Stored<Customer> |
 }
 
 /**
- * Saves the editor's form over the existing record (or a new one). Credit limit and the blocked flag change only
- * for members who may edit credit; anyone else keeps what the record had.
+ * Saves the editor's form over the existing record (or a new one). Credit limit, blocked flag, payment terms,
+ * price list and TPIN change only for members who may edit credit; anyone else keeps what the record had.
  */
 export async function saveCustomer(
   existing: Stored<Customer> | undefined,
@@ -359,7 +361,9 @@ export async function saveCustomer(
 ): Promise<Stored<Customer>> {
   checkCustomerForm(form);
   const rec: Customer & { id?: string } = existing ? { ...existing } : { firstName: "" };
-  for (const key of TEXT_FIELDS) {
+  const creditRights = can("customers.edit");
+  const texts = creditRights ? [...TEXT_FIELDS, ...CREDIT_TEXT_FIELDS] : TEXT_FIELDS;
+  for (const key of texts) {
     if (key in form) rec[key] = String(form[key] ?? "").trim();
   }
   if ("gender" in form) {
@@ -367,8 +371,7 @@ export async function saveCustomer(
     rec.gender = g === "Male" || g === "Female" ? g : "";
   }
   if ("isSupplier" in form) rec.isSupplier = form.isSupplier === true;
-  if ("termsDays" in form) rec.termsDays = num(form.termsDays);
-  const creditRights = can("customers.edit");
+  if (creditRights && "termsDays" in form) rec.termsDays = num(form.termsDays);
   rec.limit = creditRights && "limit" in form ? num(form.limit) : (existing?.limit ?? 0);
   rec.blocked = creditRights && "blocked" in form ? form.blocked === true : (existing?.blocked ?? false);
   if (!existing) {
