@@ -543,6 +543,23 @@ describe("the customer editor", () => {
     expect(fresh.termsDays).toBeUndefined();
   });
 
+  it("saves over the record as stored now, not as the dialog found it", async () => {
+    const drawn = await customer({ limit: 1000 });
+    // A manager on another device raised the limit and blocked the account while the dialog was open.
+    await put("customers", { ...drawn, limit: 5000, blocked: true });
+    await shop.addCashier();
+    await shop.loginAs("cashier");
+    const saved = await saveCustomer(drawn, { firstName: "Chikondi", phone: "0888" });
+    expect(saved).toMatchObject({ limit: 5000, blocked: true, phone: "0888" });
+  });
+
+  it("refuses to save a customer deleted meanwhile, and leaves it deleted", async () => {
+    const drawn = await customer();
+    await deleteCustomer(drawn.id);
+    await expect(saveCustomer(drawn, { firstName: "Chikondi" })).rejects.toThrow("Customer not found.");
+    expect(get("customers", drawn.id)).toBeUndefined();
+  });
+
   it("gives a cashier's new customer no limit and no block", async () => {
     await shop.addCashier();
     await shop.loginAs("cashier");

@@ -360,7 +360,11 @@ export async function saveCustomer(
   form: CustomerForm,
 ): Promise<Stored<Customer>> {
   checkCustomerForm(form);
-  const rec: Customer & { id?: string } = existing ? { ...existing } : { firstName: "" };
+  // The dialog was drawn from the record as it was then; another device may have changed it since (a limit set
+  // by a manager) or deleted it. Lay the form over the record as stored now, and never bring a deleted one back.
+  const stored = existing ? get<Customer>("customers", existing.id) : undefined;
+  if (existing && !stored) throw new Error("Customer not found.");
+  const rec: Customer & { id?: string } = stored ? { ...stored } : { firstName: "" };
   const creditRights = can("customers.edit");
   const texts = creditRights ? [...TEXT_FIELDS, ...CREDIT_TEXT_FIELDS] : TEXT_FIELDS;
   for (const key of texts) {
@@ -372,8 +376,8 @@ export async function saveCustomer(
   }
   if ("isSupplier" in form) rec.isSupplier = form.isSupplier === true;
   if (creditRights && "termsDays" in form) rec.termsDays = num(form.termsDays);
-  rec.limit = creditRights && "limit" in form ? num(form.limit) : (existing?.limit ?? 0);
-  rec.blocked = creditRights && "blocked" in form ? form.blocked === true : (existing?.blocked ?? false);
+  rec.limit = creditRights && "limit" in form ? num(form.limit) : (stored?.limit ?? 0);
+  rec.blocked = creditRights && "blocked" in form ? form.blocked === true : (stored?.blocked ?? false);
   if (!existing) {
     rec.branchId = rec.branchId || sessionBranch() || "";
     rec.registeredBy = user()?.id ?? "";
