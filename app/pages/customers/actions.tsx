@@ -121,7 +121,8 @@ export async function editBalance(c: Stored<Customer>): Promise<void> {
     onAction: async (value) => {
       if (!value) return true;
       const f = formData<Record<string, string>>(form);
-      if (!f.balance || !f.reason) throw new Error("Enter the balance and a reason.");
+      // Text without a digit reads as 0: a slip of the finger must not wipe a debt off the books.
+      if (!/\d/.test(f.balance ?? "") || !f.reason) throw new Error("Enter the balance and a reason.");
       await adjustCustomerBalance(c.id, num(f.balance), f.reason);
       return true;
     },

@@ -276,6 +276,21 @@ describe("the customer screen", () => {
     expect(dialogs()).toHaveLength(0);
     expect(main.querySelector(".balance-tile")!.textContent).toBe("Customer owes the shopMWK 300.00");
   });
+
+  it("does not take a balance without any digit as 0", async () => {
+    const c = await customer();
+    await put("customerTx", { customerId: c.id, kind: "adjust", amount: 800, at: 1 });
+    await show(`/customers/${c.id}`);
+    press(main, "Edit balance");
+    await tick();
+    fill(dialog()!, "balance", "abc");
+    fill(dialog()!, "reason", "Counted");
+    press(dialog()!, "Save");
+    await tick();
+    expect(errorToasts()).toContain("Enter the balance and a reason.");
+    expect(dialogs()).toHaveLength(1);
+    expect(all("customerTx").filter((t) => t.customerId === c.id)).toHaveLength(1);
+  });
 });
 
 describe("the customer list", () => {
