@@ -4,9 +4,9 @@ import { setTelegramBase } from "app/native/telegram";
 import { type BotApi, startBotApi } from "test-support/botapi";
 import { makeShop, type Shop } from "test-support/shop";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { flushOutbox, outbox, setOnlineCheck } from "./alerts";
-import { customerBalance, moneyBalance } from "./balances";
-import type { CustomerTx, MoneyMove } from "./balances";
+import { flushOutbox, outbox, setOnlineCheck } from "../alerts";
+import { customerBalance, moneyBalance } from "../balances";
+import type { CustomerTx, MoneyMove } from "../balances";
 import {
   adjustCustomerBalance,
   type Customer,
@@ -29,8 +29,8 @@ import {
   supplierPrices,
   supplierPurchases,
   purchaseValue,
-} from "./customers";
-import { customerName, saveSettings } from "./settings";
+} from "./index";
+import { customerName, saveSettings } from "../settings";
 
 let shop: Shop;
 let api: BotApi;

@@ -1,0 +1,117 @@
+// Money on customer and supplier accounts. A customer has no stored balance: it is the sum of their `customerTx`
+// entries (positive: they owe the shop; negative: the shop owes them). The three operations that change an
+// account directly live here: money in, money out, a balance edit. Each checks everything, then writes once.
+import { log, user } from "app/auth";
+import { filter, get, nextRef, putMany, type Stored } from "app/db";
+import { money, round2, uid } from "app/util";
+import { notify } from "../alerts";
+import { customerBalance } from "../balances";
+import type { CustomerTx, MoneyMove } from "../balances";
+import { customerName, ptName } from "../settings";
+import type { Customer } from "./records";
+
+export interface MoneyToCustomer {
+  customerId: string;
+  amount: number;
+  paymentTypeId: string;
+  branchId: string;
+  note?: string;
+}
+
+/** The customer's entries that count (not deleted), oldest first; equal times keep store order. */
+export function customerEntries(customerId: string): Stored<CustomerTx>[] {
+  return filter<CustomerTx>("customerTx", (t) => t.customerId === customerId).sort((a, b) => a.at - b.at);
+}
+
+function checkMoney(input: MoneyToCustomer): Stored<Customer> {
+  const amount = input.amount;
+  if (typeof amount !== "number" || !Number.isFinite(amount) || amount <= 0)
+    throw new Error("Enter an amount.");
+  // Money booked to an unknown account, channel or branch would vanish from every balance and cash book.
+  const customer = get<Customer>("customers", input.customerId);
+  if (!customer) throw new Error("Customer not found.");
+  if (!get("paymentTypes", input.paymentTypeId)) throw new Error("Choose a payment method.");
+  if (!get("branches", input.branchId)) throw new Error("Choose a branch.");
+  return customer;
+}
+
+async function moveMoney(
+  input: MoneyToCustomer,
+  dir: "in" | "out",
+): Promise<{ ref: string; customer: string; amount: number }> {
+  checkMoney(input);
+  const { customerId, amount, paymentTypeId, branchId } = input;
+  const note = String(input.note ?? "").trim();
+  const name = customerName(customerId);
+  const at = Date.now();
+  const ref = await nextRef(dir === "in" ? "RC" : "PC");
+  const txId = uid();
+  const tx: CustomerTx = {
+    id: txId,
+    at,
+    customerId,
+    amount: dir === "in" ? -amount : amount,
+    kind: dir === "in" ? "payment" : "paidOut",
+    ref,
+    paymentTypeId,
+    branchId,
+    note: note || (dir === "in" ? "Payment received" : "Payment made"),
+  };
+  const move: Omit<MoneyMove, "id"> = {
+    at,
+    branchId,
+    paymentTypeId,
+    amount: dir === "in" ? amount : -amount,
+    kind: dir === "in" ? "customerReceipt" : "customerPayment",
+    refId: txId,
+    ref,
+    userId: user()?.id ?? "",
+    note: `${dir === "in" ? "From" : "To"} ${name}${note ? `: ${note}` : ""}`,
+  };
+  await putMany([
+    ["customerTx", tx],
+    ["moneyMoves", move],
+  ]);
+  await log(
+    dir === "in" ? "Received customer payment" : "Paid customer/supplier",
+    `${name}: ${money(amount)}`,
+  );
+  return { ref, customer: name, amount };
+}
+
+/** Money received from a customer into a branch's payment type. Yields the receipt's reference ("RC-…"). */
+export async function receiveFromCustomer(input: MoneyToCustomer): Promise<string> {
+  const { ref, customer, amount } = await moveMoney(input, "in");
+  void notify(`💰 Received MWK ${money(amount)} from ${customer} (${ptName(input.paymentTypeId)})`);
+  return ref;
+}
+
+/** Money paid out to a customer or supplier from a branch's payment type. */
+export async function payToCustomer(input: MoneyToCustomer): Promise<void> {
+  await moveMoney(input, "out");
+}
+
+/** Sets the account to `newBalance` with one correcting entry; nothing happens when it already stands there. */
+export async function adjustCustomerBalance(
+  customerId: string,
+  newBalance: number,
+  reason: string,
+): Promise<void> {
+  if (!Number.isFinite(newBalance)) throw new Error("Enter the balance and a reason.");
+  if (!get("customers", customerId)) throw new Error("Customer not found.");
+  const diff = round2(newBalance - customerBalance(customerId));
+  if (diff === 0) return;
+  const why = String(reason ?? "").trim();
+  const tx: Omit<CustomerTx, "id"> = {
+    at: Date.now(),
+    customerId,
+    amount: diff,
+    kind: "adjust",
+    note: why || "Balance edited",
+  };
+  await putMany([["customerTx", tx]]);
+  await log(
+    "Edited customer balance",
+    `${customerName(customerId)}: now ${money(newBalance)} (${why || "-"})`,
+  );
+}
