@@ -108,7 +108,7 @@ function renderList(main: HTMLElement, _params: unknown, query: Query): void {
         })}
       </div>
       {can("customers.add") ? (
-        <button type="button" class="fab" onClick={() => void registerNew()}>
+        <button type="button" class="fab wide" onClick={() => void registerNew()}>
           + Register customer
         </button>
       ) : null}

@@ -16,8 +16,6 @@ import { manageCategories } from "./categories";
 import { editProduct } from "./editor";
 
 // The round button of the kit holds one symbol; this one carries its words, as a pill.
-const WIDE_FAB = "width:auto;padding:0 20px;border-radius:28px;font-size:1rem;font-weight:600";
-
 function productCell(p: Stored<Product>): Node {
   const cat = categoryName(p.categoryId);
   const sub = [cat, p.barcode].filter((t) => t).join(" · ");
@@ -116,7 +114,7 @@ function renderList(main: HTMLElement, _params: unknown, query: Query): void {
         empty: "No products yet. Add your first product.",
       })}
       {editing ? (
-        <button type="button" class="fab" style={WIDE_FAB} onClick={() => void addProduct()}>
+        <button type="button" class="fab wide" onClick={() => void addProduct()}>
           + Product
         </button>
       ) : null}
