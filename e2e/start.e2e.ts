@@ -1,12 +1,23 @@
 // Start-up, first run, login, the shell and its menu, languages, offline start, the one-tab store lock and
 // a store that cannot be opened, driven in Chromium as a shop owner and a cashier would.
-import { mkdirSync } from "node:fs";
+import {
+  cpSync,
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  renameSync,
+  rmSync,
+  writeFileSync,
+} from "node:fs";
+import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { BrowserContext, Page } from "playwright-core";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
-import { appUrl, DESKTOP, newDevice, PHONE, startE2e, stopE2e } from "./support/browser";
+import { serviceWorkerSource } from "../app/main/sw-source";
+import { appServer, appUrl, DESKTOP, newDevice, PHONE, startE2e, stopE2e } from "./support/browser";
 import { addStaff } from "./support/hooks";
-import { SHOTS } from "./support/paths";
+import { DIST, SHOTS } from "./support/paths";
 import { ShellPage } from "./support/pages/shell";
 import { errorToast, FirstRunPage, LoginPage } from "./support/pages/start";
 
@@ -48,6 +59,15 @@ async function newShop(viewport = PHONE): Promise<{ page: Page; shell: ShellPage
 }
 
 const hash = (page: Page) => page.evaluate(() => location.hash);
+
+/** Waits for something the browser does in its own time (a worker installing), polling for up to 10 s. */
+async function until(test: () => Promise<boolean>): Promise<void> {
+  for (let i = 0; i < 100; i++) {
+    if (await test()) return;
+    await new Promise((r) => setTimeout(r, 100));
+  }
+  expect(await test()).toBe(true);
+}
 
 describe("first run and login", () => {
   it("creates the shop on an empty device, resumes the session after a reload and logs out", async () => {
@@ -206,6 +226,85 @@ describe("the shell and its menu", () => {
     await login.logIn(SHOP.username, SHOP.password);
     await shell.waitUntilShown();
     expect(await shell.title().textContent()).toBe("Dashboard");
+  });
+});
+
+/**
+ * A next build of the app, as a deploy would put it on the server: a changed index (with a marker), a
+ * stylesheet under a new hashed name, and the service worker that build writes, with a new version.
+ */
+function nextBuild(): string {
+  const dir = mkdtempSync(join(tmpdir(), "tilvo-next-build-"));
+  cpSync(DIST, dir, { recursive: true });
+  const css = readdirSync(join(dir, "assets")).find((f) => f.endsWith(".css")) ?? "";
+  const renamed = css.replace(/\.css$/, "-next.css");
+  renameSync(join(dir, "assets", css), join(dir, "assets", renamed));
+  const index = readFileSync(join(dir, "index.html"), "utf8")
+    .replace(css, renamed)
+    .replace("</head>", '<meta name="tilvo-build" content="next" />\n  </head>');
+  writeFileSync(join(dir, "index.html"), index);
+  const files = [
+    ...readdirSync(dir).filter((f) => f !== "assets" && f !== "sw.js"),
+    ...readdirSync(join(dir, "assets")).map((f) => "assets/" + f),
+  ];
+  writeFileSync(join(dir, "sw.js"), serviceWorkerSource("next", files));
+  return dir;
+}
+
+const buildMarker = (page: Page) =>
+  page.evaluate(() => document.querySelector("meta[name=tilvo-build]")?.getAttribute("content") ?? "first");
+
+describe("a new build", () => {
+  let next = "";
+  afterEach(() => {
+    appServer().serveFrom(DIST);
+    if (next) rmSync(next, { recursive: true, force: true });
+    next = "";
+  });
+
+  it("replaces the installed app once it is deployed, and the new one then also starts offline", async () => {
+    const { page, shell } = await newShop();
+    await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
+    expect(await buildMarker(page)).toBe("first");
+
+    next = nextBuild();
+    appServer().serveFrom(next);
+    // Opening the app again checks for a new worker; the new one takes over and drops the old cache.
+    await page.reload();
+    await shell.waitUntilShown();
+    await until(async () => (await page.evaluate(() => caches.keys())).join() === "tilvo-app-next");
+    await page.reload();
+    await shell.waitUntilShown();
+    expect(await buildMarker(page)).toBe("next");
+
+    await page.context().setOffline(true);
+    await page.reload();
+    await shell.waitUntilShown();
+    expect(await buildMarker(page)).toBe("next");
+    expect(await shell.title().textContent()).toBe("Dashboard");
+    const styled = await page.evaluate(() => getComputedStyle(document.querySelector(".topbar")!).display);
+    expect(styled).not.toBe("block");
+  });
+
+  it("moves an app left open to the new build at the next change of screen, not in the middle of work", async () => {
+    const { page, shell } = await newShop();
+    await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
+    next = nextBuild();
+    appServer().serveFrom(next);
+
+    // Coming back to the screen (the phone woken up, the tab shown again) looks for a new build.
+    await page.evaluate(() => document.dispatchEvent(new Event("visibilitychange")));
+    await until(async () => (await page.evaluate(() => caches.keys())).join() === "tilvo-app-next");
+    await page.waitForTimeout(300);
+    expect(await buildMarker(page)).toBe("first");
+    expect(await shell.title().textContent()).toBe("Dashboard");
+
+    const loaded = page.waitForEvent("load");
+    await shell.goto("/customers");
+    await loaded;
+    await shell.title().getByText("Customers").waitFor();
+    expect(await buildMarker(page)).toBe("next");
+    expect(await hash(page)).toBe("#/customers");
   });
 });
 

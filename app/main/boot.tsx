@@ -76,10 +76,38 @@ function startBackground(): void {
   setInterval(dailyCheck, DAILY_CHECK_MS);
 }
 
+const UPDATE_CHECK_MS = 3_600_000;
+
 function registerServiceWorker(): void {
   if (!isProductionBuild() || !("serviceWorker" in navigator)) return;
-  // The app works without it (only not offline from a cold start), so a refusal is not shown.
-  navigator.serviceWorker.register("./sw.js").catch(() => undefined);
+  const workers = navigator.serviceWorker;
+  // A page opened by an older worker keeps running the older build after a new one takes over. It loads
+  // the new build at the next change of screen: never in the middle of a sale or of a half-typed form.
+  // The first worker taking over the page of a first visit brings the build the page already runs.
+  let served = workers.controller !== null;
+  let newBuild = false;
+  workers.addEventListener("controllerchange", () => {
+    newBuild ||= served;
+    served = true;
+  });
+  window.addEventListener("hashchange", (ev) => {
+    if (!newBuild) return;
+    ev.stopImmediatePropagation();
+    location.reload();
+  });
+  // The browser looks for a new build only when the app is opened; a till left open for days also looks
+  // when it comes back to the screen, and every hour.
+  workers
+    .register("./sw.js")
+    .then((reg) => {
+      const check = () => void reg.update().catch(() => undefined);
+      document.addEventListener("visibilitychange", () => {
+        if (document.visibilityState === "visible") check();
+      });
+      setInterval(check, UPDATE_CHECK_MS);
+    })
+    // The app works without it (only not offline from a cold start), so a refusal is not shown.
+    .catch(() => undefined);
 }
 
 function storageFailed(e: unknown): void {

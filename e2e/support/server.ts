@@ -31,6 +31,8 @@ export interface AppServer {
   proxy(prefix: string, standIn: StandIn): void;
   /** Stops forwarding below `prefix`; requests then get 503 as if the service were unreachable. */
   unproxy(prefix: string): void;
+  /** Serves the app from another folder from now on, as a server does once a new build is deployed. */
+  serveFrom(dir: string): void;
   close(): Promise<void>;
 }
 
@@ -49,10 +51,10 @@ function forward(target: string, req: IncomingMessage, res: ServerResponse, rest
   req.pipe(out);
 }
 
-async function serveFile(path: string, res: ServerResponse): Promise<void> {
+async function serveFile(root: string, path: string, res: ServerResponse): Promise<void> {
   const rel = normalize(decodeURIComponent(path)).replace(/^([/\\])+/, "");
-  const file = join(DIST, rel || "index.html");
-  if (!file.startsWith(DIST + sep) && file !== DIST) {
+  const file = join(root, rel || "index.html");
+  if (!file.startsWith(root + sep) && file !== root) {
     res.writeHead(403).end();
     return;
   }
@@ -70,6 +72,7 @@ async function serveFile(path: string, res: ServerResponse): Promise<void> {
 
 export async function startAppServer(): Promise<AppServer> {
   const standIns = new Map<string, StandIn>();
+  let root = DIST;
   const server = createServer((req, res) => {
     const raw = req.url ?? "/";
     const path = raw.split("?")[0] ?? "/";
@@ -89,7 +92,7 @@ export async function startAppServer(): Promise<AppServer> {
       res.writeHead(405).end();
       return;
     }
-    void serveFile(path, res);
+    void serveFile(root, path, res);
   });
   await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
   const { port } = server.address() as AddressInfo;
@@ -97,6 +100,9 @@ export async function startAppServer(): Promise<AppServer> {
     url: `http://127.0.0.1:${port}/`,
     proxy: (prefix, standIn) => void standIns.set(prefix.replace(/\/$/, ""), standIn),
     unproxy: (prefix) => void standIns.delete(prefix.replace(/\/$/, "")),
+    serveFrom: (dir) => {
+      root = dir.replace(/[/\\]+$/, "");
+    },
     close: () =>
       new Promise<void>((resolve) => {
         server.closeAllConnections();
