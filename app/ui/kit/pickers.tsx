@@ -58,12 +58,25 @@ function entry(onTap: () => void, ...children: Node[]): HTMLElement {
   ) as HTMLElement;
 }
 
-// Escape closes an open list without picking; only a second Escape reaches the dialog around it.
-function escapeHides(input: HTMLInputElement, list: { el: HTMLElement; hide: () => void }): void {
+// Searches a moment after the last key, at once on Enter. Enter is handled here, so inside a dialog it searches
+// rather than pressing "Save". Escape closes an open list without picking; only a second Escape reaches the
+// dialog around it.
+function searchAsTyped(
+  input: HTMLInputElement,
+  list: { el: HTMLElement; hide: () => void },
+  search: () => void,
+): void {
+  const later = debounce(search, SEARCH_DELAY_MS);
+  input.addEventListener("input", () => later());
   input.addEventListener("keydown", (e) => {
-    if (e.key !== "Escape" || list.el.hidden) return;
-    e.preventDefault();
-    list.hide();
+    if (e.isComposing) return;
+    if (e.key === "Enter") {
+      e.preventDefault();
+      search();
+    } else if (e.key === "Escape" && !list.el.hidden) {
+      e.preventDefault();
+      list.hide();
+    }
   });
 }
 
@@ -130,15 +143,7 @@ export function productPicker(
       ),
     );
   };
-  const later = debounce(search, SEARCH_DELAY_MS);
-  input.addEventListener("input", () => later());
-  input.addEventListener("keydown", (e) => {
-    if (e.key !== "Enter" || e.isComposing) return;
-    // Handled here: inside a dialog, Enter in the search box searches rather than pressing "Save".
-    e.preventDefault();
-    search();
-  });
-  escapeHides(input, list);
+  searchAsTyped(input, list, search);
 
   const scan = async () => {
     const code = await scanBarcode();
@@ -220,14 +225,7 @@ export function customerPicker(
       }
       list.show(found.map((c) => customerEntry(c, () => choose(c.id))));
     };
-    const later = debounce(search, SEARCH_DELAY_MS);
-    input.addEventListener("input", () => later());
-    input.addEventListener("keydown", (e) => {
-      if (e.key !== "Enter" || e.isComposing) return;
-      e.preventDefault();
-      search();
-    });
-    escapeHides(input, list);
+    searchAsTyped(input, list, search);
     box.replaceChildren(
       <div class="picker-row">
         {input}
