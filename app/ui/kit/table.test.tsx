@@ -67,4 +67,25 @@ describe("tableCsv", () => {
       ["Product,Qty,Total", '"Sugar ""white"", 1kg new",2,2400', "Salt new,1,350.5"].join("\n"),
     );
   });
+
+  it("keeps typed text that a spreadsheet would run as a formula from running, and leaves amounts alone", () => {
+    const named: Column<{ name: string; shown: string; value: number }>[] = [
+      { h: "Name", f: (r) => <b>{r.name}</b> },
+      { h: "Balance", f: (r) => r.shown, csv: (r) => r.value },
+      { h: "Shown", f: (r) => r.shown },
+    ];
+    const text = tableCsv(named, [
+      { name: '=HYPERLINK("http://x","y")', shown: "-1,250.00", value: -1250 },
+      { name: "+265 991", shown: "-", value: 0 },
+      { name: "@SUM(A1)", shown: "-0.5", value: -0.5 },
+      { name: "-Ali", shown: "+12", value: 12 },
+    ]);
+    expect(text.split("\n")).toEqual([
+      "Name,Balance,Shown",
+      `"'=HYPERLINK(""http://x"",""y"")",-1250,"-1,250.00"`,
+      "'+265 991,0,-",
+      "'@SUM(A1),-0.5,-0.5",
+      "'-Ali,12,+12",
+    ]);
+  });
 });
