@@ -1,4 +1,5 @@
 // @vitest-environment happy-dom
+import { switchBranch } from "app/auth";
 import { put } from "app/db";
 import { saveSettings } from "app/logic";
 import { beforeEach, describe, expect, it } from "vitest";
@@ -107,6 +108,32 @@ describe("the shell", () => {
     await shop.loginAs("manager");
     shell();
     expect(document.querySelector(".drawer-branch")).toBeNull();
+  });
+
+  it("lists the head office first and the other branches by name, the session's branch chosen", async () => {
+    const zomba = await shop.addBranch("Zomba");
+    await shop.addBranch("Balaka");
+    await shop.addBranch("Area 25");
+    await switchBranch(zomba);
+    shell();
+    const options = [...document.querySelectorAll<HTMLOptionElement>(".drawer-branch option")];
+    expect(options.map((o) => [o.textContent, o.selected])).toEqual([
+      ["Main Shop", false],
+      ["Area 25", false],
+      ["Balaka", false],
+      ["Zomba", true],
+    ]);
+  });
+
+  it("closes the drawer when the address changes by any way other than its links", async () => {
+    listen();
+    shell();
+    document.querySelector<HTMLButtonElement>(".menu-btn")?.click();
+    expect(document.body.classList.contains("drawer-open")).toBe(true);
+    location.hash = "#/sales";
+    await new Promise((r) => setTimeout(r, 0));
+    expect(document.body.classList.contains("drawer-open")).toBe(false);
+    expect(document.querySelector(".menu-btn")?.getAttribute("aria-expanded")).toBe("false");
   });
 
   it("marks the menu entry of the screen and of its detail screens only", async () => {

@@ -87,6 +87,8 @@ function openDrawer(): void {
   document.addEventListener("keydown", (e) => {
     if (e.key === "Escape" && !e.defaultPrevented && !dialogOpen()) closeDrawer();
   });
+  // A new screen by any other way (the phone's back button, a typed address) is not left under the drawer.
+  window.addEventListener("hashchange", closeDrawer);
 }
 
 function rebuild(): void {
@@ -114,7 +116,12 @@ function menuList(): Node {
 }
 
 function branchChooser(): Node | null {
-  const branches = all<{ name?: string }>("branches");
+  // The store keeps no order of its own: the head office first, then by name, the same on every device.
+  const branches = [...all<{ name?: string; isHeadOffice?: boolean }>("branches")].sort(
+    (a, b) =>
+      Number(b.isHeadOffice === true) - Number(a.isHeadOffice === true) ||
+      String(a.name ?? "").localeCompare(String(b.name ?? "")),
+  );
   if (!isAdmin() || branches.length < 2) return null;
   const current = branchId();
   return (
@@ -122,6 +129,7 @@ function branchChooser(): Node | null {
       <span>Branch</span>
       <select
         translate="no"
+        value={current ?? ""}
         onChange={async (ev) => {
           closeDrawer();
           await switchBranch(ev.currentTarget.value);
