@@ -73,4 +73,5 @@ export const NY_SHELL: Record<string, string> = {
   Cashier: "Wosunga Ndalama",
   // router
   "You do not have access to this page.": "Mulibe chilolezo cholowa patsamba lino.",
+  "Something went wrong on this page:": "Pachitika vuto patsamba lino:",
 };

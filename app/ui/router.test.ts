@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { logout } from "app/auth";
 import { applyRemote, put } from "app/db";
+import { applyToScreen, setLang } from "app/i18n";
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { makeShop } from "test-support/shop";
 import { modal } from "./kit";
@@ -122,6 +123,21 @@ describe("drawing the current screen", () => {
     logged.mockRestore();
     show("/t/list");
     expect(drawn).toEqual(["list"]);
+  });
+
+  it("translates the words of the failure notice in Chichewa and leaves the message as it came", async () => {
+    vi.spyOn(console, "error").mockImplementation(() => undefined);
+    document.body.replaceChildren(main);
+    await setLang("ny");
+    try {
+      show("/t/throws");
+      await new Promise((r) => setTimeout(r, 0));
+      expect(main.textContent).toBe("Pachitika vuto patsamba lino: no such product");
+    } finally {
+      await setLang("en");
+      applyToScreen();
+      vi.restoreAllMocks();
+    }
   });
 
   it("draws nothing when nobody is logged in", async () => {

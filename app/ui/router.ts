@@ -117,10 +117,13 @@ export function matchRoute(path: string): { route: Route; params: Params } | und
   return undefined;
 }
 
-function showOnly(main: HTMLElement, message: string): void {
+/** Replaces the screen with one notice; the detail (a message from elsewhere) is a text of its own, so
+ * that the notice's own words translate whatever the detail says. */
+function showOnly(main: HTMLElement, message: string, detail?: string): void {
   const box = document.createElement("div");
   box.className = "notice";
-  box.textContent = message;
+  box.append(message);
+  if (detail !== undefined) box.append(" ", detail);
   main.replaceChildren(box);
 }
 
@@ -146,7 +149,7 @@ export function render(): void {
   const failed = (e: unknown) => {
     if (turn !== drawn || frame?.main !== main) return;
     console.error(e);
-    showOnly(main, "Something went wrong on this page: " + (e instanceof Error ? e.message : String(e)));
+    showOnly(main, "Something went wrong on this page:", e instanceof Error ? e.message : String(e));
   };
   try {
     setTitle(typeof r.title === "function" ? r.title(params) : r.title);
