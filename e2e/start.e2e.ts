@@ -151,6 +151,28 @@ describe("first run and login", () => {
     await message.waitFor();
     expect(await page.locator("#app").innerText()).toBe(await message.innerText());
   });
+
+  it("tells a device that used Chichewa that its storage cannot be opened in Chichewa", async () => {
+    const page = await (await device()).newPage();
+    await page.goto(appUrl());
+    await new FirstRunPage(page).waitUntilShown();
+    await page.getByRole("button", { name: "Chichewa", exact: true }).click();
+    await page.getByRole("heading", { name: "Yambitsani sitolo yatsopano" }).waitFor();
+    await page.goto(appUrl() + "manifest.webmanifest");
+    await page.evaluate(
+      () =>
+        new Promise<void>((resolve, reject) => {
+          const req = indexedDB.open("shop-pos", 7);
+          req.onsuccess = () => {
+            req.result.close();
+            resolve();
+          };
+          req.onerror = () => reject(req.error);
+        }),
+    );
+    await page.goto(appUrl());
+    await page.getByText(/^Sitinathe kutsegula posungira zinthu za pulogalamuyi: .+/).waitFor();
+  });
 });
 
 describe("the shell and its menu", () => {
@@ -365,6 +387,21 @@ describe("one tab owns the store", () => {
     await first.getByRole("button", { name: "Use it here" }).click();
     await new ShellPage(first).waitUntilShown();
     await second.getByText("The app is open in another tab.").waitFor();
+  });
+
+  it("says so in Chichewa on a device that uses Chichewa, before the store is even open", async () => {
+    const { page: first, shell } = await newShop();
+    await shell.setLanguage("Chichewa");
+    await shell.title().getByText("Chidule").waitFor();
+    const second = await first.context().newPage();
+    await second.goto(appUrl());
+    await second.getByText("Pulogalamuyi yatsegulidwa pa tabu ina.").waitFor();
+    await second.screenshot({ path: join(SHOTS, "qa-start-other-tab-ny-phone.png") });
+
+    await second.getByRole("button", { name: "Igwiritseni ntchito pano" }).click();
+    await new ShellPage(second).title().getByText("Chidule").waitFor();
+    await first.getByText("Pulogalamuyi yatsegulidwa pa tabu ina.").waitFor();
+    expect(await first.getByRole("button", { name: "Igwiritseni ntchito pano" }).isVisible()).toBe(true);
   });
 });
 

@@ -29,4 +29,5 @@ export const NY_START: Record<string, string> = {
   // before the app opens
   "The app is open in another tab.": "Pulogalamuyi yatsegulidwa pa tabu ina.",
   "Use it here": "Igwiritseni ntchito pano",
+  "Could not open the app's storage:": "Sitinathe kutsegula posungira zinthu za pulogalamuyi:",
 };

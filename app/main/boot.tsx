@@ -10,6 +10,7 @@ import { start, stopScheduler } from "app/sync";
 import { showScreen } from "./brand";
 import { enter } from "./enter";
 import { isE2eBuild, isProductionBuild } from "./env";
+import { followLang, sayBeforeStore } from "./lang-hint";
 import { showFirstRun } from "./first-run";
 import { showLogin } from "./login";
 import { OTHER_TAB, reloadAndTakeOver, takeOverAsked, takeStoreLock } from "./tab-lock";
@@ -19,14 +20,18 @@ const DAILY_CHECK_MS = 300_000;
 // Set once another tab took the store: nothing of this page may draw over the notice or write again.
 let lost = false;
 
-function notice(message: string, action?: { label: string; run: () => void }): void {
+// These notices come before the store (and so the language) is open, or instead of it.
+function notice(message: string, action?: { label: string; run: () => void }, detail?: string): void {
   showScreen(
     <div class="start-screen">
       <div class="start-card notice-card">
-        <p class="notice-text">{message}</p>
+        <p class="notice-text">
+          {sayBeforeStore(message)}
+          {detail === undefined ? null : " " + detail}
+        </p>
         {action ? (
           <button class="btn primary block" onClick={action.run}>
-            {action.label}
+            {sayBeforeStore(action.label)}
           </button>
         ) : null}
       </div>
@@ -111,12 +116,14 @@ function registerServiceWorker(): void {
 }
 
 function storageFailed(e: unknown): void {
-  if (!lost) notice("Could not open the app's storage: " + (e instanceof Error ? e.message : String(e)));
+  if (!lost)
+    notice("Could not open the app's storage:", undefined, e instanceof Error ? e.message : String(e));
 }
 
 export async function boot(): Promise<void> {
   document.title = "Tilvo Dadizaza";
   installKit();
+  followLang();
   registerServiceWorker();
   if (isE2eBuild()) await import("./e2e-hooks");
   if (!(await takeStoreLock(takeOverAsked(), lostStore))) await waitForUseHere();
