@@ -256,3 +256,255 @@ describe("selling at the till", () => {
     expect(await pos.total()).toBe("MWK 2,800.00");
   });
 });
+
+/** Products with stock at the first branch, put straight into the page's store. */
+async function stockUp(
+  page: Page,
+  items: { name: string; barcode: string; price: number; stock: number }[],
+): Promise<void> {
+  await page.evaluate(async (list) => {
+    const { db } = (window as unknown as { __tilvo: TestHooks }).__tilvo;
+    const branchId = db.all("branches")[0]!.id;
+    for (const it of list) {
+      const p = await db.put("products", {
+        name: it.name,
+        barcode: it.barcode,
+        sellPrice: it.price,
+        minPrice: 0,
+        costPrice: Math.round(it.price * 0.7),
+        categoryId: null,
+        active: true,
+      });
+      await db.put("stockMoves", {
+        productId: p.id,
+        branchId,
+        qty: it.stock,
+        type: "purchase",
+        at: Date.now(),
+      });
+    }
+  }, items);
+}
+
+/** Controls on the till smaller than a thumb (44 px) at the current viewport. */
+function smallTargets(page: Page, root: string): Promise<string[]> {
+  return page.evaluate((sel) => {
+    const out: string[] = [];
+    for (const el of document.querySelectorAll<HTMLElement>(`${sel} button, ${sel} input, ${sel} select`)) {
+      const r = el.getBoundingClientRect();
+      if (r.width === 0 || el.offsetParent === null) continue;
+      const box = el.closest("label") ?? el;
+      const hit = el.matches("input[type=checkbox]") ? box.getBoundingClientRect() : r;
+      if (hit.height < 44 || hit.width < 44)
+        out.push(
+          `${el.tagName} ${el.getAttribute("aria-label") ?? el.textContent ?? ""} ${hit.width}x${hit.height}`,
+        );
+    }
+    return out;
+  }, root);
+}
+
+/** Whether two elements sit on the same row of the screen. */
+async function sameRow(page: Page, a: string, b: string): Promise<boolean> {
+  const [x, y] = await Promise.all([
+    page.locator(a).first().boundingBox(),
+    page.locator(b).first().boundingBox(),
+  ]);
+  const mid = (r: { y: number; height: number }) => r.y + r.height / 2;
+  return !!x && !!y && Math.abs(mid(x) - mid(y)) < Math.min(x.height, y.height) / 2;
+}
+
+describe("a cashier's day at the till", () => {
+  const GOODS = [
+    { name: "Cooking oil 2L", barcode: "100001", price: 6500, stock: 20 },
+    { name: "Maize flour 10kg", barcode: "100002", price: 9800, stock: 20 },
+    { name: "Rice 5kg", barcode: "100003", price: 7200, stock: 20 },
+    { name: "Salt 500g", barcode: "100004", price: 450, stock: 20 },
+    { name: "Soap bar (Lifebuoy)", barcode: "100005", price: 800, stock: 20 },
+    { name: "Tea leaves 250g", barcode: "100006", price: 1900, stock: 20 },
+    { name: "Matches (10 boxes)", barcode: "100007", price: 600, stock: 20 },
+    { name: "Bread loaf", barcode: "100008", price: 1600, stock: 20 },
+  ];
+
+  it("keeps the total and Pay in sight on a phone with a long cart, and splits a payment", async () => {
+    const { page, pos } = await shopWithSugar();
+    await stockUp(page, GOODS);
+    await pos.open();
+    for (const g of GOODS) await pos.addByBarcode(g.barcode, g.name);
+    expect(await pos.total()).toBe("MWK 28,850.00");
+    const bar = page.locator(".pos-totalbar");
+    for (const y of [0, 100_000]) {
+      await page.evaluate((top) => {
+        window.scrollTo(0, top);
+        for (const el of document.querySelectorAll("main, .main, body, html")) el.scrollTop = top;
+      }, y);
+      const box = (await bar.boundingBox())!;
+      expect(box.y).toBeGreaterThanOrEqual(0);
+      expect(box.y + box.height).toBeLessThanOrEqual(PHONE.height + 0.5);
+      await page.screenshot({ path: join(SHOTS, `qa-pos-long-cart-${y ? "bottom" : "top"}-phone.png`) });
+    }
+    expect(await smallTargets(page, ".pos")).toEqual([]);
+    // Two rows per line: the amount beside the name, price and quantity below.
+    expect(await sameRow(page, ".pos-line-name", ".pos-amount")).toBe(true);
+    expect(await sameRow(page, ".pos-price-input", ".pos-qty-input")).toBe(true);
+    const widths = await page.evaluate(() => [document.documentElement.scrollWidth, window.innerWidth]);
+    expect(widths[0]).toBeLessThanOrEqual(widths[1]!);
+
+    await pos.pay();
+    const payment = new PaymentDialog(page);
+    await payment.waitUntilShown();
+    await payment.field("Cash").fill("10000");
+    await payment.field("Airtel Money").fill("20000");
+    expect(await payment.info()).toBe("Change to give: MWK 1,150.00");
+    await payment.field("Cash").fill("5000");
+    expect(await payment.info()).toBe("Still to pay: MWK 3,850.00");
+    await payment.field("Cash").fill("9000");
+    await page.screenshot({ path: join(SHOTS, "qa-pos-split-payment-phone.png") });
+    await payment.complete();
+    await page.getByText("Sale completed").last().waitFor();
+    const receipt = new ReceiptViewer(page);
+    await receipt.dialog().waitFor();
+    await page.screenshot({ path: join(SHOTS, "qa-pos-split-receipt-phone.png") });
+    const text = await receipt.text();
+    expect(text).toContain("Airtel Money");
+    await receipt.close();
+
+    const entries = await store(page, ({ db }) => {
+      const s = db.all("sales")[0]!;
+      const name = (id: unknown) => db.get("paymentTypes", id as string)?.name;
+      return {
+        change: s.change,
+        money: db.filter("moneyMoves", (m) => m.refId === s.id).map((m) => [name(m.paymentTypeId), m.amount]),
+      };
+    });
+    expect(entries).toEqual({
+      change: 150,
+      money: [
+        ["Cash", 8850],
+        ["Airtel Money", 20000],
+      ],
+    });
+  });
+
+  it("sells on credit to a customer with terms days and shows what goes on the account", async () => {
+    const { page, pos } = await shopWithSugar();
+    await page.evaluate(async () => {
+      const { db } = (window as unknown as { __tilvo: TestHooks }).__tilvo;
+      await db.put("customers", {
+        firstName: "Grace",
+        lastName: "Phiri",
+        phone: "0991234567",
+        limit: 20000,
+        termsDays: 30,
+      });
+    });
+    await pos.open();
+    await pos.addByBarcode(SUGAR.barcode, SUGAR.name);
+    await pos.addByBarcode(SUGAR.barcode, SUGAR.name);
+    const picker = pos.main().getByRole("searchbox", { name: "Search customer name or phone…" });
+    await picker.fill("grace");
+    await pos.main().getByRole("option").filter({ hasText: "Grace Phiri" }).first().click();
+    await expect.poll(() => pos.main().getByLabel("Credit (on account)").isChecked()).toBe(true);
+    expect(await pos.main().locator(".pos-balance").textContent()).toBe("Balance: 0.00 · limit 20,000.00");
+    await page.screenshot({ path: join(SHOTS, "qa-pos-credit-cart-phone.png"), fullPage: true });
+
+    await pos.pay();
+    const payment = new PaymentDialog(page);
+    await payment.waitUntilShown();
+    expect(await payment.dialog().textContent()).toContain(
+      "Credit sale to Grace Phiri. Enter any amount paid now; the rest goes on their account.",
+    );
+    expect(await payment.field("Cash").inputValue()).toBe("");
+    expect(await payment.info()).toBe("Paid now 0.00 · on account 3,000.00");
+    await payment.field("TNM Mpamba").fill("1000");
+    expect(await payment.info()).toBe("Paid now 1,000.00 · on account 2,000.00");
+    await page.screenshot({ path: join(SHOTS, "qa-pos-credit-payment-phone.png") });
+    await payment.complete();
+    await page.getByText("Sale completed").last().waitFor();
+    const receipt = new ReceiptViewer(page);
+    await receipt.dialog().waitFor();
+    await page.screenshot({ path: join(SHOTS, "qa-pos-credit-receipt-phone.png") });
+    await receipt.close();
+
+    const saved = await store(page, ({ db }) => {
+      const s = db.all("sales")[0]!;
+      return {
+        credit: s.credit,
+        onAccount: s.onAccount,
+        days: Math.round(((s.dueDate as number) - (s.at as number)) / 86_400_000),
+        account: db.filter("customerTx", (t) => t.refId === s.id).map((t) => [t.kind, t.amount]),
+      };
+    });
+    expect(saved).toEqual({ credit: true, onAccount: 2000, days: 30, account: [["creditSale", 2000]] });
+  });
+
+  it("leaves no English with a Chichewa text on the till, its dialogs and its refusals", async () => {
+    const { page, pos } = await shopWithSugar();
+    await addStaff(page, { role: "cashier", username: "chisomo", password: "1111", firstName: "Chisomo" });
+    await page.evaluate(async () => {
+      const { db } = (window as unknown as { __tilvo: TestHooks }).__tilvo;
+      await db.put("customers", { firstName: "Grace", lastName: "Phiri", limit: 5000, blocked: true });
+    });
+    const shell = new ShellPage(page);
+    await shell.logOut();
+    const login = new LoginPage(page);
+    await login.waitUntilShown();
+    await login.logIn("chisomo", "1111");
+    await shell.waitUntilShown();
+    await shell.setLanguage("Chichewa");
+    await page.keyboard.press("Escape");
+    await shell.goto("/pos");
+    await pos.main().locator(".screen.pos").waitFor();
+    await pos.main().locator(".pos-search input[type=search]").fill(SUGAR.barcode);
+    await pos.waitForQuantity(SUGAR.name, 1);
+    for (const [field, text] of [
+      [".pos-qty-input", "12"],
+      [".pos-price-input", "1000"],
+    ] as const) {
+      await pos.line(SUGAR.name).locator(field).fill(text);
+      await pos.line(SUGAR.name).locator(field).blur();
+    }
+    const picker = pos.main().locator(".pos-customer input[type=search]");
+    await picker.fill("grace");
+    await pos.main().getByRole("option").first().click();
+    await pos.main().locator(".pos-checks input").nth(1).check();
+    await pos.main().locator(".pos-discounts input").nth(1).fill("10");
+    await page.screenshot({ path: join(SHOTS, "qa-pos-ny-cart-phone.png"), fullPage: true });
+    // Longer Chichewa words push nothing off its row: "Pay" stays beside the total.
+    expect(await sameRow(page, ".pos-total", ".pos-pay")).toBe(true);
+    expect(await sameRow(page, ".pos-price-input", ".pos-qty-input")).toBe(true);
+    expect(await smallTargets(page, ".pos")).toEqual([]);
+    await pos.main().locator(".pos-pay").click();
+    await page.getByRole("dialog").waitFor();
+    await page.screenshot({ path: join(SHOTS, "qa-pos-ny-approval-phone.png") });
+    const approval = page.getByRole("dialog").last();
+    await approval.locator("input[name=username]").fill(OWNER.username);
+    await approval.locator("input[name=password]").fill(OWNER.password);
+    await approval.getByRole("button").last().click();
+    const payment = page.getByRole("dialog", { name: /^Malipiro|MWK/ });
+    await payment.waitFor();
+    await payment.getByRole("button").last().click();
+    await page.getByRole("alert").last().waitFor();
+    await page.screenshot({ path: join(SHOTS, "qa-pos-ny-payment-phone.png") });
+    await payment.getByRole("button").first().click();
+    await pos.main().locator(".pos-checks input").first().check();
+    await pos.main().locator(".pos-pay").click();
+    await payment.waitFor();
+    await payment.getByRole("button").last().click();
+    await expect.poll(() => page.getByRole("alert").count()).toBeGreaterThan(1);
+    await page.screenshot({ path: join(SHOTS, "qa-pos-ny-credit-phone.png") });
+    const missing = await store(page, ({ i18n }) => i18n.missingTexts());
+    expect(missing).toEqual([]);
+  });
+
+  it("looks right on a desktop with a long cart and a customer", async () => {
+    const { page, pos } = await shopWithSugar(DESKTOP);
+    await stockUp(page, GOODS);
+    await pos.open();
+    for (const g of GOODS) await pos.addByBarcode(g.barcode, g.name);
+    await pos.typeInLine("Salt 500g", "Price", "300");
+    await page.screenshot({ path: join(SHOTS, "qa-pos-long-cart-desktop.png") });
+    const box = (await page.locator(".pos-totalbar").boundingBox())!;
+    expect(box.y + box.height).toBeLessThanOrEqual(DESKTOP.height + 0.5);
+  });
+});

@@ -122,31 +122,20 @@ function drawTill(here: string, shiftId: string, query: Query, redraw: () => voi
       stepQty(sale, line, by);
       update();
     };
+    // Two rows even on a phone: the name with the line amount and "✕" at its right, then price and
+    // quantity. A cashier sees twice as many lines as with each control on a row of its own.
     const el = (
       <div class="pos-line" data-product={line.productId}>
         <div class="pos-line-head">
-          <b class="pos-line-name" translate="no">
-            {line.name}
-          </b>
-          <small class="muted">
-            {source}
-            {stock}
-            {short}
-          </small>
-        </div>
-        <div class="pos-line-controls">
-          <label class="pos-price">
-            <span>Price</span>
-            {price}
-          </label>
-          <div class="pos-qty">
-            <button type="button" class="btn secondary icon" aria-label="Less" onClick={() => step(-1)}>
-              −
-            </button>
-            {qty}
-            <button type="button" class="btn secondary icon" aria-label="More" onClick={() => step(1)}>
-              +
-            </button>
+          <div class="pos-line-title">
+            <b class="pos-line-name" translate="no">
+              {line.name}
+            </b>
+            <small class="muted">
+              {source}
+              {stock}
+              {short}
+            </small>
           </div>
           <div class="pos-line-end">
             {amount}
@@ -163,6 +152,21 @@ function drawTill(here: string, shiftId: string, query: Query, redraw: () => voi
               }}
             >
               ✕
+            </button>
+          </div>
+        </div>
+        <div class="pos-line-controls">
+          <label class="pos-price">
+            <span>Price</span>
+            {price}
+          </label>
+          <div class="pos-qty">
+            <button type="button" class="btn secondary icon" aria-label="Less" onClick={() => step(-1)}>
+              −
+            </button>
+            {qty}
+            <button type="button" class="btn secondary icon" aria-label="More" onClick={() => step(1)}>
+              +
             </button>
           </div>
         </div>
