@@ -36,6 +36,7 @@ export const NY_SETTINGS: Record<string, string> = {
     "tabu, sinthani zonse ndi malamulo ali pansipa ndipo dinani",
   "(⚙️ next to Project overview). Copy the": "(⚙️ pafupi ndi Project overview). Koperani",
   and: "ndi",
+  "and the": "ndi",
   "into the form below. (If there is no Web API key yet, click the":
     "mu fomu ili pansipa. (Ngati palibe Web API key, dinani",
   'web icon under "Your apps", give it any name and register it.)':
@@ -50,6 +51,7 @@ export const NY_SETTINGS: Record<string, string> = {
     "Koyamba – pangani akaunti ya sitolo ndipo kwezani zambiri za chipangizochi",
   "The shop account already exists": "Akaunti ya sitolo ilipo kale",
   Connect: "Lumikizani",
+  "At least 6 characters.": "Zilembo zosachepera 6.",
   // settings form
   "Show advanced features (imports with exchange rates, customer orders, VAT receipts, other debtors, commission, Telegram alerts, extra reports)":
     "Onetsani zina zapamwamba (zolowetsa ndi mitengo yosinthira ndalama, maoda a makasitomala, malisiti a VAT, angongole ena, komishoni, zidziwitso za Telegram, malipoti ena)",
@@ -105,6 +107,8 @@ export const NY_SETTINGS: Record<string, string> = {
   Show: "Onetsani",
   Hide: "Bisani",
   "e.g. NBM Bank, FDH Bank, Visa": "mwachitsanzo NBM Bank, FDH Bank, Visa",
+  "Payment type name": "Dzina la njira yolipirira",
+  Kind: "Mtundu",
   bank: "banki",
   "mobile money": "ndalama za pa foni",
   cash: "ndalama za m'manja",

@@ -159,6 +159,8 @@ export function settingsForm(): Node {
           placeholder: "https://ai.example.com/ask",
           autocapitalize: "none",
           spellcheck: false,
+          // An address, not words: the example stays as it is in every language.
+          translate: "no",
         })}
         {heading("Tilvo Dadizaza rules")}
         {number("Discounts above this % need a manager", "discountApprovalPct", s.discountApprovalPct ?? 0)}

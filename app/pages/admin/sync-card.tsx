@@ -89,31 +89,33 @@ function howTo(): Node {
   return (
     <details class="howto">
       <summary>How to get your Firebase details (one time, about 10 minutes)</summary>
+      {/* The console's own menu and button names stay as the console shows them, in any language. */}
       <ol>
         <li>
           On a computer or phone browser, go to <b translate="no">console.firebase.google.com</b> and sign in
           with a Google account.
         </li>
         <li>
-          Click <b>Create a project</b>, give it a name (e.g. my-shop), you can turn Google Analytics off.
-          Stay on the free Spark plan.
+          Click <b translate="no">Create a project</b>, give it a name (e.g. my-shop), you can turn Google
+          Analytics off. Stay on the free Spark plan.
         </li>
         <li>
-          In the left menu open <b>Build → Authentication → Get started → Email/Password</b> → switch on{" "}
-          <b>Enable</b> → <b>Save</b>.
+          In the left menu open <b translate="no">Build → Authentication → Get started → Email/Password</b> →
+          switch on <b translate="no">Enable</b> → <b translate="no">Save</b>.
         </li>
         <li>
-          Open <b>Build → Firestore Database → Create database</b> → choose a location (e.g. europe-west or
-          africa-south1) → <b>Start in production mode</b>.
+          Open <b translate="no">Build → Firestore Database → Create database</b> → choose a location (e.g.
+          europe-west or africa-south1) → <b translate="no">Start in production mode</b>.
         </li>
         <li>
-          In Firestore open the <b>Rules</b> tab, replace everything with the rules below and click{" "}
-          <b>Publish</b>.
+          In Firestore open the <b translate="no">Rules</b> tab, replace everything with the rules below and
+          click <b translate="no">Publish</b>.
         </li>
         <li>
-          Open <b>Project settings</b> (⚙️ next to Project overview). Copy the <b>Project ID</b> and the{" "}
-          <b>Web API key</b> into the form below. (If there is no Web API key yet, click the <b>{"</>"}</b>{" "}
-          web icon under "Your apps", give it any name and register it.)
+          Open <b translate="no">Project settings</b> (⚙️ next to Project overview). Copy the{" "}
+          <b translate="no">Project ID</b> and the <b translate="no">Web API key</b> into the form below. (If
+          there is no Web API key yet, click the <b translate="no">{"</>"}</b> web icon under "Your apps",
+          give it any name and register it.)
         </li>
         <li>
           Choose an email and a sync password for the shop account below and tap <b>Connect</b>.
