@@ -9,7 +9,7 @@ import type { BrowserContext, Page } from "playwright-core";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { PROJECTS, startCloud } from "../cloud/server";
 import type { Cloud } from "../cloud/server";
-import { appServer, appUrl, newDevice, startE2e, stopE2e } from "./support/browser";
+import { DESKTOP, PHONE, appServer, appUrl, newDevice, startE2e, stopE2e } from "./support/browser";
 import { CLOUD_PATHS } from "./support/global-setup";
 import type { TestHooks } from "./support/hooks";
 import { SHOTS } from "./support/paths";
@@ -57,8 +57,8 @@ const login = (email = `owner${++seq}@example.com`) => ({
   password: SYNC_PASSWORD,
 });
 
-async function device(): Promise<{ context: BrowserContext; page: Page }> {
-  const context = await newDevice();
+async function device(viewport = PHONE): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await newDevice({ viewport });
   devices.push(context);
   const page = await context.newPage();
   await page.goto(appUrl());
@@ -71,14 +71,23 @@ async function shot(page: Page, name: string): Promise<void> {
   await page.screenshot({ path: join(SHOTS, name), fullPage: true });
 }
 
+/** A full-page screenshot and one of each card of the screen, to look at card by card. */
+async function cardShots(page: Page, name: string): Promise<void> {
+  await shot(page, `${name}.png`);
+  const cards = page.getByRole("main").locator("section.card");
+  const n = await cards.count();
+  for (let i = 0; i < n; i++)
+    await cards.nth(i).screenshot({ path: join(SHOTS, `${name}-card${i + 1}.png`) });
+}
+
 /** Reads the page's own store. */
 function store<T>(page: Page, read: (hooks: TestHooks) => T): Promise<T> {
   return page.evaluate(`(${read.toString()})(window.__tilvo)`) as Promise<T>;
 }
 
 /** A device with a new shop whose Sugar 1kg is counted to 10, through the screens. */
-async function mainDevice(): Promise<{ context: BrowserContext; page: Page }> {
-  const d = await device();
+async function mainDevice(viewport = PHONE): Promise<{ context: BrowserContext; page: Page }> {
+  const d = await device(viewport);
   await new FirstRunPage(d.page).createShop(OWNER);
   await new ShellPage(d.page).waitUntilShown();
   const products = new ProductsPage(d.page);
@@ -377,4 +386,128 @@ describe("a device closed in the middle of a run", () => {
     );
     expect(await store(page, ({ db }) => db.all("products").length)).toBe(901);
   }, 120_000);
+});
+
+describe("every card of the settings screen", () => {
+  it.each([
+    ["phone", PHONE],
+    ["desktop", DESKTOP],
+  ] as const)(
+    "works in full on a %s, in English and Chichewa",
+    async (size, viewport) => {
+      const { page } = await mainDevice(viewport);
+      const settings = new SettingsPage(page);
+      await settings.open();
+      const card = settings.syncCard();
+      await card.getByText("How to get your Firebase details (one time, about 10 minutes)").click();
+      expect(await card.getByLabel("Firestore rules").inputValue()).toBe(
+        [
+          "rules_version = '2';",
+          "service cloud.firestore {",
+          "  match /databases/{database}/documents {",
+          "    match /shops/{shopId}/{document=**} {",
+          "      allow read, write: if request.auth != null && request.auth.uid == shopId;",
+          "    }",
+          "  }",
+          "}",
+        ].join("\n"),
+      );
+      await cardShots(page, `qa-sync-connect-form-${size}`);
+
+      // The bot token: typed, saved, and never on the screen, in a toast or in the activity log.
+      const token = "7654321:AAH-qa-token-never-shown";
+      const form = settings.settingsForm();
+      await form.getByLabel("Bot token").fill(token);
+      await form.getByLabel("Chat ID").fill("-100200300");
+      await settings.saveSettings();
+      const seen = await page.evaluate(() => document.body.textContent);
+      expect(seen).not.toContain(token);
+      expect(await settings.settingsForm().getByLabel("Bot token").getAttribute("type")).toBe("password");
+      const logged = await store(page, ({ db }) => JSON.stringify(db.all("activity")));
+      expect(logged).toContain("Settings changed");
+      expect(logged).not.toContain(token);
+      expect(await store(page, ({ logic }) => logic.settings().telegramToken)).toBe(token);
+
+      // Expense categories: an empty name adds nothing; names are trimmed and listed by name.
+      const categories = settings.main().locator("section", {
+        has: page.getByRole("heading", { name: "Expense categories" }),
+      });
+      const countCategories = () => store(page, ({ db }) => db.all("expenseCategories").length);
+      const before = await countCategories();
+      await categories.getByRole("button", { name: "Add" }).click();
+      expect(await countCategories()).toBe(before);
+      await categories.getByLabel("New category").fill("  Zoyendera  ");
+      await categories.getByRole("button", { name: "Add" }).click();
+      await categories.getByText(/Zoyendera/).waitFor();
+      await categories.getByLabel("New category").fill("Airtime");
+      await categories.getByRole("button", { name: "Add" }).click();
+      await categories.getByText(/Airtime/).waitFor();
+      const listed = (await categories.locator("p").first().textContent())?.split(", ") ?? [];
+      expect(listed).toEqual([...listed].sort((a, b) => a.localeCompare(b)));
+      expect(listed).toContain("Zoyendera");
+
+      // Payment types: an empty name adds nothing; a hidden one shows its badge and "Show".
+      const types = () => store(page, ({ db }) => db.all("paymentTypes").length);
+      const typesBefore = await types();
+      await settings.paymentTypes().getByRole("button", { name: "Add" }).click();
+      expect(await types()).toBe(typesBefore);
+      await settings.addPaymentType("FDH Bank", "bank");
+      await settings.paymentType("FDH Bank").getByRole("button", { name: "Hide" }).click();
+      await settings.paymentType("FDH Bank").getByText("hidden", { exact: true }).waitFor();
+      await settings.paymentType("FDH Bank").getByRole("button", { name: "Show" }).waitFor();
+      await cardShots(page, `qa-sync-lists-${size}`);
+
+      // Connected: the status, the setup code (no password, no token), and leaving again.
+      const account = login();
+      await settings.connectAndWait(account, "new");
+      const code = await settings.setupCode();
+      expect(JSON.parse(Buffer.from(code, "base64").toString("utf8"))).toEqual({
+        k: account.apiKey,
+        p: account.projectId,
+        e: account.email,
+      });
+      // "Sync now" returns at once while a run the timers started is under way; the notice follows that run.
+      await settings.syncNow();
+      await settings
+        .statusNotice()
+        .getByText(/Up to date/)
+        .waitFor();
+      expect(await settings.statusText()).toMatch(
+        / · Up to date · last sync .+ · 0 change\(s\) waiting to upload$/,
+      );
+      await cardShots(page, `qa-sync-connected-${size}`);
+
+      await new ShellPage(page).setLanguage("Chichewa");
+      await settings.main().getByRole("button", { name: "Lumikizani tsopano" }).waitFor();
+      await cardShots(page, `qa-sync-connected-ny-${size}`);
+      const syncCard = settings.main().locator("section.settings-sync");
+      await syncCard.getByRole("button", { name: "Chotsani chipangizochi" }).click();
+      await page.getByRole("dialog").getByRole("button", { name: "Chotsani" }).click();
+      await syncCard.getByRole("button", { name: "Lumikizani", exact: true }).waitFor();
+      expect(await store(page, ({ db }) => db.meta("fb") ?? null)).toBeNull();
+      // A short password is refused in Chichewa too; a refusal of the cloud comes as its Chichewa message.
+      await syncCard.locator("input[name=projectId]").fill(account.projectId);
+      await syncCard.locator("input[name=apiKey]").fill("AIza-not-this-one");
+      await syncCard.locator("input[name=email]").fill(login().email);
+      const password = syncCard.locator("input[name=password]");
+      const signUps = cloud.calls.signUp;
+      await password.fill("abc");
+      await syncCard.getByRole("button", { name: "Lumikizani", exact: true }).click();
+      expect(await password.evaluate((el: HTMLInputElement) => el.validity.valid)).toBe(false);
+      expect(cloud.calls.signUp).toBe(signUps);
+      await password.fill(SYNC_PASSWORD);
+      await syncCard.getByRole("button", { name: "Lumikizani", exact: true }).click();
+      await page.getByRole("alert").filter({ hasText: "Web API key si yolondola." }).waitFor();
+      const fdh = settings.main().locator("section.settings-pt li", { hasText: "FDH Bank" });
+      await fdh.getByRole("button", { name: "Onetsani" }).click();
+      await fdh.getByRole("button", { name: "Bisani" }).waitFor();
+      await settings.settingsForm().getByRole("button", { name: "Sungani zokonda" }).click();
+      await page.getByText("Zokonda zasungidwa").last().waitFor();
+      await syncCard.locator("summary").click();
+      await cardShots(page, `qa-sync-connect-form-ny-${size}`);
+      const missing = await store(page, ({ i18n }) => i18n.missingTexts());
+      expect(missing).toEqual([]);
+    },
+    120_000,
+  );
 });
