@@ -51,6 +51,10 @@ export async function payDialog(
   }
   showInfo();
 
+  // The sale being saved, if "Complete sale" was pressed. The dialog can still be closed while the store
+  // writes (a tap on the backdrop, Escape): the sale then stands all the same, and the till must hear of
+  // it, or it would keep the open sale and let the cashier sell the same goods a second time.
+  let saving: Promise<Stored<Sale>> | undefined;
   const result = await modal<Stored<Sale>>({
     title: `Payment – MWK ${money(totals.total)}`,
     body: (
@@ -79,7 +83,7 @@ export async function payDialog(
       const payments = types
         .map((pt, i) => ({ paymentTypeId: pt.id, amount: round2(num(fields[i]!.value)) }))
         .filter((p) => p.amount > 0);
-      return completeSale({
+      saving = completeSale({
         branchId,
         customerId: sale.customerId,
         credit: sale.credit,
@@ -93,7 +97,10 @@ export async function payDialog(
         orderId: sale.orderId,
         quoteId: sale.quoteId,
       });
+      return saving;
     },
   });
-  return typeof result === "string" ? undefined : result;
+  if (typeof result !== "string") return result;
+  // Closed: either before any attempt, after a refusal (already shown), or while a save was running.
+  return saving?.catch(() => undefined);
 }

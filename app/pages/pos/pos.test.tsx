@@ -223,6 +223,21 @@ describe("paying", () => {
     expect(openSale().lines).toEqual([]);
   });
 
+  it("finishes a sale whose dialog was closed while the sale was being saved, so it is never sold twice", async () => {
+    draw();
+    await scan("6001");
+    await press(main, "Pay");
+    const pay = dialog()!;
+    button(pay, "Complete sale").click();
+    // A second tap lands on the backdrop (or Escape) before the store has answered.
+    pay.parentElement!.dispatchEvent(new MouseEvent("click", { bubbles: true }));
+    await vi.waitFor(() => expect(toasts(false)).toContain("Sale completed"));
+    expect(all("sales")).toHaveLength(1);
+    expect(openSale().lines).toEqual([]);
+    expect(rows()).toHaveLength(0);
+    expect(dialog()?.querySelector(".dialog-title")?.textContent).toBe(`Sale ${all("sales")[0]!.ref}`);
+  });
+
   it("keeps the payment dialog open with its amounts when the sale is refused", async () => {
     draw();
     await scan("6001");
