@@ -360,6 +360,13 @@ describe("the installable app", () => {
     for (const file of [...scripts, "index.html", "manifest.webmanifest", ...icons.map((i) => i.src)]) {
       expect(worker).toContain(JSON.stringify(file));
     }
+
+    // Chromium's own verdict on whether the app can be installed, once the worker runs. A test browser's
+    // context counts as incognito, where nothing installs; every other reason would be the app's.
+    await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
+    const cdp = await page.context().newCDPSession(page);
+    const { installabilityErrors } = await cdp.send("Page.getInstallabilityErrors");
+    expect(installabilityErrors.filter((e) => e.errorId !== "in-incognito")).toEqual([]);
   });
 });
 
