@@ -5,7 +5,7 @@
 
 import { fullName, log, permsOf, setAllows, user } from "app/auth";
 import type { Stored } from "app/db";
-import { deviceCode, get, getAny, meta, nextRef, putMany } from "app/db";
+import { get, getAny, nextRef, putMany } from "app/db";
 import { DAY_MS, money, plainNum, round2, sum, uid } from "app/util";
 import { notify } from "./alerts";
 import { customerBalance, stockLevel } from "./balances";
@@ -191,11 +191,9 @@ export async function completeSale(open: OpenSale): Promise<Stored<Sale>> {
 
   // Every check has passed: only now take a reference number, so a refused sale leaves no gap.
   const seller = user();
-  // nextRef moves the counter in memory before it waits for its own small write; that write runs beside
-  // the sale's instead of before it, so a sale waits on the database once rather than twice.
-  const counter = nextRef("S");
-  counter.catch(() => undefined);
-  const ref = `S-${deviceCode()}-${String(meta<number>("counter_S")).padStart(4, "0")}`;
+  // The store keeps the counter behind this number in the sale's own transaction, so taking it costs no
+  // wait on the database of its own.
+  const ref = await nextRef("S");
   const at = Date.now();
   const id = uid();
   const userId = seller?.id ?? "";
@@ -302,12 +300,6 @@ export async function completeSale(open: OpenSale): Promise<Stored<Sale>> {
   if (quote) pairs.push(["quotes", { ...quote, status: "converted", saleId: id }]);
 
   const [saved] = await putMany(pairs);
-  try {
-    if ((await counter) !== ref) console.error("Sale reference out of step with its counter", ref);
-  } catch (err) {
-    // The sale is stored; a counter that failed to persist must not make the till offer to sell again.
-    console.error("Could not store the sale counter", err);
-  }
 
   // The sale is stored: nothing below may turn it into a failure, or the till would offer to sell again.
   if (sale.approvedBy) {
