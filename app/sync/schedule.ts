@@ -29,6 +29,11 @@ export function startScheduler(): void {
   void syncNow();
 }
 
+/** False once `stopScheduler` ran (a tab that lost the store): nothing may start a run there any more. */
+export function schedulerRunning(): boolean {
+  return stopFns !== undefined;
+}
+
 export function stopScheduler(): void {
   for (const f of stopFns ?? []) f();
   stopFns = undefined;

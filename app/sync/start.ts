@@ -2,7 +2,7 @@
 // back to the foreground. Typed against a minimal shape so that the core (no DOM library) still compiles it.
 
 import { syncNow } from "./engine";
-import { startScheduler } from "./schedule";
+import { schedulerRunning, startScheduler } from "./schedule";
 
 interface EventTarget0 {
   addEventListener(type: string, listener: () => void): void;
@@ -18,10 +18,14 @@ export function start(): void {
   if (started) return;
   started = true;
   const g = globalThis as unknown as Partial<EventTarget0> & { document?: Page };
-  g.addEventListener?.("online", () => void syncNow());
+  // A tab that lost the store stops the scheduler; its stale memory must not go up when it comes back online
+  // or to the front, so these events follow the scheduler.
+  g.addEventListener?.("online", () => {
+    if (schedulerRunning()) void syncNow();
+  });
   const page = g.document;
   page?.addEventListener("visibilitychange", () => {
-    if (page.visibilityState === "visible") void syncNow();
+    if (page.visibilityState === "visible" && schedulerRunning()) void syncNow();
   });
   startScheduler();
 }
