@@ -206,6 +206,35 @@ describe("the shell and its menu", () => {
     await shell.main().getByText("You do not have access to this page.").waitFor();
   });
 
+  it("lets an admin of two branches work for the other one, and keeps that choice after a reload", async () => {
+    const { page, shell } = await newShop();
+    await page.evaluate(async () => {
+      const { db } = (window as unknown as { __tilvo: import("./support/hooks").TestHooks }).__tilvo;
+      await db.put("branches", { name: "Zomba", isHeadOffice: false, isWarehouse: false });
+    });
+    await page.reload();
+    await shell.waitUntilShown();
+    await shell.openMenu();
+    const chooser = shell.drawer().getByRole("combobox", { name: "Branch" });
+    expect(await chooser.locator("option").allTextContents()).toEqual(["Limbe", "Zomba"]);
+    expect(await chooser.inputValue()).not.toBe("");
+    await page.waitForTimeout(300);
+    await page.screenshot({ path: join(SHOTS, "qa-start-branch-chooser-phone.png") });
+
+    await chooser.selectOption({ label: "Zomba" });
+    await shell.drawer().waitFor({ state: "hidden" });
+    expect(await shell.topBar().textContent()).toContain("Chisomo General Store · Zomba");
+    expect(await shell.title().textContent()).toBe("Dashboard");
+
+    await page.reload();
+    await shell.waitUntilShown();
+    expect(await shell.topBar().textContent()).toContain("Chisomo General Store · Zomba");
+    await shell.openMenu();
+    expect(
+      await shell.drawer().getByRole("combobox", { name: "Branch" }).locator("option:checked").textContent(),
+    ).toBe("Zomba");
+  });
+
   it("switches the shell and the login screen to Chichewa and back", async () => {
     const { page, shell } = await newShop();
     await shell.setLanguage("Chichewa");
