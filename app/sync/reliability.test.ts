@@ -111,6 +111,8 @@ type Op =
   | "killPull"
   | "restart"
   | "rejoin"
+  | "saveDuringPush"
+  | "overlap"
   | "later";
 const OPS: readonly Op[] = [
   "create",
@@ -129,6 +131,8 @@ const OPS: readonly Op[] = [
   "killPull",
   "restart",
   "rejoin",
+  "saveDuringPush",
+  "overlap",
   "later",
 ];
 
@@ -220,6 +224,26 @@ describe("whatever the order of runs, failures and restarts", () => {
             cloud.clearFailures();
             return join();
           });
+        } else if (op === "saveDuringPush") {
+          // The record goes up, and is saved again on this device while its commit is still under way.
+          const id = `p${r.int(5)}`;
+          saw("products", await dev.db.put("products", { id, name: `Before ${step}` }));
+          const hold = cloud.holdCommits({ count: 1 });
+          const run = dev.sync.syncNow();
+          const held = await Promise.race([hold.reached().then(() => true), run.then(() => false)]);
+          if (held) {
+            now += 1;
+            vi.setSystemTime(now);
+            saw("products", await dev.db.put("products", { id, name: `During ${step}` }));
+            r.next() < 0.5 ? hold.release() : hold.drop();
+          } else hold.release();
+          await run;
+        } else if (op === "overlap") {
+          // A second request during a run returns at once and gives one follow-up run.
+          const first = dev.sync.syncNow();
+          await dev.sync.syncNow();
+          await first;
+          await dev.sync.whenIdle();
         } else cloud.advanceClock(r.int(200_000));
       }
       // Failures left armed by the sequence must not block the final rounds.
