@@ -6,6 +6,9 @@ export const NY_POS: Record<string, string> = {
   // The till
   "Search or scan products to add them.": "Sakani kapena sikanani katundu kuti muwonjezere.",
   "not enough!": "sakukwanira!",
+  // Where a line's price came from (a price list's or promotion's name stays as the shop typed it)
+  branch: "nthambi",
+  quotation: "mtengo woyerekeza",
   "below lowest price": "pansi pa mtengo wotsika kwambiri",
   Less: "Chepetsani",
   More: "Onjezani",
@@ -19,7 +22,7 @@ export const NY_POS: Record<string, string> = {
   "− discount": "− kuchotsera",
   Pay: "Lipirani",
   "Completing order": "Kumaliza oda",
-  "Invoicing quotation": "Kupanga invoyisi ya mtengo woperekedwa",
+  "Invoicing quotation": "Kupanga invoyisi ya mtengo woyerekeza",
   "Items typed by hand (not in Products) were left out. Add them as products first.":
     "Zinthu zolembedwa pamanja (zosapezeka mu Katundu) zasiyidwa. Ziwonjezereni ngati katundu kaye.",
   "Choose the customer for a credit sale.": "Sankhani kasitomala wa malonda a ngongole.",
@@ -47,7 +50,7 @@ export const NY_POS: Record<string, string> = {
   "Choose a customer for a credit sale.": "Sankhani kasitomala wa malonda a ngongole.",
   "Customer is blocked! You can only make a non-credit sale.":
     "Kasitomala watsekedwa! Mungathe kugulitsa kokha popanda ngongole.",
-  "This quotation has already been invoiced.": "Mtengo woperekedwawu unapangidwa kale invoyisi.",
+  "This quotation has already been invoiced.": "Mtengo woyerekezawu unapangidwa kale invoyisi.",
   "This order has already been delivered.": "Oda iyi inaperekedwa kale.",
 
   // Refusals of a product save or a count correction

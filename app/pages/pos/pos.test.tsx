@@ -358,4 +358,26 @@ describe("in Chichewa", () => {
     // Names and amounts stay as they are.
     expect(rows()[0]!.querySelector(".pos-line-name")?.textContent).toBe("Sugar 1kg");
   });
+
+  it("says where a price came from in Chichewa, and keeps a price list's name as the shop typed it", async () => {
+    const list = await put("priceLists", { name: "Wholesale", percentOff: 10 });
+    const c = await put("customers", { firstName: "Chikondi", priceListId: list.id });
+    await addProduct("Salt 500g", "6002", { branchPrices: { [shop.branchId]: 900 } });
+    await setLang("ny");
+    draw();
+    await scan("6002");
+    await scan("6001");
+    const shown = (el: Element) =>
+      [...el.children].filter((c) => !(c as HTMLElement).hidden).map((c) => c.textContent);
+    const sources = () => rows().map((r) => shown(r.querySelector("small")!).join(""));
+    expect(sources()).toEqual(["nthambi · katundu 100", "katundu 10"]);
+    openSale().customerId = c.id;
+    main.replaceChildren();
+    replaceOpenSale({ ...openSale(), lines: [] });
+    draw();
+    await scan("6002");
+    expect(sources()).toEqual(["Wholesale · katundu 100"]);
+    translateTree(document.body);
+    expect(missingTexts()).toEqual([]);
+  });
 });

@@ -85,7 +85,8 @@ function drawTill(here: string, shiftId: string, query: Query, redraw: () => voi
   function lineRow(line: TillLine): Row {
     const product = get<Product>("products", line.productId);
     const minPrice = Number(product?.minPrice) || 0;
-    const source = (<span translate="no" />) as HTMLElement;
+    const source = (<span />) as HTMLElement;
+    let sourceShown: string | undefined;
     const stock = (<span />) as HTMLElement;
     const short = (<span class="bad-text"> not enough!</span>) as HTMLElement;
     const low = (<span class="warn-text pos-low">below lowest price</span>) as HTMLElement;
@@ -180,8 +181,23 @@ function drawTill(here: string, shiftId: string, query: Query, redraw: () => voi
         price.value = plainNum(line.price);
         qty.value = plainNum(line.qty);
       }
-      const auto = line.auto && line.price === line.autoPrice && line.source;
-      source.textContent = auto ? `${line.source} · ` : "";
+      const auto = line.auto && line.price === line.autoPrice && line.source ? line.source : "";
+      if (auto !== sourceShown) {
+        sourceShown = auto;
+        // "branch" and "quotation" are the till's own words; a price list's or promotion's name is the
+        // shop's and stays as typed.
+        const own = auto === "branch" || auto === "quotation";
+        source.replaceChildren(
+          auto ? (
+            <>
+              <span translate={own ? undefined : "no"}>{auto}</span>
+              {" · "}
+            </>
+          ) : (
+            ""
+          ),
+        );
+      }
       const onHand = stockLevel(line.productId, here);
       stock.textContent = `stock ${qtyFmt(onHand)}`;
       short.hidden = onHand - line.qty >= 0;
