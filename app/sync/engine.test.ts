@@ -196,6 +196,70 @@ describe("connecting", () => {
   });
 });
 
+describe("requests on the wire", () => {
+  it("sends the sign-up, the test write, the commit with the server-time transform and the ordered query", async () => {
+    const sent: { url: string; headers: Record<string, string>; body: string }[] = [];
+    const real = globalThis.fetch;
+    vi.stubGlobal("fetch", (url: string, init: RequestInit) => {
+      sent.push({ url, headers: init.headers as Record<string, string>, body: String(init.body) });
+      return real(url, init);
+    });
+    const dev = await makeDevice(cloud);
+    const email = newEmail();
+    const cfg = await connectAs(dev, email, true);
+    const rec = await dev.db.put("products", { id: "p1", name: "Salt" });
+    await dev.sync.syncNow();
+    const root = `projects/${PROJECTS.demo.projectId}/databases/(default)/documents`;
+    const fs = `${cloud.url}/v1/${root}`;
+    expect(sent.map((r) => r.url)).toEqual([
+      `${cloud.url}/v1/accounts:signUp?key=${PROJECTS.demo.apiKey}`,
+      `${fs}:commit`,
+      `${fs}:commit`,
+      `${fs}/shops/${cfg.uid}:runQuery`,
+    ]);
+    const [signUp, ping, push, query] = sent.map((r) => JSON.parse(r.body));
+    expect(signUp).toEqual({ email, password: PASSWORD, returnSecureToken: true });
+    expect(sent[0]?.headers).toEqual({ "Content-Type": "application/json" });
+    for (const r of sent.slice(1))
+      expect(r.headers).toEqual({
+        "Content-Type": "application/json",
+        Authorization: `Bearer ${cfg.idToken}`,
+      });
+    expect(ping.writes).toHaveLength(1);
+    expect(ping.writes[0]).toEqual({
+      update: {
+        name: `${root}/shops/${cfg.uid}/records/meta~ping`,
+        fields: { at: { integerValue: expect.stringMatching(/^\d+$/) } },
+      },
+    });
+    expect(push).toEqual({
+      writes: [
+        {
+          update: {
+            name: `${root}/shops/${cfg.uid}/records/products~p1`,
+            fields: {
+              c: { stringValue: "products" },
+              u: { integerValue: String(rec._u) },
+              v: { stringValue: JSON.stringify(rec) },
+            },
+          },
+          updateTransforms: [{ fieldPath: "s", setToServerValue: "REQUEST_TIME" }],
+        },
+      ],
+    });
+    expect(query).toEqual({
+      structuredQuery: {
+        from: [{ collectionId: "records" }],
+        orderBy: [
+          { field: { fieldPath: "s" }, direction: "ASCENDING" },
+          { field: { fieldPath: "__name__" }, direction: "ASCENDING" },
+        ],
+        limit: 400,
+      },
+    });
+  });
+});
+
 describe("push", () => {
   it("sends no commit when nothing is flagged, and still looks for new documents", async () => {
     const { dev } = await mainDevice();
