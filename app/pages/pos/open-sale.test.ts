@@ -58,6 +58,8 @@ describe("lines", () => {
     ["-4", 0.001],
     ["2.5kg", 2.5],
     ["1,200", 1200],
+    ["1.23456", 1.235],
+    ["0.0004", 0.001],
   ])("reads a typed quantity of %j as %s", (text, qty) => {
     const sale = emptySale();
     const { line } = addProduct(sale, cement, shop.branchId);
@@ -69,6 +71,9 @@ describe("lines", () => {
     ["-50", 0],
     ["", 0],
     ["950", 950],
+    // Money is kept to the tambala: what the field shows is what the receipt and the totals charge.
+    ["33.333", 33.33],
+    ["10.006", 10.01],
   ])("reads a typed price of %j as %s", (text, price) => {
     const sale = emptySale();
     const { line } = addProduct(sale, cement, shop.branchId);

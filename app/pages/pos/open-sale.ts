@@ -94,15 +94,17 @@ export function stepQty(sale: TillSale, line: TillLine, by: 1 | -1): void {
 }
 
 // A typed quantity is never below a thousandth and a typed price never below 0: "0", letters or a stray
-// minus sign cannot put a line into the sale that no shelf could hold.
+// minus sign cannot put a line into the sale that no shelf could hold. Both are kept to the places the
+// receipt prints (quantities to thousandths, prices to the tambala), so the line amount, the totals and
+// the receipt's "qty x price" always agree.
 export function typeQty(sale: TillSale, line: TillLine, text: string): void {
   sale.approvedBy = "";
-  line.qty = Math.max(0.001, num(text));
+  line.qty = Math.max(0.001, Math.round(num(text) * 1000) / 1000);
 }
 
 export function typePrice(sale: TillSale, line: TillLine, text: string): void {
   sale.approvedBy = "";
-  line.price = Math.max(0, num(text));
+  line.price = Math.max(0, round2(num(text)));
 }
 
 export function removeLine(sale: TillSale, line: TillLine): void {
