@@ -48,6 +48,10 @@ describe("message translation", () => {
       "The shop account password must be at least 6 characters.",
     ],
     ["NOT_FOUND", "Firestore Database has not been created in this Firebase project yet."],
+    ["error NOT_FOUND here", "Firestore Database has not been created in this Firebase project yet."],
+    // The token service's own codes keep their wording: the database is not what is missing.
+    ["USER_NOT_FOUND", "USER_NOT_FOUND"],
+    ["INVALID_REFRESH_TOKEN", "INVALID_REFRESH_TOKEN"],
     [
       "The database (default) does not exist for project shop-1 Please visit https://console.cloud.google.com",
       "Firestore Database has not been created in this Firebase project yet.",

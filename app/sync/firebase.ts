@@ -69,7 +69,9 @@ const PREFIXES: readonly (readonly [string, string])[] = [
 function translateText(raw: string): string | undefined {
   for (const [prefix, text] of PREFIXES) if (raw.startsWith(prefix)) return text;
   if (raw.includes("WEAK_PASSWORD")) return "The shop account password must be at least 6 characters.";
-  if (raw.includes("NOT_FOUND") || /database .* does not exist/.test(raw)) return NO_DATABASE;
+  // NOT_FOUND on its own, not as the end of another code: a token refresh for an account deleted in the console
+  // says USER_NOT_FOUND, which has nothing to do with the database.
+  if (/(^|[^A-Z_])NOT_FOUND/.test(raw) || /database .* does not exist/.test(raw)) return NO_DATABASE;
   return undefined;
 }
 
