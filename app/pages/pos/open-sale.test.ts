@@ -52,6 +52,19 @@ describe("lines", () => {
     expect(sale.lines).toEqual([]);
   });
 
+  it('never lets "−" raise a quantity: half a kilo stays half a kilo, 1.5 goes down to 1', () => {
+    const sale = emptySale();
+    const { line } = addProduct(sale, cement, shop.branchId);
+    typeQty(sale, line, "0.5");
+    stepQty(sale, line, -1);
+    expect(line.qty).toBe(0.5);
+    typeQty(sale, line, "1.5");
+    stepQty(sale, line, -1);
+    expect(line.qty).toBe(1);
+    stepQty(sale, line, 1);
+    expect(line.qty).toBe(2);
+  });
+
   it.each([
     ["0", 0.001],
     ["abc", 0.001],

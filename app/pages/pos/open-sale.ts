@@ -88,7 +88,9 @@ export function addProduct(
   return { line: fresh, added: true };
 }
 
+/** "+" and "−"; "−" stops at 1, and a weighed quantity already below 1 stays as it is rather than rising. */
 export function stepQty(sale: TillSale, line: TillLine, by: 1 | -1): void {
+  if (by < 0 && line.qty <= 1) return;
   sale.approvedBy = "";
   line.qty = Math.max(1, round2(line.qty + by));
 }
