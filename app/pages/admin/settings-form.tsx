@@ -181,7 +181,9 @@ export function settingsForm(): Node {
         )}
         {text("Bot token", "telegramToken", s.telegramToken, {
           type: "password",
-          autocomplete: "off",
+          // Browsers ignore "off" on a password field and may fill in a saved staff login here, which a save
+          // would then store and send to Telegram; "new-password" keeps saved logins out.
+          autocomplete: "new-password",
           autocapitalize: "none",
           spellcheck: false,
           translate: "no",

@@ -287,6 +287,7 @@ describe("the settings form", () => {
     expect(field(f, "dailySummaryTime").value).toBe("");
     expect(field(f, "discountApprovalPct").value).toBe("0");
     expect(field(f, "telegramToken").type).toBe("password");
+    expect(field(f, "telegramToken").autocomplete).toBe("new-password");
     const eis = field(f, "eisEnabled");
     expect(eis.disabled).toBe(true);
     expect(eis.checked).toBe(false);
