@@ -60,6 +60,12 @@ async function newShop(viewport = PHONE): Promise<{ page: Page; shell: ShellPage
 
 const hash = (page: Page) => page.evaluate(() => location.hash);
 
+/** The English texts shown so far that have no Chichewa (read from the test build's hooks). */
+const missingTexts = (page: Page) =>
+  page.evaluate(() =>
+    (window as unknown as { __tilvo: import("./support/hooks").TestHooks }).__tilvo.i18n.missingTexts(),
+  );
+
 /** Waits for something the browser does in its own time (a worker installing), polling for up to 10 s. */
 async function until(test: () => Promise<boolean>): Promise<void> {
   for (let i = 0; i < 100; i++) {
@@ -235,6 +241,36 @@ describe("the shell and its menu", () => {
     ).toBe("Zomba");
   });
 
+  it("sets up a shop in Chichewa with every text of the start screens and the shell translated", async () => {
+    const page = await (await device()).newPage();
+    await page.goto(appUrl());
+    await new FirstRunPage(page).waitUntilShown();
+    await page.getByRole("button", { name: "Chichewa", exact: true }).click();
+    await page.getByRole("heading", { name: "Yambitsani sitolo yatsopano" }).waitFor();
+    const form = page.locator("form").first();
+    for (const [name, value] of Object.entries({
+      shopName: SHOP.shopName,
+      firstName: SHOP.firstName,
+      username: SHOP.username,
+      password: SHOP.password,
+      password2: "different",
+    })) {
+      await form.locator(`input[name=${name}]`).fill(value);
+    }
+    await page.getByRole("button", { name: "Pangani sitolo" }).click();
+    expect(await errorToast(page)).toBe("Mawu achinsinsi sakufanana.");
+    await form.locator("input[name=password2]").fill(SHOP.password);
+    await page.getByRole("button", { name: "Pangani sitolo" }).click();
+    const shell = new ShellPage(page);
+    await shell.title().getByText("Chidule").waitFor();
+    await page.getByText("Sitolo yapangidwa!").waitFor();
+    await shell.topBar().getByRole("button", { name: "Lumikizani" }).click();
+    await shell.openMenu();
+    await shell.goto("/nowhere");
+    await shell.title().getByText("Chidule").waitFor();
+    expect(await missingTexts(page)).toEqual([]);
+  });
+
   it("switches the shell and the login screen to Chichewa and back", async () => {
     const { page, shell } = await newShop();
     await shell.setLanguage("Chichewa");
@@ -247,6 +283,7 @@ describe("the shell and its menu", () => {
     const login = new LoginPage(page);
     await page.getByRole("button", { name: "Lowani" }).waitFor();
     expect(await page.getByText("Kulowa kwa Ogwira Ntchito").isVisible()).toBe(true);
+    expect(await missingTexts(page)).toEqual([]);
     await login.setLanguage("English");
     await login.waitUntilShown();
     expect(await login.button().isVisible()).toBe(true);
