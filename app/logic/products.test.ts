@@ -103,6 +103,14 @@ describe("saveProduct", () => {
     expect(priceHistoryOf(p.id)[0]?.costPrice).toBe(0);
   });
 
+  it("refuses a barcode that differs from another product's only in letter case", async () => {
+    // The till finds a typed code in any letter case: of two such products one could never be scanned.
+    await saveProduct(undefined, input({ barcode: "AB-100x" }));
+    await expect(saveProduct(undefined, input({ name: "Salt", barcode: " ab-100X " }))).rejects.toThrow(
+      "Barcode already used by Sugar 1kg.",
+    );
+  });
+
   it("accepts a product's own barcode and never matches an empty one", async () => {
     const p = await saveProduct(undefined, input());
     await expect(saveProduct(p, input({ name: "Sugar 2kg" }))).resolves.toMatchObject({ barcode: "6001234" });

@@ -80,11 +80,21 @@ export function productCount(categoryId: string): number {
   return filter<Product>("products", (p) => p.categoryId === categoryId).length;
 }
 
-/** The other (not deleted) product that already carries this barcode, if any. */
+/**
+ * The other (not deleted) product that already carries this barcode, if any. Letter case does not count:
+ * the till takes a typed or scanned code in any case, so "AB1" and "ab1" would be one code there.
+ */
 export function barcodeOwner(barcode: string, exceptId?: string): Stored<Product> | undefined {
-  const code = barcode.trim();
+  const code = barcode.trim().toLowerCase();
   if (!code) return undefined;
-  return filter<Product>("products", (p) => p.id !== exceptId && (p.barcode ?? "") === code)[0];
+  return filter<Product>(
+    "products",
+    (p) =>
+      p.id !== exceptId &&
+      String(p.barcode ?? "")
+        .trim()
+        .toLowerCase() === code,
+  )[0];
 }
 
 /** What the product dialog hands over; `costPrice` only when the dialog showed the cost field. */
