@@ -404,6 +404,10 @@ describe("the installable app", () => {
     const manifest = await (await page.request.get(new URL(manifestUrl ?? "", appUrl()).href)).json();
     expect(manifest).toMatchObject({ name: "Tilvo Dadizaza", start_url: ".", display: "standalone" });
     expect(manifest.theme_color).toBe(await page.locator("meta[name=theme-color]").getAttribute("content"));
+    const accent = await page.evaluate(() =>
+      getComputedStyle(document.documentElement).getPropertyValue("--accent").trim(),
+    );
+    expect(manifest.theme_color).toBe(accent);
     const icons = manifest.icons as { src: string; sizes: string; purpose: string }[];
     expect(icons.map((i) => `${i.sizes} ${i.purpose}`)).toEqual([
       "192x192 any",
