@@ -296,6 +296,56 @@ describe("paying", () => {
   });
 });
 
+describe("quotations and orders", () => {
+  it("invoices a quotation on credit at its prices, and Clear leaves it for a plain till", async () => {
+    const c = await put("customers", { firstName: "Chikondi", lastName: "Phiri" });
+    const q = await put("quotes", {
+      ref: "Q-ABC-0001",
+      customerId: c.id,
+      vat: false,
+      discount: 0,
+      items: [{ productId: sugar.id, name: "Sugar 1kg", qty: 2, price: 700 }],
+    });
+    location.hash = `#/pos?quote=${q.id}`;
+    renderPos(main, {}, { quote: q.id });
+    expect(main.querySelector(".notice")?.textContent).toBe("Invoicing quotation Q-ABC-0001");
+    expect(main.querySelector<HTMLInputElement>(".pos-checks input")!.checked).toBe(true);
+    expect(rows()[0]!.textContent).toContain("quotation · stock 10");
+    expect(totalText()).toBe("MWK 1,400.00");
+    // Below the lowest price of 800, yet quoted: the admin pays without an approval question either way,
+    // and the cash field starts empty as on every credit sale.
+    await press(main, "Pay");
+    expect(field(dialog()!, "Cash").value).toBe("");
+    await press(dialog()!, "Back");
+    await press(main, "Clear");
+    expect(location.hash).toBe("#/pos");
+    expect(openSale()).toMatchObject({ quoteId: "", lines: [], credit: false });
+  });
+
+  it("delivers an order and says which hand-typed items were left out", async () => {
+    const c = await put("customers", { firstName: "Chikondi" });
+    const o = await put("orders", {
+      ref: "O-ABC-0001",
+      customerId: c.id,
+      items: [
+        { productId: sugar.id, name: "Sugar 1kg", qty: 1, price: 1000 },
+        { name: "Gift wrap", qty: 1, price: 200 },
+      ],
+    });
+    renderPos(main, {}, { order: o.id });
+    expect(main.querySelector(".notice")?.textContent).toBe("Completing order O-ABC-0001");
+    expect(toasts(true)).toContain(
+      "Items typed by hand (not in Products) were left out. Add them as products first.",
+    );
+    expect(rows()).toHaveLength(1);
+    await press(main, "Pay");
+    type(field(dialog()!, "Cash"), "1000");
+    await press(dialog()!, "Complete sale");
+    await vi.waitFor(() => expect(all("sales")).toHaveLength(1));
+    expect(all("orders")[0]).toMatchObject({ status: "Delivered", archived: true });
+  });
+});
+
 describe("approval", () => {
   it("asks a cashier's discount to be approved, keeps the dialog open on a wrong password and logs the approval", async () => {
     await shop.addCashier();
