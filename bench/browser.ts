@@ -26,6 +26,7 @@ export async function withBrowser<T>(
   try {
     const page = ctx.pages()[0] ?? (await ctx.newPage());
     page.on("pageerror", (e) => console.error(`  [page error] ${e.message}`));
+    page.on("crash", () => console.error("  [page crashed]"));
     page.on("console", (m) => {
       // The app's icons and manifest may be missing from a half-built tree; they do not touch the figures.
       if (m.type() === "error" && !/Failed to load resource|Manifest/.test(m.text()))

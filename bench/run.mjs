@@ -1,4 +1,4 @@
-// `npm run bench`: runs the benchmark (bench/main.ts) through the project's TypeScript runner.
+// `npm run bench`: runs the benchmark (bench/benchmark.ts) through the project's TypeScript runner.
 import { spawnSync } from "node:child_process";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
@@ -9,7 +9,7 @@ const result = spawnSync(
   [
     "--expose-gc",
     join(root, "scripts", "run-ts.mjs"),
-    join(root, "bench", "main.ts"),
+    join(root, "bench", "benchmark.ts"),
     ...process.argv.slice(2),
   ],
   { cwd: root, stdio: "inherit" },

@@ -1,6 +1,6 @@
 // The benchmark's own page: runs the app's own modules (store, balances, completing a sale, sync merge) in the
 // browser and times each beside its floor, a bare IndexedDB transaction doing the same writes. The runner
-// (bench/main.ts) calls the functions on `window.bench` and collects the numbers.
+// (bench/benchmark.ts) calls the functions on `window.bench` and collects the numbers.
 
 import { login, logout } from "app/auth";
 import type { Change, Rec } from "app/db";

@@ -1,0 +1,427 @@
+// `npm run bench [-- --quick]`: builds the app and the benchmark pages, generates a seeded shop of 10,000 (and,
+// without --quick, 100,000) sales into a fresh on-disk browser profile, measures each figure beside its floor
+// in Debian's Chromium and writes the table of medians to bench/results.md.
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import type { BrowserContext, Page } from "playwright-core";
+import { build } from "vite";
+import { heapUsed, withBrowser } from "./browser";
+import { BENCH_USER } from "./page/generate";
+import { profiled } from "./profile";
+import type { BenchApi } from "./page/main";
+import { machine, median, type Row, table, writeResults } from "./report";
+import { logIn, measureScreens } from "./screens";
+import { startServer } from "./serve";
+
+// bench/run.mjs starts this (bundled into .cache/run) in the project folder.
+const root = process.cwd();
+const APP_DIR = join(root, ".cache", "bench", "app");
+const PAGE_DIR = join(root, ".cache", "bench", "page");
+const quick = process.argv.includes("--quick");
+const profile = process.argv.includes("--profile");
+// `--keep`: leave the generated browser profile behind (its folder is printed) for looking into a figure.
+const keep = process.argv.includes("--keep");
+// `--only=1,4`: just those figures (for looking into one); the table then holds only them.
+const only = process.argv
+  .find((a) => a.startsWith("--only="))
+  ?.slice(7)
+  .split(",");
+const wanted = (figure: string) => !only || only.includes(figure);
+const SIZES = quick ? [10_000] : [10_000, 100_000];
+const SEED = 20_240_601;
+const START_REPS = 5;
+const SALE_REPS = 21;
+const SYNC_REPS = 11;
+const SCREEN_REPS = 7;
+
+declare global {
+  interface Window {
+    bench: BenchApi;
+  }
+}
+const log = (s: string) => console.log(s);
+
+async function buildAll(): Promise<void> {
+  const t0 = Date.now();
+  // The browser-test build of the app: the shipped app plus its test hooks (window.__tilvo), through which the
+  // start-up figure learns when the store has finished loading. Service addresses point at this server.
+  process.env.TILVO_FIREBASE_AUTH = "/__cloud/auth";
+  process.env.TILVO_FIRESTORE = "/__cloud/firestore";
+  process.env.TILVO_TELEGRAM = "/__telegram";
+  await build({
+    configFile: join(root, "vite.config.ts"),
+    mode: "e2e",
+    logLevel: "warn",
+    build: { outDir: APP_DIR, emptyOutDir: true },
+  });
+  await build({ configFile: join(root, "bench", "vite.config.ts"), mode: "production" });
+  log(`built the app and the bench pages in ${((Date.now() - t0) / 1000).toFixed(1)} s`);
+}
+
+// Watches the real app start: when the login form is in the page (and a frame later, free to take input), and
+// when the store has fully loaded; also the long tasks that blocked the page meanwhile.
+const START_WATCH = `(() => {
+  const b = (window.__bench = { loginAt: 0, loginUsableAt: 0, loadedAt: 0, longest: 0, longTotal: 0 });
+  try {
+    new PerformanceObserver((list) => {
+      for (const e of list.getEntries()) {
+        if (b.loadedAt) continue;
+        b.longest = Math.max(b.longest, e.duration);
+        b.longTotal += e.duration;
+      }
+    }).observe({ type: "longtask", buffered: true });
+  } catch {}
+  const mo = new MutationObserver(() => {
+    if (b.loginAt || !document.querySelector('input[name="username"]')) return;
+    b.loginAt = performance.now();
+    mo.disconnect();
+    requestAnimationFrame(() => setTimeout(() => { b.loginUsableAt = performance.now(); }, 0));
+  });
+  mo.observe(document, { childList: true, subtree: true });
+  let hooks;
+  Object.defineProperty(window, "__tilvo", {
+    configurable: true,
+    get: () => hooks,
+    set: (v) => { hooks = v; v.db.whenLoaded().then(() => { b.loadedAt = performance.now(); }); },
+  });
+})();`;
+
+interface StartRun {
+  loginAt: number;
+  loginUsableAt: number;
+  loadedAt: number;
+  longest: number;
+  heap: number;
+}
+
+async function appStart(page: Page, ctx: BrowserContext, url: string): Promise<StartRun> {
+  await page.addInitScript(START_WATCH);
+  await page.goto(`${url}/`, { waitUntil: "commit" });
+  await page.waitForFunction(
+    () => {
+      const b = (window as { __bench?: { loadedAt: number; loginUsableAt: number } }).__bench;
+      return !!b && b.loadedAt > 0 && b.loginUsableAt > 0;
+    },
+    undefined,
+    { timeout: 600_000, polling: 250 },
+  );
+  const b = await page.evaluate(() => (window as unknown as { __bench: StartRun }).__bench);
+  return { ...b, heap: await heapUsed(page, ctx) };
+}
+
+interface FloorRun {
+  openAt: number;
+  doneAt: number;
+  records: number;
+  heap: number;
+}
+
+async function floorStart(page: Page, ctx: BrowserContext, url: string): Promise<FloorRun> {
+  await page.goto(`${url}/bench/floor.html`, { waitUntil: "commit" });
+  await page.waitForFunction(() => !!(window as { __floor?: unknown }).__floor, undefined, {
+    timeout: 600_000,
+    polling: 250,
+  });
+  const f = await page.evaluate(
+    () =>
+      (window as unknown as { __floor: { openAt: number; doneAt: number; records: number; error?: string } })
+        .__floor,
+  );
+  if (f.error) throw new Error(`floor page: ${f.error}`);
+  return { openAt: f.openAt, doneAt: f.doneAt, records: f.records, heap: await heapUsed(page, ctx) };
+}
+
+interface SizeRun {
+  n: number;
+  profileDir: string;
+  url: string;
+  rows: Row[];
+  notes: string[];
+  records: number;
+}
+
+async function benchPage(page: Page, url: string): Promise<void> {
+  await page.goto(`${url}/bench/`, { waitUntil: "load" });
+  await page.waitForFunction(() => !!(window as Partial<Window>).bench);
+}
+
+async function startFigures(c: SizeRun): Promise<void> {
+  const { n, profileDir, url, rows, records } = c;
+  // 1 and 7: each run in a freshly started browser, as when the phone opens the app; app and floor take turns.
+  await withBrowser(profileDir, (page, ctx) => appStart(page, ctx, url)); // installs the service worker, warms the disk
+  const apps: StartRun[] = [];
+  const floors: FloorRun[] = [];
+  for (let i = 0; i < START_REPS; i++) {
+    const runApp = () => withBrowser(profileDir, (page, ctx) => appStart(page, ctx, url));
+    const runFloor = () => withBrowser(profileDir, (page, ctx) => floorStart(page, ctx, url));
+    if (i % 2 === 0) {
+      apps.push(await runApp());
+      floors.push(await runFloor());
+    } else {
+      floors.push(await runFloor());
+      apps.push(await runApp());
+    }
+    const a = apps[apps.length - 1] as StartRun;
+    const f = floors[floors.length - 1] as FloorRun;
+    log(
+      `  start ${i + 1}: login ${a.loginUsableAt.toFixed(0)} ms, loaded ${a.loadedAt.toFixed(0)} ms ` +
+        `(floor ${f.doneAt.toFixed(0)} ms, its read began at ${f.openAt.toFixed(0)} ms), longest task ${a.longest.toFixed(0)} ms`,
+    );
+  }
+  const floorLoad = median(floors.map((f) => f.doneAt));
+  const loaded = median(apps.map((a) => a.loadedAt));
+  const login = median(apps.map((a) => a.loginUsableAt));
+  const fig1 = "1";
+  rows.push({
+    figure: fig1,
+    what: "start-up: login screen usable",
+    n,
+    value: login,
+    unit: "ms",
+    target: "< 1000 ms",
+    met: n < 100_000 ? undefined : login < 1000,
+  });
+  rows.push({
+    figure: fig1,
+    what: "start-up: store fully loaded",
+    n,
+    value: loaded,
+    floor: floorLoad,
+    unit: "ms",
+    target: "≤ 1.2× floor",
+    met: n < 100_000 ? undefined : loaded <= 1.2 * floorLoad,
+  });
+  rows.push({
+    figure: fig1,
+    what: "start-up: longest task while loading",
+    n,
+    value: median(apps.map((a) => a.longest)),
+    unit: "ms",
+  });
+  const heapApp = median(apps.map((a) => a.heap));
+  const heapFloor = median(floors.map((f) => f.heap));
+  rows.push({
+    figure: "7",
+    what: "JS heap per record after start-up",
+    n,
+    value: heapApp / records,
+    floor: heapFloor / records,
+    unit: "B/rec",
+    note: `${(heapApp / 2 ** 20).toFixed(0)} MB in all`,
+  });
+}
+
+async function operationFigures(c: SizeRun): Promise<void> {
+  const { n, profileDir, url, rows, notes } = c;
+  // 2 and 3: the app's own operations in the bench page, each beside a bare transaction of the same writes.
+  const { open, sale, sync, parts } = await withBrowser(profileDir, async (page, ctx) => {
+    await benchPage(page, url);
+    const open = await page.evaluate(() => window.bench.openStore());
+    const sale = await page.evaluate((k) => window.bench.sales(k), SALE_REPS);
+    const sync = await page.evaluate((k) => window.bench.syncPages(k), SYNC_REPS);
+    const parts = await page.evaluate((k) => window.bench.saleParts(k), SALE_REPS);
+    if (profile) {
+      log("  profile of 30 sales:");
+      log((await profiled(page, ctx, () => page.evaluate(() => window.bench.sales(30)))).join("\n"));
+      log("  profile of 10 synced pages:");
+      log((await profiled(page, ctx, () => page.evaluate(() => window.bench.syncPages(10)))).join("\n"));
+    }
+    await page.evaluate(() => window.bench.close());
+    return { open, sale, sync, parts };
+  });
+  log(
+    `  bench page: store loaded in ${open.loadMs.toFixed(0)} ms, balance cache built in ${open.buildMs.toFixed(0)} ms`,
+  );
+  log(
+    `  a sale's parts: nextRef ${median(parts.nextRef).toFixed(2)} ms, putMany of 7 records ${median(parts.putMany).toFixed(2)} ms`,
+  );
+  notes.push(
+    `${n / 1000}k shop, where a sale's time goes: nextRef ${median(parts.nextRef).toFixed(2)} ms, putMany of 7 records ${median(parts.putMany).toFixed(2)} ms (medians).`,
+  );
+  const saleMs = median(sale.sale);
+  const saleFloor = median(sale.floor);
+  rows.push({
+    figure: "2",
+    what: `completeSale, 5 lines (${sale.records} records)`,
+    n,
+    value: saleMs,
+    floor: saleFloor,
+    unit: "ms",
+    target: "≤ 2× floor",
+    met: n < 100_000 ? undefined : saleMs <= 2 * saleFloor,
+  });
+  const readSale = median(sale.readAfter);
+  rows.push({
+    figure: "3",
+    what: "first balance read after a sale",
+    n,
+    value: readSale,
+    unit: "ms",
+    target: "< 5 ms",
+    met: n < 100_000 ? undefined : readSale < 5,
+    note: `full rebuilds: ${sale.rebuilds}`,
+  });
+  const readSync = median(sync.readAfter);
+  rows.push({
+    figure: "3",
+    what: "first balance read after a synced page of 400",
+    n,
+    value: readSync,
+    unit: "ms",
+    target: "< 5 ms",
+    met: n < 100_000 ? undefined : readSync < 5,
+    note: `full rebuilds: ${sync.rebuilds}`,
+  });
+  rows.push({
+    figure: "3",
+    what: "applying a synced page of 400 (applyRemote)",
+    n,
+    value: median(sync.apply),
+    floor: median(sync.floor),
+    unit: "ms",
+  });
+  rows.push({
+    figure: "3",
+    what: "balance cache full build at start-up",
+    n,
+    value: open.buildMs,
+    unit: "ms",
+    note: "one run",
+  });
+}
+
+async function screenFigures(c: SizeRun): Promise<void> {
+  const { n, profileDir, url, rows } = c;
+  // 4: screens of the real app, logged in through its login form.
+  const screens = await withBrowser(profileDir, async (page) => {
+    await page.addInitScript(START_WATCH);
+    await page.goto(`${url}/`, { waitUntil: "commit" });
+    await page.waitForFunction(
+      () => {
+        const b = (window as { __bench?: { loadedAt: number; loginUsableAt: number } }).__bench;
+        return !!b && b.loadedAt > 0 && b.loginUsableAt > 0;
+      },
+      undefined,
+      { timeout: 600_000, polling: 250 },
+    );
+    await logIn(page, BENCH_USER.username, BENCH_USER.password);
+    const today = await page.evaluate(() => {
+      const d = new Date();
+      return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, "0")}-${String(d.getDate()).padStart(2, "0")}`;
+    });
+    const barcodes = Array.from({ length: 60 }, (_, i) => String(6_000_000_000_000 + (i * 31 + 7) * 7919));
+    return page.evaluate(measureScreens, {
+      routes: [
+        { name: "products", hash: "#/products", away: "#/dashboard" },
+        { name: "sales", hash: `#/sales?from=${today}&to=${today}`, away: "#/dashboard" },
+        { name: "dashboard", hash: "#/dashboard", away: "#/pos" },
+        { name: "pos", hash: "#/pos", away: "#/dashboard" },
+      ],
+      barcodes,
+      reps: SCREEN_REPS,
+    });
+  });
+  const screenRow = (name: string, what: string) => {
+    const times = screens.draws[name];
+    const value = times ? median(times) : undefined;
+    const cold = screens.cold[name];
+    const script = screens.scripts[name];
+    rows.push({
+      figure: "4",
+      what,
+      n,
+      value,
+      unit: "ms",
+      target: "< 100 ms",
+      met: n < 100_000 || value === undefined ? undefined : value < 100,
+      note:
+        value === undefined
+          ? "screen not built yet"
+          : `script ${median(script ?? []).toFixed(0)} ms, the rest style and layout; first draw ${cold?.toFixed(0)} ms`,
+    });
+  };
+  screenRow("products", "drawing /products (2,000 rows)");
+  screenRow("sales", "drawing /sales for today");
+  screenRow("dashboard", "drawing the dashboard");
+  screenRow("pos", `drawing /pos with a ${screens.cartLines}-line cart`);
+  const addLine = screens.addLine.length ? median(screens.addLine) : undefined;
+  rows.push({
+    figure: "4",
+    what: "adding one more cart line (a scan)",
+    n,
+    value: addLine,
+    unit: "ms",
+    target: "< 16 ms",
+    met: n < 100_000 || addLine === undefined ? undefined : addLine < 16,
+    note: addLine === undefined ? "till not built yet" : undefined,
+  });
+  if (screens.missing.length) log(`  screens not in the app yet: ${screens.missing.join(", ")}`);
+}
+
+async function runSize(n: number, url: string, notes: string[]): Promise<Row[]> {
+  const profileDir = mkdtempSync(join(tmpdir(), "tilvo-bench-"));
+  const rows: Row[] = [];
+  try {
+    log(`\n— shop with ${n.toLocaleString("en")} sales —`);
+    const gen = await withBrowser(profileDir, async (page) => {
+      await benchPage(page, url);
+      return page.evaluate(([k, seed]) => window.bench.generate(k, seed), [n, SEED] as const);
+    });
+    log(`generated ${gen.records.toLocaleString("en")} records in ${(gen.ms / 1000).toFixed(1)} s`);
+    notes.push(
+      `${n / 1000}k shop: ${gen.records.toLocaleString("en")} records (` +
+        Object.entries(gen.byCollection)
+          .sort((a, b) => b[1] - a[1])
+          .map(([c, k]) => `${c} ${k.toLocaleString("en")}`)
+          .join(", ") +
+        `), generated in ${(gen.ms / 1000).toFixed(0)} s`,
+    );
+
+    const c: SizeRun = { n, profileDir, url, rows, notes, records: gen.records };
+    if (wanted("1") || wanted("7")) await startFigures(c);
+    if (wanted("2") || wanted("3")) await operationFigures(c);
+    if (wanted("4")) await screenFigures(c);
+    rows.push({
+      figure: "5",
+      what: "spreadsheet reader (.xlsx, CSV)",
+      n,
+      value: undefined,
+      unit: "ms",
+      note: "not built yet",
+    });
+  } finally {
+    if (keep) log(`  kept the browser profile in ${profileDir}`);
+    else rmSync(profileDir, { recursive: true, force: true });
+  }
+  return rows;
+}
+
+async function main(): Promise<void> {
+  const t0 = Date.now();
+  await buildAll();
+  const server = await startServer(APP_DIR, PAGE_DIR);
+  const rows: Row[] = [];
+  const notes: string[] = [];
+  let chromium = "Chromium";
+  try {
+    const profileDir = mkdtempSync(join(tmpdir(), "tilvo-bench-ua-"));
+    chromium = await withBrowser(profileDir, async (page) => {
+      const ua = await page.evaluate(() => navigator.userAgent);
+      return `Chromium ${/Chrome\/([\d.]+)/.exec(ua)?.[1] ?? "?"}`;
+    });
+    rmSync(profileDir, { recursive: true, force: true });
+    for (const n of SIZES) rows.push(...(await runSize(n, server.url, notes)));
+  } finally {
+    await server.close();
+  }
+  notes.push(
+    "Targets apply at 100k sales; the 10k rows are shown for scale. Start-up times run from navigation start in a freshly started browser.",
+  );
+  const out = table(rows);
+  log(`\n${out}\n`);
+  writeResults(join(root, "bench", "results.md"), machine(chromium), rows, notes);
+  log(`wrote bench/results.md in ${((Date.now() - t0) / 1000).toFixed(0)} s`);
+}
+
+await main();
