@@ -1,11 +1,12 @@
 // The first-run screen of a device that holds no shop: start a new shop here, or join an existing one
 // (that card belongs to the sync engine, see join.tsx). Full screen, no shell.
 import { login } from "app/auth";
-import { whenLoaded } from "app/db";
+import { all, whenLoaded } from "app/db";
 import { errorText, formData, toast } from "app/ui";
 import { brandMark, checkTrimmed, langLinks, showScreen } from "./brand";
 import { clearAddress, enter } from "./enter";
 import { joinCard } from "./join";
+import { showLogin } from "./login";
 import { seed } from "./seed";
 
 interface NewShopForm {
@@ -42,7 +43,10 @@ async function createShop(ev: SubmitEvent & { currentTarget: HTMLFormElement }):
     enter();
   } catch (e) {
     toast(errorText(e), true);
-    if (button) button.disabled = false;
+    // Once the shop is written, sending the form again would make a second shop beside it: what is
+    // left to do is logging in.
+    if (all("users").length > 0) showLogin();
+    else if (button) button.disabled = false;
   }
 }
 

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { logout, user } from "app/auth";
-import { all, meta, put, setMeta } from "app/db";
+import { all, follow, meta, put, setMeta, setWritable } from "app/db";
 import { installKit } from "app/ui";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { freshStore } from "test-support/store";
@@ -152,6 +152,26 @@ describe("the first-run screen", () => {
     expect(document.querySelector(".topbar-sub")?.textContent).toBe("Mwayi Shop · Lilongwe");
     expect(toasts()).toContainEqual(["Shop created!", false]);
     expect(all("activity").map((a) => a.action)).toEqual(["Logged in"]);
+  });
+
+  it("offers the login, not a second shop, when logging in fails after the shop was written", async () => {
+    await freshStore();
+    const stop = follow((changes) => {
+      if (changes.some((c) => c.col === "users")) setWritable(false, "The device storage is full.");
+    });
+    try {
+      showFirstRun();
+      fill({ ...shop, password2: "abcd" });
+      submit();
+      await until(() => toasts().length > 0);
+    } finally {
+      stop();
+      setWritable(true);
+    }
+    expect(toasts()).toEqual([["The device storage is full.", true]]);
+    expect(all("users")).toHaveLength(1);
+    expect(screenText()).toContain("Staff login");
+    expect(screenText()).not.toContain("Create shop");
   });
 
   it.each([
