@@ -25,12 +25,12 @@ export class ShellPage {
     await this.title().waitFor();
   }
 
-  /** Opens the side drawer with the ☰ button (nothing to do where the drawer stays open). */
   /** The ☰ button, in either language; wide screens hide it because their drawer is always open. */
   menuButton() {
     return this.topBar().getByRole("button", { name: /^(Menu|Mndandanda)$/, includeHidden: true });
   }
 
+  /** Opens the side drawer with the ☰ button (nothing to do where the drawer stays open). */
   async openMenu(): Promise<void> {
     const button = this.menuButton();
     if (!(await button.isVisible()) || (await button.getAttribute("aria-expanded")) === "true") return;
