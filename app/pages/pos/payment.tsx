@@ -32,10 +32,17 @@ export async function payDialog(
       ) as HTMLInputElement,
   );
 
+  // Exactly the amounts "Complete sale" hands over (a typed minus is left out there too), so the change
+  // the cashier is told to give is the change the sale books.
+  const amounts = () =>
+    types
+      .map((pt, i) => ({ paymentTypeId: pt.id, amount: round2(num(fields[i]!.value)) }))
+      .filter((p) => p.amount > 0);
+
   function showInfo(): void {
     const now = paymentInfo(
       totals.total,
-      fields.map((f) => num(f.value)),
+      amounts().map((p) => p.amount),
       sale.credit,
     );
     if (sale.credit) {
@@ -80,9 +87,7 @@ export async function payDialog(
     ],
     onAction: async (value) => {
       if (value !== "complete") return true;
-      const payments = types
-        .map((pt, i) => ({ paymentTypeId: pt.id, amount: round2(num(fields[i]!.value)) }))
-        .filter((p) => p.amount > 0);
+      const payments = amounts();
       saving = completeSale({
         branchId,
         customerId: sale.customerId,

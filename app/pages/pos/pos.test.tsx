@@ -238,6 +238,19 @@ describe("paying", () => {
     expect(dialog()?.querySelector(".dialog-title")?.textContent).toBe(`Sale ${all("sales")[0]!.ref}`);
   });
 
+  it("counts in the change only the amounts the sale will take, never a typed minus", async () => {
+    draw();
+    await scan("6001");
+    await press(main, "Pay");
+    const pay = dialog()!;
+    type(field(pay, "Cash"), "1500");
+    type(field(pay, "Airtel Money"), "-500");
+    expect(pay.querySelector(".pay-info")?.textContent).toBe("Change to give: MWK 500.00");
+    await press(pay, "Complete sale");
+    await vi.waitFor(() => expect(all("sales")).toHaveLength(1));
+    expect(all("sales")[0]).toMatchObject({ change: 500, payments: [{ amount: 1500 }] });
+  });
+
   it("keeps the payment dialog open with its amounts when the sale is refused", async () => {
     draw();
     await scan("6001");
