@@ -9,10 +9,11 @@ import { build } from "vite";
 import { heapUsed, withBrowser } from "./browser";
 import { BENCH_USER } from "./page/generate";
 import { profiled } from "./profile";
-import type { BenchApi } from "./page/main";
+import type { BenchApi, DownloadRun } from "./page/main";
 import { machine, median, type Row, table, writeResults } from "./report";
 import { logIn, measureScreens } from "./screens";
-import { startServer } from "./serve";
+import { type BenchServer, startServer } from "./serve";
+import { cloudShop } from "./cloud";
 
 // bench/run.mjs starts this (bundled into .cache/run) in the project folder.
 const root = process.cwd();
@@ -34,6 +35,7 @@ const START_REPS = 5;
 const SALE_REPS = 21;
 const SYNC_REPS = 11;
 const SCREEN_REPS = 7;
+const DOWNLOAD_REPS = 3;
 
 declare global {
   interface Window {
@@ -134,6 +136,7 @@ async function floorStart(page: Page, ctx: BrowserContext, url: string): Promise
 
 interface SizeRun {
   n: number;
+  server: BenchServer;
   profileDir: string;
   url: string;
   rows: Row[];
@@ -359,7 +362,64 @@ async function screenFigures(c: SizeRun): Promise<void> {
   if (screens.missing.length) log(`  screens not in the app yet: ${screens.missing.join(", ")}`);
 }
 
-async function runSize(n: number, url: string, notes: string[]): Promise<Row[]> {
+/** 6: a new device's first download of `n` records from the cloud stand-in, each run on an empty profile. */
+async function downloadFigure(c: SizeRun): Promise<void> {
+  const { n, server, url, rows, notes } = c;
+  const t0 = Date.now();
+  const shop = await cloudShop(n, SEED + 1);
+  log(
+    `  cloud stand-in holds ${shop.records.toLocaleString("en")} records (${((Date.now() - t0) / 1000).toFixed(0)} s)`,
+  );
+  server.proxy("/__cloud/auth", shop.cloud.url);
+  server.proxy("/__cloud/firestore", shop.cloud.url);
+  const runs: DownloadRun[] = [];
+  try {
+    for (let i = 0; i < DOWNLOAD_REPS; i++) {
+      const fresh = mkdtempSync(join(tmpdir(), "tilvo-bench-join-"));
+      try {
+        const run = await withBrowser(fresh, async (page, ctx) => {
+          await benchPage(page, url);
+          if (!profile || i < DOWNLOAD_REPS - 1)
+            return page.evaluate((a) => window.bench.download(a), shop.account);
+          let r: DownloadRun | undefined;
+          const lines = await profiled(page, ctx, async () => {
+            r = await page.evaluate((a) => window.bench.download(a), shop.account);
+          });
+          log(`  profile of download ${i + 1} (with its floor):\n${lines.join("\n")}`);
+          return r as DownloadRun;
+        });
+        log(
+          `  download ${i + 1}: ${run.records.toLocaleString("en")} records in ${run.ms.toFixed(0)} ms ` +
+            `(floor ${run.floor.toFixed(0)} ms), status "${run.status}"`,
+        );
+        if (run.records < shop.records) throw new Error(`the download took only ${run.records} records`);
+        runs.push(run);
+      } finally {
+        rmSync(fresh, { recursive: true, force: true });
+      }
+    }
+  } finally {
+    await shop.cloud.stop();
+  }
+  const ms = median(runs.map((r) => r.ms));
+  const floor = median(runs.map((r) => r.floor));
+  rows.push({
+    figure: "6",
+    what: `first download of ${shop.records.toLocaleString("en")} records (sync run)`,
+    n,
+    value: ms,
+    floor,
+    unit: "ms",
+    target: "≤ 1.3× floor",
+    met: n < 100_000 ? undefined : ms <= 1.3 * floor,
+  });
+  notes.push(
+    `Figure 6 floor: the same records written in bare transactions of ${400} (one sync page each), without the network; ${DOWNLOAD_REPS} runs, each on an empty device.`,
+  );
+}
+
+async function runSize(n: number, server: BenchServer, notes: string[]): Promise<Row[]> {
+  const url = server.url;
   const profileDir = mkdtempSync(join(tmpdir(), "tilvo-bench-"));
   const rows: Row[] = [];
   try {
@@ -378,10 +438,11 @@ async function runSize(n: number, url: string, notes: string[]): Promise<Row[]> 
         `), generated in ${(gen.ms / 1000).toFixed(0)} s`,
     );
 
-    const c: SizeRun = { n, profileDir, url, rows, notes, records: gen.records };
+    const c: SizeRun = { n, server, profileDir, url, rows, notes, records: gen.records };
     if (wanted("1") || wanted("7")) await startFigures(c);
     if (wanted("2") || wanted("3")) await operationFigures(c);
     if (wanted("4")) await screenFigures(c);
+    if (wanted("6")) await downloadFigure(c);
     rows.push({
       figure: "5",
       what: "spreadsheet reader (.xlsx, CSV)",
@@ -411,7 +472,7 @@ async function main(): Promise<void> {
       return `Chromium ${/Chrome\/([\d.]+)/.exec(ua)?.[1] ?? "?"}`;
     });
     rmSync(profileDir, { recursive: true, force: true });
-    for (const n of SIZES) rows.push(...(await runSize(n, server.url, notes)));
+    for (const n of SIZES) rows.push(...(await runSize(n, server, notes)));
   } finally {
     await server.close();
   }

@@ -4,11 +4,23 @@
 
 import { login, logout } from "app/auth";
 import type { Change, Rec } from "app/db";
-import { all, applyRemote, closeStore, DB_NAME, follow, init, nextRef, putMany, setMeta } from "app/db";
+import {
+  all,
+  applyRemote,
+  closeStore,
+  collections,
+  DB_NAME,
+  follow,
+  init,
+  nextRef,
+  putMany,
+  setMeta,
+} from "app/db";
 import { openDatabase, txDone } from "app/db/idb";
 import { balanceCacheBuilds, customerBalance, moneyBalance, stockLevel } from "app/logic/balances";
 import { calcTotals } from "app/logic/pricing";
 import { completeSale } from "app/logic/sales";
+import { connect, PULL_PAGE, statusText, syncNow, whenIdle } from "app/sync";
 import { round2 } from "app/util";
 import type { Shop } from "./generate";
 import { BENCH_USER, Gen, generate, shopFacts } from "./generate";
@@ -252,6 +264,34 @@ async function syncPages(reps: number): Promise<SyncPageRun> {
   return out;
 }
 
+export interface DownloadRun {
+  ms: number;
+  floor: number;
+  records: number;
+  status: string;
+}
+
+/**
+ * A new device joining the shop: the app's own sync run downloads everything from the cloud stand-in into an
+ * empty store. The floor writes the same records, as downloaded, in bare transactions of one page (400) each.
+ */
+async function download(account: { apiKey: string; projectId: string; email: string; password: string }) {
+  await init();
+  await connect({ ...account, newShop: false });
+  const t0 = performance.now();
+  await syncNow();
+  await whenIdle();
+  const ms = performance.now() - t0;
+  const got: { col: string; rec: Rec }[] = [];
+  for (const col of collections()) for (const rec of all(col, true)) got.push({ col, rec });
+  let floor = 0;
+  for (let i = 0; i < got.length; i += PULL_PAGE)
+    floor += await bareWrite(got.slice(i, i + PULL_PAGE), false);
+  const out: DownloadRun = { ms, floor, records: got.length, status: statusText() };
+  await close();
+  return out;
+}
+
 async function close(): Promise<void> {
   await dropFloorRecords();
   closeStore();
@@ -259,6 +299,6 @@ async function close(): Promise<void> {
   floorDb = undefined;
 }
 
-const bench = { generate, openStore, sales, saleParts, syncPages, close, median };
+const bench = { generate, openStore, sales, saleParts, syncPages, download, close, median };
 export type BenchApi = typeof bench;
 (globalThis as { bench?: BenchApi }).bench = bench;
