@@ -277,6 +277,28 @@ describe("the shell and its menu", () => {
     await shell.title().getByText("Chidule").waitFor();
     await shell.openMenu();
     expect(await shell.menuLabels()).toContain("Makasitomala");
+    // The longer Chichewa labels wrap on a phone: each entry still keeps its icon in the one column, a
+    // finger's height, and its own text clear of the next entry.
+    const entries = await shell.drawer().evaluate((drawer) =>
+      [...drawer.querySelectorAll(".menu-item")].map((a) => {
+        const box = a.getBoundingClientRect();
+        const icon = a.querySelector(".menu-icon")!.getBoundingClientRect();
+        const label = a.lastElementChild!.getBoundingClientRect();
+        return {
+          top: box.top,
+          bottom: box.bottom,
+          iconLeft: icon.left,
+          labelTop: label.top,
+          labelBottom: label.bottom,
+        };
+      }),
+    );
+    expect(new Set(entries.map((e) => Math.round(e.iconLeft))).size).toBe(1);
+    for (const e of entries) {
+      expect(e.bottom - e.top).toBeGreaterThanOrEqual(44);
+      expect(e.labelTop - e.top).toBeGreaterThanOrEqual(4);
+      expect(e.bottom - e.labelBottom).toBeGreaterThanOrEqual(4);
+    }
     expect(await shell.drawer().getByRole("button", { name: "Tulukani" }).isVisible()).toBe(true);
 
     await shell.logOut("Tulukani");
