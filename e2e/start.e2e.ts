@@ -488,6 +488,28 @@ describe("one tab owns the store", () => {
     await second.getByText("The app is open in another tab.").waitFor();
   });
 
+  it('takes the store once however often "Use it here" is tapped, and can write', async () => {
+    const { page: first } = await newShop();
+    const second = await first.context().newPage();
+    await second.goto(appUrl());
+    await second.getByText("The app is open in another tab.").waitFor();
+    await second.getByRole("button", { name: "Use it here" }).dblclick();
+    await new ShellPage(second).waitUntilShown();
+    await first.getByText("The app is open in another tab.").waitFor();
+    await second.waitForTimeout(300);
+    expect(await second.getByText("The app is open in another tab.").count()).toBe(0);
+    const saved = await second.evaluate(async () => {
+      const { db } = (window as unknown as { __tilvo: import("./support/hooks").TestHooks }).__tilvo;
+      try {
+        await db.put("customers", { name: "Saved here" });
+        return "saved";
+      } catch (e) {
+        return (e as Error).message;
+      }
+    });
+    expect(saved).toBe("saved");
+  });
+
   it("says so in Chichewa on a device that uses Chichewa, before the store is even open", async () => {
     const { page: first, shell } = await newShop();
     await shell.setLanguage("Chichewa");

@@ -48,11 +48,17 @@ function lostStore(): void {
 }
 
 function waitForUseHere(): Promise<void> {
+  // A second tap while the first is taking the lock would steal it from this very tab, which would
+  // then take itself for the loser and stop writing.
+  let asking = false;
   return new Promise((resolve) => {
     notice(OTHER_TAB, {
       label: "Use it here",
       run: async () => {
+        if (asking) return;
+        asking = true;
         if (await takeStoreLock(true, lostStore)) resolve();
+        else asking = false;
       },
     });
   });
