@@ -61,7 +61,8 @@ export const NY_SHELL: Record<string, string> = {
   Quotation: "Mtengo Woyerekeza",
   "Staff Roles": "Maudindo a Ogwira Ntchito",
   Account: "Akaunti",
-  // drawer and top bar
+  // drawer and top bar; the app's name stands as the title until a screen gives its own (a refused one)
+  "Tilvo Dadizaza": "Tilvo Dadizaza",
   Menu: "Mndandanda",
   "Side menu": "Mndandanda wa m'mbali",
   Sync: "Lumikizani",

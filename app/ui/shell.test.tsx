@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { switchBranch } from "app/auth";
 import { put } from "app/db";
+import { missingTexts, setLang } from "app/i18n";
 import { saveSettings } from "app/logic";
 import { beforeEach, describe, expect, it } from "vitest";
 import { makeShop, type Shop } from "test-support/shop";
@@ -134,6 +135,20 @@ describe("the shell", () => {
     await new Promise((r) => setTimeout(r, 0));
     expect(document.body.classList.contains("drawer-open")).toBe(false);
     expect(document.querySelector(".menu-btn")?.getAttribute("aria-expanded")).toBe("false");
+  });
+
+  it("has Chichewa for every text of the shell, also before any screen has given its title", async () => {
+    await setLang("ny");
+    try {
+      await shop.addBranch("Area 25");
+      shell();
+      await new Promise((r) => setTimeout(r, 0));
+      expect(document.querySelector(".topbar-title")?.textContent).toBe("Tilvo Dadizaza");
+      expect(document.querySelector(".drawer-actions button")?.textContent).toBe("Tulukani");
+      expect(missingTexts()).toEqual([]);
+    } finally {
+      await setLang("en");
+    }
   });
 
   it("marks the menu entry of the screen and of its detail screens only", async () => {
