@@ -493,6 +493,22 @@ describe("a cashier's day at the till", () => {
     await payment.getByRole("button").last().click();
     await expect.poll(() => page.getByRole("alert").count()).toBeGreaterThan(1);
     await page.screenshot({ path: join(SHOTS, "qa-pos-ny-credit-phone.png") });
+
+    // Back to a cash sale the stock can cover: approval again (the quantity changed), then the receipt.
+    await payment.getByRole("button").first().click();
+    await payment.waitFor({ state: "detached" });
+    await pos.main().locator(".pos-checks input").first().uncheck();
+    await pos.line(SUGAR.name).locator(".pos-qty-input").fill("5");
+    await pos.line(SUGAR.name).locator(".pos-qty-input").blur();
+    await pos.main().locator(".pos-pay").click();
+    await approval.locator("input[name=username]").fill(OWNER.username);
+    await approval.locator("input[name=password]").fill(OWNER.password);
+    await approval.getByRole("button").last().click();
+    await payment.waitFor();
+    await payment.getByRole("button").last().click();
+    const receipt = page.getByRole("dialog", { name: /^Malonda S-/ });
+    await receipt.waitFor();
+    await page.screenshot({ path: join(SHOTS, "qa-pos-ny-receipt-phone.png") });
     const missing = await store(page, ({ i18n }) => i18n.missingTexts());
     expect(missing).toEqual([]);
   });
