@@ -344,6 +344,12 @@ describe("a cashier's day at the till", () => {
       await page.screenshot({ path: join(SHOTS, `qa-pos-long-cart-${y ? "bottom" : "top"}-phone.png`) });
     }
     expect(await smallTargets(page, ".pos")).toEqual([]);
+    // A field tapped low on the screen comes to rest above the total bar, not under it.
+    await page.evaluate(() => window.scrollTo(0, 0));
+    const last = pos.line("Bread loaf").locator(".pos-qty-input");
+    await last.focus();
+    const [field, barTop] = await Promise.all([last.boundingBox(), bar.boundingBox()]);
+    expect(field!.y + field!.height).toBeLessThanOrEqual(barTop!.y);
     // Two rows per line: the amount beside the name, price and quantity below.
     expect(await sameRow(page, ".pos-line-name", ".pos-amount")).toBe(true);
     expect(await sameRow(page, ".pos-price-input", ".pos-qty-input")).toBe(true);
