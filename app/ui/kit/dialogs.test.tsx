@@ -153,6 +153,18 @@ describe("modal", () => {
     expect(dialogOpen()).toBe(false);
   });
 
+  it("ignores a tap outside and Escape while an action is still saving, then closes as the action decides", async () => {
+    let release!: () => void;
+    const onAction = () => new Promise<string>((r) => (release = () => r("saved")));
+    const done = modal({ title: "Pay", actions: [{ label: "Complete", value: "go" }], onAction });
+    button("Complete").click();
+    (top().parentElement as HTMLElement).click();
+    document.dispatchEvent(new KeyboardEvent("keydown", { key: "Escape", bubbles: true }));
+    expect(dialogOpen()).toBe(true);
+    release();
+    await expect(done).resolves.toBe("saved");
+  });
+
   it("closes the top dialog with an empty value on Escape", async () => {
     const below = modal({ title: "Below", actions: [{ label: "OK", value: "ok" }] });
     const above = modal({ title: "Above", actions: [{ label: "OK", value: "ok" }] });

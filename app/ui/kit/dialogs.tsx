@@ -16,7 +16,11 @@ export interface ModalAction {
 }
 
 /** The dialog element handed to `onOpen` and `onAction`; `close` ends it from code (a scan that found). */
-export type DialogBox = HTMLElement & { close: (value?: unknown) => void };
+export type DialogBox = HTMLElement & {
+  close: (value?: unknown) => void;
+  /** A tap outside or Escape: closes with an empty value, unless an action is still running. */
+  dismiss?: () => void;
+};
 
 /** false keeps the dialog open; true or nothing closes it with the button's value; anything else is the result. */
 // biome-ignore lint/suspicious/noConfusingVoidType: a handler that returns nothing must type-check and closes the dialog
@@ -88,7 +92,7 @@ function bindEscape(): void {
   escapeBound = true;
   // Escape on a keyboard is the desktop's tap outside.
   document.addEventListener("keydown", (e) => {
-    if (e.key === "Escape" && !e.defaultPrevented) topDialog()?.close("");
+    if (e.key === "Escape" && !e.defaultPrevented) topDialog()?.dismiss?.();
   });
 }
 
@@ -129,6 +133,12 @@ export function modal<R = string>(opts: ModalOptions<R>): Promise<R | string> {
       resolve(value as R | string);
     };
     box.close = (value: unknown = "") => finish(value);
+    // While an action is saving, a tap outside must not throw its result away (a sale would stay in the
+    // cart after it was saved); the dialog closes as the action decides.
+    let running = 0;
+    box.dismiss = () => {
+      if (running === 0) finish("");
+    };
 
     async function press(i: number): Promise<void> {
       const action = actions[i]!;
@@ -137,12 +147,15 @@ export function modal<R = string>(opts: ModalOptions<R>): Promise<R | string> {
       if (!opts.onAction) return finish(action.value);
       button.disabled = true;
       let result: ActionResult<R>;
+      running++;
       try {
         result = await opts.onAction(action.value, box);
       } catch (e) {
         toast(errorText(e), true);
         button.disabled = false;
         return;
+      } finally {
+        running--;
       }
       if (result === false) {
         button.disabled = false;
@@ -164,7 +177,7 @@ export function modal<R = string>(opts: ModalOptions<R>): Promise<R | string> {
       downInside = e.target !== backdrop;
     });
     backdrop.addEventListener("click", (e) => {
-      if (e.target === backdrop && !downInside) finish("");
+      if (e.target === backdrop && !downInside) box.dismiss?.();
       downInside = false;
     });
 
