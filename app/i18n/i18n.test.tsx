@@ -6,6 +6,7 @@ import { confirmBox, toast } from "app/ui/kit";
 import { makeShop } from "test-support/shop";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { initLang, lang, missingTexts, setLang, tr } from "./index";
+import { setCurrentLang } from "./translate";
 
 const settle = () => new Promise((r) => setTimeout(r, 0));
 
@@ -189,5 +190,26 @@ describe("setLang and initLang", () => {
     await setMeta("lang", undefined);
     initLang();
     expect(lang()).toBe("en");
+  });
+});
+
+describe("texts that carry names and status phrases", () => {
+  afterEach(() => setCurrentLang("en"));
+  it.each([
+    ["Delete Sugar 1kg? Past sales keep their records.", "Sugar 1kg"],
+    ["Receive payment from Chikondi Phiri", "Chikondi Phiri"],
+    ["Correct stock count – Limbe", "Limbe"],
+    ["Barcode already used by Sales.", "Sales"],
+  ])("translates %j and leaves the name %j as it is", (text, name) => {
+    setCurrentLang("ny");
+    const out = tr(text);
+    expect(out).not.toBe(text);
+    expect(out).toContain(name);
+  });
+
+  it("translates the status phrase inside the last-sync line but not the time", () => {
+    setCurrentLang("ny");
+    const out = tr("Up to date · last sync 10:42:00");
+    expect(out).toBe(`${NY["Up to date"]} · kulumikiza komaliza 10:42:00`);
   });
 });

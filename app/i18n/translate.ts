@@ -26,7 +26,10 @@ export function setCurrentLang(code: unknown): Lang {
 }
 
 function fill(template: string, parts: RegExpExecArray): string {
-  return template.replace(/\{(\d)\}/g, (_, i: string) => parts[Number(i)] ?? "");
+  return template.replace(/\{(t?)(\d)\}/g, (_, translated: string, i: string) => {
+    const part = parts[Number(i)] ?? "";
+    return translated ? (lookup(part.trim()) ?? part) : part;
+  });
 }
 
 function lookup(key: string): string | undefined {

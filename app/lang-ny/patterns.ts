@@ -42,4 +42,19 @@ export const NY_PATTERNS: readonly NyPattern[] = [
     /^Customer would exceed the credit limit of (.+)\. You can only make a non-credit sale\.$/,
     "Kasitomala angadutse malire a ngongole a {1}. Mungathe kugulitsa kokha popanda ngongole.",
   ],
+  // Texts of the screens that carry a name, a number or a status phrase. "{t1}" is a captured part that is itself a
+  // screen text (a status phrase) and is translated too; names and numbers are never translated.
+  [/^Delete (.+)\? Past sales keep their records\.$/, "Chotsani {1}? Malonda akale amasunga zolemba zawo."],
+  [/^Delete (.+)\? Past sales keep the name\.$/, "Chotsani {1}? Malonda akale amasunga dzinalo."],
+  [/^Correct stock count – (.+)$/, "Konzani chiwerengero cha katundu – {1}"],
+  [/^Receive payment from (.+)$/, "Landirani malipiro kuchokera kwa {1}"],
+  [/^Barcode already used by (.+)\.$/, "Barcode iyi ikugwiritsidwa kale ntchito ndi {1}."],
+  [
+    /^(.+) already has this phone number\. Save anyway\?$/,
+    "{1} ali kale ndi nambala ya foni iyi. Sungani basi?",
+  ],
+  [/^Payment (RC-.+)$/, "Malipiro {1}"],
+  [/^default (-?[\d.]+)$/, "mwachisawawa {1}"],
+  [/^MWK (-?[\d,]+\.\d\d)$/, "MWK {1}"],
+  [/^(.+) · last sync (.+)$/, "{t1} · kulumikiza komaliza {2}"],
 ];
