@@ -1,12 +1,13 @@
 // `npm run bench [-- --quick]`: builds the app and the benchmark pages, generates a seeded shop of 10,000 (and,
 // without --quick, 100,000) sales into a fresh on-disk browser profile, measures each figure beside its floor
 // in Debian's Chromium and writes the table of medians to bench/results.md.
+import { execFileSync } from "node:child_process";
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { BrowserContext, Page } from "playwright-core";
 import { build } from "vite";
-import { heapUsed, withBrowser } from "./browser";
+import { CHROMIUM, heapUsed, withBrowser } from "./browser";
 import { BENCH_USER } from "./page/generate";
 import { profiled } from "./profile";
 import type { BenchApi, DownloadRun } from "./page/main";
@@ -364,7 +365,7 @@ async function screenFigures(c: SizeRun): Promise<void> {
 
 /** 6: a new device's first download of `n` records from the cloud stand-in, each run on an empty profile. */
 async function downloadFigure(c: SizeRun): Promise<void> {
-  const { n, server, url, rows, notes } = c;
+  const { n, server, url, rows } = c;
   const t0 = Date.now();
   const shop = await cloudShop(n, SEED + 1);
   log(
@@ -413,9 +414,6 @@ async function downloadFigure(c: SizeRun): Promise<void> {
     target: "≤ 1.3× floor",
     met: n < 100_000 ? undefined : ms <= 1.3 * floor,
   });
-  notes.push(
-    `Figure 6 floor: the same records written in bare transactions of ${400} (one sync page each), without the network; ${DOWNLOAD_REPS} runs, each on an empty device.`,
-  );
 }
 
 async function runSize(n: number, server: BenchServer, notes: string[]): Promise<Row[]> {
@@ -458,6 +456,19 @@ async function runSize(n: number, server: BenchServer, notes: string[]): Promise
   return rows;
 }
 
+/** The full version (the headless user agent gives only the major number). */
+function chromiumVersion(): string {
+  try {
+    const out = execFileSync(CHROMIUM, ["--version"], {
+      encoding: "utf8",
+      stdio: ["ignore", "pipe", "ignore"],
+    });
+    return /Chromium [\d.]+/.exec(out)?.[0] ?? out.trim();
+  } catch {
+    return "Chromium (version unknown)";
+  }
+}
+
 async function main(): Promise<void> {
   const t0 = Date.now();
   await buildAll();
@@ -466,17 +477,13 @@ async function main(): Promise<void> {
   const notes: string[] = [];
   let chromium = "Chromium";
   try {
-    const profileDir = mkdtempSync(join(tmpdir(), "tilvo-bench-ua-"));
-    chromium = await withBrowser(profileDir, async (page) => {
-      const ua = await page.evaluate(() => navigator.userAgent);
-      return `Chromium ${/Chrome\/([\d.]+)/.exec(ua)?.[1] ?? "?"}`;
-    });
-    rmSync(profileDir, { recursive: true, force: true });
+    chromium = chromiumVersion();
     for (const n of SIZES) rows.push(...(await runSize(n, server, notes)));
   } finally {
     await server.close();
   }
   notes.push(
+    `Figure 6 runs ${DOWNLOAD_REPS} times, each on an empty device; its floor has no network.`,
     "Targets apply at 100k sales; the 10k rows are shown for scale. Start-up times run from navigation start in a freshly started browser.",
   );
   const out = table(rows);

@@ -74,6 +74,16 @@ export function machine(chromium: string): Machine {
   };
 }
 
+const METHODS = [
+  "The shop is generated from a fixed seed straight into IndexedDB (3 branches, 2,000 products, 1,500 customers, N sales with the stock, money and customer entries completeSale writes, a purchase of 4–6 lines per 10 sales, opening stock); dates run over three years up to today.",
+  "1: the app's browser-test build (the shipped app plus window.__tilvo) in a freshly started browser each run, from navigation start: the login form in the page and a frame later free to take input; the store fully loaded (db.whenLoaded). Floor: a bare page that reads records, dirty and meta with one getAll and one getAllKeys each in one transaction, also from navigation start in a freshly started browser. App and floor take turns.",
+  "2: completeSale of a 5-line cash sale in the bench page (the app's own modules), beside one bare readwrite transaction putting copies of the same 7 records and their dirty marks into the same database.",
+  "3: stock of the 5 (or 10) products, the branch's money and a customer balance, read right after the sale or after applyRemote of a 400-record page from another device; 'full rebuilds' counts how often the balance cache was summed from scratch meanwhile.",
+  "4: the real app logged in through its login form at 360 px width; a draw is setting the address until the router has drawn and the browser has laid the page out (forced layout); the screen shown in between is another one. A cart line is a barcode typed into the till's search box with Enter.",
+  "6: a new device (empty profile) connects to the cloud stand-in (cloud/) and runs one sync; floor: the same records, as downloaded, written in bare transactions of 400.",
+  "7: used JS heap after two forced garbage collections, divided by the records held; floor: the bare page holding its getAll results.",
+];
+
 export function writeResults(file: string, m: Machine, rows: readonly Row[], notes: readonly string[]): void {
   const text = [
     "# Benchmark results",
@@ -88,6 +98,10 @@ export function writeResults(file: string, m: Machine, rows: readonly Row[], not
     table(rows),
     "",
     ...notes.map((n) => `- ${n}`),
+    "",
+    "## How each figure is measured",
+    "",
+    ...METHODS.map((m) => `- ${m}`),
     "",
   ].join("\n");
   writeFileSync(file, text);
