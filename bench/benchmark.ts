@@ -391,7 +391,7 @@ async function downloadFigure(c: SizeRun): Promise<void> {
         });
         log(
           `  download ${i + 1}: ${run.records.toLocaleString("en")} records in ${run.ms.toFixed(0)} ms ` +
-            `(floor ${run.floor.toFixed(0)} ms), status "${run.status}"`,
+            `(floor ${run.floor.toFixed(0)} ms; fetching and parsing alone ${run.fetchMs.toFixed(0)} ms), status "${run.status}"`,
         );
         if (run.records < shop.records) throw new Error(`the download took only ${run.records} records`);
         runs.push(run);
@@ -404,6 +404,9 @@ async function downloadFigure(c: SizeRun): Promise<void> {
   }
   const ms = median(runs.map((r) => r.ms));
   const floor = median(runs.map((r) => r.floor));
+  c.notes.push(
+    `Figure 6 at ${n / 1000}k: fetching and parsing the same pages alone, writing nothing, takes ${median(runs.map((r) => r.fetchMs)).toFixed(0)} ms (median).`,
+  );
   rows.push({
     figure: "6",
     what: `first download of ${shop.records.toLocaleString("en")} records (sync run)`,

@@ -196,6 +196,16 @@ describe("record store", () => {
     expect(await applyRemote([])).toBe(0);
   });
 
+  it("stores the meta values given with a downloaded page in the page's transaction", async () => {
+    await applyRemote([{ col: "products", rec: rec("p1", 5) }], { lastPull: { ts: "a", name: "n1" } });
+    expect(meta("lastPull")).toEqual({ ts: "a", name: "n1" });
+    // Nothing new in the page: the cursor still moves on.
+    await applyRemote([{ col: "products", rec: rec("p1", 5) }], { lastPull: { ts: "b", name: "n2" } });
+    await reopen();
+    expect(meta("lastPull")).toEqual({ ts: "b", name: "n2" });
+    expect(get("products", "p1")?._u).toBe(5);
+  });
+
   it("lets a newer download replace a tombstone", async () => {
     await put("products", { id: "p1" });
     await del("products", "p1");

@@ -409,8 +409,13 @@ export async function clearDirty(entries: readonly DirtyEntry[]): Promise<void> 
   for (const e of clear) dirty.delete(e.key);
 }
 
-async function merge(incoming: readonly { col: string; rec: Rec }[], markDirty: boolean): Promise<Change[]> {
+async function merge(
+  incoming: readonly { col: string; rec: Rec }[],
+  markDirty: boolean,
+  metaValues: Readonly<Record<string, unknown>> = {},
+): Promise<Change[]> {
   const d = await ready();
+  const metaEntries = Object.entries(metaValues);
   const taken = new Map<string, { col: string; rec: Rec }>();
   for (const item of incoming) {
     const rec = item.rec;
@@ -420,7 +425,10 @@ async function merge(incoming: readonly { col: string; rec: Rec }[], markDirty: 
     if (localStamp >= (Number(rec._u) || 0)) continue;
     taken.set(key, { col: item.col, rec });
   }
-  if (taken.size === 0) return [];
+  if (taken.size === 0) {
+    for (const [k, v] of metaEntries) await setMeta(k, v);
+    return [];
+  }
   const keys = [...taken.keys()];
   const release = hold(
     keys,
@@ -428,6 +436,7 @@ async function merge(incoming: readonly { col: string; rec: Rec }[], markDirty: 
   );
   try {
     const stores = markDirty ? ["records", "dirty"] : ["records"];
+    if (metaEntries.length) stores.push("meta");
     const tx = d.transaction(stores, "readwrite");
     const done = txDone(tx);
     const records = tx.objectStore("records");
@@ -437,6 +446,7 @@ async function merge(incoming: readonly { col: string; rec: Rec }[], markDirty: 
         records.put(t.rec, key);
         marks?.put(1, key);
       }
+      if (metaEntries.length) writeMeta(tx.objectStore("meta"), metaEntries);
     } catch (err) {
       tx.abort();
       await done.catch(() => undefined);
@@ -445,6 +455,11 @@ async function merge(incoming: readonly { col: string; rec: Rec }[], markDirty: 
     await done;
   } finally {
     release();
+  }
+  for (const [k, v] of metaEntries) {
+    pendingMeta.delete(k);
+    if (v === undefined || v === null) metaMap.delete(k);
+    else metaMap.set(k, v);
   }
   const changes: Change[] = [];
   for (const [key, t] of taken) {
@@ -456,10 +471,20 @@ async function merge(incoming: readonly { col: string; rec: Rec }[], markDirty: 
   return changes;
 }
 
-/** Merges downloaded records by the newer `_u` (equal stamps: the local copy wins). */
-export async function applyRemote(list: readonly { col: string; rec: Rec }[]): Promise<number> {
-  if (list.length === 0) return 0;
-  const changes = await merge(list, false);
+/**
+ * Merges downloaded records by the newer `_u` (equal stamps: the local copy wins). `metaValues` (the download
+ * cursor) are stored in the same transaction, so a page and the cursor past it commit together, in one
+ * transaction instead of two.
+ */
+export async function applyRemote(
+  list: readonly { col: string; rec: Rec }[],
+  metaValues?: Readonly<Record<string, unknown>>,
+): Promise<number> {
+  if (list.length === 0) {
+    for (const [k, v] of Object.entries(metaValues ?? {})) await setMeta(k, v);
+    return 0;
+  }
+  const changes = await merge(list, false, metaValues);
   if (changes.length === 0) return 0;
   const names = [...new Set(changes.map((c) => c.col))];
   tell(changes, names, true);

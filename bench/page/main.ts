@@ -20,14 +20,17 @@ import { openDatabase, txDone } from "app/db/idb";
 import { balanceCacheBuilds, customerBalance, moneyBalance, stockLevel } from "app/logic/balances";
 import { calcTotals } from "app/logic/pricing";
 import { completeSale } from "app/logic/sales";
-import { connect, PULL_PAGE, statusText, syncNow, whenIdle } from "app/sync";
+import { config, connect, idToken, PULL_PAGE, statusText, syncNow, whenIdle } from "app/sync";
+import { runQuery } from "app/sync/firebase";
 import { round2 } from "app/util";
 import type { Shop } from "./generate";
 import { BENCH_USER, Gen, generate, shopFacts } from "./generate";
 
-// The floors write into the app's own database, on a connection of their own, under a collection name the
-// app never uses; `close` deletes those records again, so later start-ups load exactly the generated shop.
+// The floors write into the app's own database, on a connection of their own, under the same collection
+// prefixes (so the keys land where the app's would) but new ids; `close` deletes every key they wrote, so later
+// start-ups load exactly the generated shop. `saleParts` writes under a name the app never uses.
 const FLOOR_COL = "benchFloor";
+const floorKeys: string[] = [];
 let shop: Shop | undefined;
 let floorDb: IDBDatabase | undefined;
 
@@ -43,6 +46,10 @@ async function dropFloorRecords(): Promise<void> {
   const range = IDBKeyRange.bound(`${FLOOR_COL}|`, `${FLOOR_COL}|\uffff`);
   tx.objectStore("records").delete(range);
   tx.objectStore("dirty").delete(range);
+  for (const k of floorKeys.splice(0)) {
+    tx.objectStore("records").delete(k);
+    tx.objectStore("dirty").delete(k);
+  }
   await done;
 }
 
@@ -54,9 +61,11 @@ async function bareWrite(pairs: readonly { col: string; rec: Rec }[], marks: boo
   const done = txDone(tx);
   const records = tx.objectStore("records");
   const dirty = marks ? tx.objectStore("dirty") : undefined;
-  for (const { rec } of pairs) {
-    records.put(rec, `${FLOOR_COL}|${rec.id}`);
-    dirty?.put(1, `${FLOOR_COL}|${rec.id}`);
+  for (const { col, rec } of pairs) {
+    const key = `${col}|${rec.id}`;
+    floorKeys.push(key);
+    records.put(rec, key);
+    dirty?.put(1, key);
   }
   await done;
   return performance.now() - t0;
@@ -266,9 +275,39 @@ async function syncPages(reps: number): Promise<SyncPageRun> {
 
 export interface DownloadRun {
   ms: number;
+  /** the same pages fetched and parsed again, nothing written: the network's and parsing's share */
+  fetchMs: number;
   floor: number;
   records: number;
   status: string;
+}
+
+/** Walks the cloud's pages as the sync run does, parsing every record, and writes nothing. */
+async function fetchOnly(): Promise<number> {
+  const c = config();
+  if (!c) return Number.NaN;
+  const token = await idToken();
+  let start: Record<string, unknown> | undefined;
+  const t0 = performance.now();
+  for (;;) {
+    const page = await runQuery(c.projectId, token, `shops/${c.uid}`, {
+      from: [{ collectionId: "records" }],
+      orderBy: [
+        { field: { fieldPath: "s" }, direction: "ASCENDING" },
+        { field: { fieldPath: "__name__" }, direction: "ASCENDING" },
+      ],
+      ...(start ? { startAt: start } : {}),
+      limit: PULL_PAGE,
+    });
+    const docs = page.documents;
+    for (const d of docs)
+      JSON.parse(String((d.fields?.v as { stringValue?: string } | undefined)?.stringValue ?? "{}"));
+    const last = docs[docs.length - 1];
+    if (!last || docs.length < PULL_PAGE) break;
+    const ts = (last.fields?.s as { timestampValue?: string } | undefined)?.timestampValue;
+    start = { values: [{ timestampValue: ts }, { referenceValue: last.name }], before: false };
+  }
+  return performance.now() - t0;
 }
 
 /**
@@ -284,10 +323,15 @@ async function download(account: { apiKey: string; projectId: string; email: str
   const ms = performance.now() - t0;
   const got: { col: string; rec: Rec }[] = [];
   for (const col of collections()) for (const rec of all(col, true)) got.push({ col, rec });
+  // New ids, so the floor inserts as the download did rather than overwriting what it wrote.
+  const copies = got.map(({ col, rec }) => ({ col, rec: { ...rec, id: crypto.randomUUID() } }));
   let floor = 0;
-  for (let i = 0; i < got.length; i += PULL_PAGE)
-    floor += await bareWrite(got.slice(i, i + PULL_PAGE), false);
-  const out: DownloadRun = { ms, floor, records: got.length, status: statusText() };
+  for (let i = 0; i < copies.length; i += PULL_PAGE)
+    floor += await bareWrite(copies.slice(i, i + PULL_PAGE), false);
+  // This device's profile is thrown away after the run: no need to delete the floor's records one by one.
+  floorKeys.length = 0;
+  const fetchMs = await fetchOnly();
+  const out: DownloadRun = { ms, fetchMs, floor, records: got.length, status: statusText() };
   await close();
   return out;
 }
