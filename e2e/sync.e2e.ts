@@ -364,6 +364,11 @@ describe("a device closed in the middle of a run", () => {
     const hold = cloud.hold("runQuery", { skip: 1, count: 1 });
     await b.page.getByRole("banner").getByRole("button", { name: "Sync" }).click();
     await hold.reached();
+    // The next page is asked for before the first is written, so wait for the first page to land.
+    await b.page.waitForFunction(() => {
+      const { db } = (window as unknown as { __tilvo: TestHooks }).__tilvo;
+      return db.filter("products", (p) => String(p.id).startsWith("bulk-")).length > 0;
+    });
     const half = await store(
       b.page,
       ({ db }) => db.filter("products", (p) => String(p.id).startsWith("bulk-")).length,

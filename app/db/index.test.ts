@@ -206,6 +206,21 @@ describe("record store", () => {
     expect(get("products", "p1")?._u).toBe(5);
   });
 
+  it("stores meta values with a downloaded page; a setMeta made meanwhile wins; a failed page changes no meta", async () => {
+    await applyRemote([{ col: "products", rec: rec("p1", 5) }], { lastPull: { ts: "a" } });
+    expect(meta("lastPull")).toEqual({ ts: "a" });
+    const applying = applyRemote([{ col: "products", rec: rec("p2", 5) }], { lastPull: { ts: "b" } });
+    await setMeta("lastPull"); // a disconnect while the page is being written
+    await applying;
+    expect(meta("lastPull")).toBeUndefined();
+    await reopen();
+    expect(meta("lastPull")).toBeUndefined();
+    await setMeta("lastPull", { ts: "c" });
+    const bad = rec("p3", 5, { fn: () => 1 });
+    await expect(applyRemote([{ col: "products", rec: bad }], { lastPull: { ts: "d" } })).rejects.toThrow();
+    expect(meta("lastPull")).toEqual({ ts: "c" });
+  });
+
   it("lets a newer download replace a tombstone", async () => {
     await put("products", { id: "p1" });
     await del("products", "p1");

@@ -414,7 +414,9 @@ async function merge(
   markDirty: boolean,
   metaValues: Readonly<Record<string, unknown>> = {},
 ): Promise<Change[]> {
-  const d = await ready();
+  // No wait before the transaction starts once the store is loaded: the page's meta values take effect at
+  // the call, exactly as a `setMeta` would.
+  const d = loaded ? database() : await ready();
   const metaEntries = Object.entries(metaValues);
   const taken = new Map<string, { col: string; rec: Rec }>();
   for (const item of incoming) {
@@ -434,6 +436,15 @@ async function merge(
     keys,
     keys.map((k) => Number(taken.get(k)?.rec._u) || 0),
   );
+  // Meta values change in memory when their write is started, as `setMeta` does, so that a `setMeta` made while
+  // this transaction runs (a disconnect clearing the cursor) is the one that stays, in memory as on disk.
+  // A failed write puts back what it replaced, unless something else has set the key since.
+  const before = metaEntries.map(([k]) => [k, metaMap.get(k), metaMap.has(k)] as const);
+  for (const [k, v] of metaEntries) {
+    pendingMeta.delete(k);
+    if (v === undefined || v === null) metaMap.delete(k);
+    else metaMap.set(k, v);
+  }
   try {
     const stores = markDirty ? ["records", "dirty"] : ["records"];
     if (metaEntries.length) stores.push("meta");
@@ -453,13 +464,15 @@ async function merge(
       throw err;
     }
     await done;
+  } catch (err) {
+    for (const [i, [k, old, had]] of before.entries()) {
+      if (metaMap.get(k) !== metaEntries[i]?.[1]) continue;
+      if (had) metaMap.set(k, old);
+      else metaMap.delete(k);
+    }
+    throw err;
   } finally {
     release();
-  }
-  for (const [k, v] of metaEntries) {
-    pendingMeta.delete(k);
-    if (v === undefined || v === null) metaMap.delete(k);
-    else metaMap.set(k, v);
   }
   const changes: Change[] = [];
   for (const [key, t] of taken) {
@@ -631,22 +644,27 @@ function loadAll(d: IDBDatabase, onEarly?: () => void): Promise<void> {
       const range = after === undefined ? undefined : IDBKeyRange.lowerBound(after, true);
       const keysReq = records.getAllKeys(range, PAGE);
       const valsReq = records.getAll(range, PAGE);
+      // The keys arrive first and tell where the next page starts: asking for it now lets the database read
+      // it while this page's records are put into memory.
+      keysReq.onsuccess = () => {
+        const keys = keysReq.result as string[];
+        if (keys.length === PAGE) nextPage(keys[keys.length - 1] as string);
+      };
       valsReq.onsuccess = () => {
         const keys = keysReq.result as string[];
         const vals = valsReq.result as Rec[];
-        let lastCol = "";
+        let prefix = "";
         let m: Map<string, Rec> | undefined;
         for (let i = 0; i < keys.length; i++) {
           const key = keys[i] as string;
-          const col = key.slice(0, key.indexOf("|"));
-          if (col !== lastCol) {
-            lastCol = col;
+          if (!prefix || !key.startsWith(prefix)) {
+            const col = key.slice(0, key.indexOf("|"));
+            prefix = `${col}|`;
             m = early.has(col) ? undefined : colMap(col);
           }
           const rec = vals[i] as Rec;
           m?.set(rec.id, rec);
         }
-        if (keys.length === PAGE) nextPage(keys[keys.length - 1]);
       };
     }
   });

@@ -269,13 +269,14 @@ function pageQuery(start: Record<string, unknown> | undefined): Record<string, u
  * device that holds a newer copy than the one it downloads therefore uploads its own again, before the cursor
  * moves past that page (a failure here re-reads the page next time).
  */
-async function repairOlder(run: Run, list: readonly { col: string; rec: Rec }[]): Promise<void> {
+/** Local copies newer than the downloaded ones: the cloud holds an older copy and must get ours again. */
+function olderInCloud(list: readonly { col: string; rec: Rec }[]): { col: string; rec: Rec }[] {
   const newer: { col: string; rec: Rec }[] = [];
   for (const { col, rec } of list) {
     const mine = getAny(col, rec.id);
     if (mine && (Number(mine._u) || 0) > (Number(rec._u) || 0)) newer.push({ col, rec: mine });
   }
-  if (newer.length > 0) await upload(run, newer);
+  return newer;
 }
 
 async function pull(run: Run): Promise<void> {
@@ -283,16 +284,23 @@ async function pull(run: Run): Promise<void> {
   const early = cursor && windowStart(cursor);
   // The first page of a windowed run starts at a time only (all documents at or after it); every later page
   // starts just after the last document of the page before.
-  let start: Record<string, unknown> | undefined = early
+  const start: Record<string, unknown> | undefined = early
     ? { values: [{ timestampValue: early }], before: true }
     : cursor && {
         values: [{ timestampValue: cursor.ts }, { referenceValue: cursor.name }],
         before: false,
       };
+  // The next page is asked for before this one is written, so the network and the database work at once.
+  // A page asked for ahead may fail while this one is still being written: it is awaited (and its error
+  // raised) in its turn, and never left as an unhandled rejection when the run ends early.
+  const ask = (at: Record<string, unknown> | undefined) => {
+    const p = withToken(run, (t) => runQuery(run.cfg.projectId, t, `shops/${run.cfg.uid}`, pageQuery(at)));
+    p.catch(() => undefined);
+    return p;
+  };
+  let next = ask(start);
   for (;;) {
-    const page = await withToken(run, (t) =>
-      runQuery(run.cfg.projectId, t, `shops/${run.cfg.uid}`, pageQuery(start)),
-    );
+    const page = await next;
     check(run);
     const docs = page.documents;
     if (docs.length === 0) {
@@ -301,19 +309,32 @@ async function pull(run: Run): Promise<void> {
       return;
     }
     const list = docs.map(recordOf).filter((r): r is { col: string; rec: Rec } => r !== undefined);
-    await applyRemote(list);
-    check(run);
-    await repairOlder(run, list);
     const last = docs[docs.length - 1] as FsDocument;
     const ts = last.fields?.s?.timestampValue;
     // Documents written by this engine always carry `s`; without it there is no position to go on from.
-    if (typeof ts !== "string" || !parseStamp(ts)) return;
-    const here: PullCursor = { ts, name: last.name };
+    const here: PullCursor | undefined =
+      typeof ts === "string" && parseStamp(ts) ? { ts, name: last.name } : undefined;
+    const more = !!here && docs.length >= PULL_PAGE;
+    if (more && here)
+      next = ask({ values: [{ timestampValue: here.ts }, { referenceValue: here.name }], before: false });
     // A re-read inside the window never moves the stored cursor back.
-    if (isLater(here, cursor)) cursor = here;
-    await setMeta("lastPull", page.readTime ? { ...cursor, readTime: page.readTime } : cursor);
-    if (docs.length < PULL_PAGE) return;
-    start = { values: [{ timestampValue: here.ts }, { referenceValue: here.name }], before: false };
+    if (here && isLater(here, cursor)) cursor = here;
+    const moved =
+      here && cursor
+        ? { lastPull: page.readTime ? { ...cursor, readTime: page.readTime } : cursor }
+        : undefined;
+    const newer = olderInCloud(list);
+    if (newer.length === 0) {
+      // The page and the cursor past it commit together, in one transaction.
+      await applyRemote(list, moved);
+      check(run);
+    } else {
+      await applyRemote(list);
+      check(run);
+      await upload(run, newer);
+      if (moved) await setMeta("lastPull", moved.lastPull);
+    }
+    if (!more) return;
   }
 }
 
