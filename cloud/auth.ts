@@ -4,7 +4,7 @@
 import { randomBytes, scryptSync, timingSafeEqual } from "node:crypto";
 import type { Clock } from "./clock";
 
-export interface ProjectSpec {
+export interface ProjectSetup {
   projectId: string;
   apiKey: string;
   /** false: the Firestore database was never created. */
@@ -124,13 +124,13 @@ export class Auth {
     for (const t of this.idTokens.values()) t.exp = 0;
   }
 
-  private check(p: ProjectSpec): Reply | undefined {
+  private check(p: ProjectSetup): Reply | undefined {
     if (p.authReady === false) return identityError("CONFIGURATION_NOT_FOUND");
     if (p.passwordSignIn === false) return identityError("OPERATION_NOT_ALLOWED");
     return undefined;
   }
 
-  signUp(p: ProjectSpec, body: Record<string, unknown>): Reply {
+  signUp(p: ProjectSetup, body: Record<string, unknown>): Reply {
     const refused = this.check(p);
     if (refused) return refused;
     const email = typeof body.email === "string" ? body.email.trim().toLowerCase() : "";
@@ -155,7 +155,7 @@ export class Auth {
     };
   }
 
-  signIn(p: ProjectSpec, body: Record<string, unknown>): Reply {
+  signIn(p: ProjectSetup, body: Record<string, unknown>): Reply {
     const refused = this.check(p);
     if (refused) return refused;
     const email = typeof body.email === "string" ? body.email.trim().toLowerCase() : "";
@@ -185,7 +185,7 @@ export class Auth {
     };
   }
 
-  refresh(p: ProjectSpec, form: URLSearchParams): Reply {
+  refresh(p: ProjectSetup, form: URLSearchParams): Reply {
     const grant = form.get("grant_type");
     const rt = form.get("refresh_token");
     if (!grant) return tokenError("MISSING_GRANT_TYPE");

@@ -3,7 +3,7 @@
 // what the server does on taking the request (it fixes the request time), `apply` makes the writes visible,
 // so that the server can hold a commit's visibility back as a slow commit in the real service would be.
 
-import type { ProjectSpec, Reply, TokenInfo } from "./auth";
+import type { ProjectSetup, Reply, TokenInfo } from "./auth";
 import { formatMicros, truncateToMillis } from "./clock";
 import {
   InvalidArgument,
@@ -61,8 +61,8 @@ function checkSegment(seg: string): void {
 }
 
 /** The shop rules: a signed-in account reads and writes `shops/{its uid}` and everything below it, only. */
-function rulesAllow(spec: ProjectSpec, auth: TokenInfo | undefined, segs: readonly string[]): boolean {
-  if (spec.rules === "locked" || !auth) return false;
+function rulesAllow(setup: ProjectSetup, auth: TokenInfo | undefined, segs: readonly string[]): boolean {
+  if (setup.rules === "locked" || !auth) return false;
   return segs.length >= 2 && segs[0] === "shops" && segs[1] === auth.uid;
 }
 
@@ -77,13 +77,13 @@ export class Database {
   private readonly sorted = new Map<string, { version: number; list: StoredDoc[] }>();
 
   constructor(
-    readonly spec: ProjectSpec,
+    readonly setup: ProjectSetup,
     private readonly now: () => number,
     private readonly changed: () => void,
   ) {}
 
   get root(): string {
-    return `projects/${this.spec.projectId}/databases/(default)/documents`;
+    return `projects/${this.setup.projectId}/databases/(default)/documents`;
   }
 
   private split(path: string): [string, string] {
@@ -142,7 +142,7 @@ export class Database {
 
   /** Checks a commit as the server does on taking it; gives a refusal, or the step that makes it visible. */
   prepareCommit(body: unknown, auth: TokenInfo | undefined, requestTime: number): Reply | (() => Reply) {
-    if (this.spec.database === false) return noDatabase(this.spec.projectId);
+    if (this.setup.database === false) return noDatabase(this.setup.projectId);
     try {
       if (!isObj(body)) throw new InvalidArgument("Invalid JSON payload received.");
       const writes = body.writes ?? [];
@@ -150,7 +150,7 @@ export class Database {
       if (writes.length > MAX_WRITES)
         throw new InvalidArgument(`maximum ${MAX_WRITES} writes allowed per request`);
       const plan = writes.map((w) => this.planWrite(w));
-      if (plan.some((p) => !rulesAllow(this.spec, auth, p.segs))) return denied();
+      if (plan.some((p) => !rulesAllow(this.setup, auth, p.segs))) return denied();
       return () => this.applyCommit(plan, requestTime);
     } catch (e) {
       if (e instanceof InvalidArgument) return invalid(e.message);
@@ -249,7 +249,7 @@ export class Database {
   // ---------- runQuery ----------
 
   runQuery(parentPath: string, body: unknown, auth: TokenInfo | undefined): Reply {
-    if (this.spec.database === false) return noDatabase(this.spec.projectId);
+    if (this.setup.database === false) return noDatabase(this.setup.projectId);
     try {
       const parent = parentPath === "" ? [] : parentPath.split("/");
       if (parent.length % 2 !== 0) throw new InvalidArgument("The parent must be a document or the root.");
@@ -264,7 +264,7 @@ export class Database {
       if (q.where !== undefined) throw new InvalidArgument("Filters are not supported here.");
       checkSegment(sel.collectionId);
       const probe = [...parent, sel.collectionId];
-      if (!rulesAllow(this.spec, auth, probe)) return denied();
+      if (!rulesAllow(this.setup, auth, probe)) return denied();
       const orders = this.orders(q.orderBy);
       const coll = probe.join("/");
       let list = this.sortedList(coll, orders);

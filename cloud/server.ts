@@ -9,14 +9,14 @@ import { createServer } from "node:http";
 import type { IncomingMessage, ServerResponse } from "node:http";
 import type { AddressInfo, Socket } from "node:net";
 import { Auth, badApiKey, missingApiKey } from "./auth";
-import type { Account, ProjectSpec, Reply, TokenInfo } from "./auth";
+import type { Account, ProjectSetup, Reply, TokenInfo } from "./auth";
 import { Clock, formatMicros, truncateToMillis } from "./clock";
 import { Database, noDatabase, unauthenticated } from "./firestore";
 import type { StoredDoc } from "./firestore";
 import { normalizeFields } from "./values";
 import type { Fields } from "./values";
 
-export type { ProjectSpec } from "./auth";
+export type { ProjectSetup } from "./auth";
 export type { Fields } from "./values";
 
 /** Ready-made projects, one for each way a shop owner's set-up can be wrong. */
@@ -34,7 +34,7 @@ export const PROJECTS = {
   noAuth: { projectId: "tilvo-no-auth", apiKey: "local-key-no-auth", authReady: false },
   /** Rules never published: production mode refuses everything. */
   locked: { projectId: "tilvo-locked", apiKey: "local-key-locked", rules: "locked" },
-} as const satisfies Record<string, ProjectSpec>;
+} as const satisfies Record<string, ProjectSetup>;
 
 export type Op = "signUp" | "signIn" | "token" | "commit" | "runQuery";
 
@@ -43,7 +43,7 @@ export interface CloudOptions {
   /** Keep accounts and documents in this JSON file, read at start and written after changes. */
   file?: string;
   /** Projects in addition to `PROJECTS`. */
-  projects?: ProjectSpec[];
+  projects?: ProjectSetup[];
   /** Seconds an id token lives (3600 by default). */
   tokenLifetime?: number;
   log?: (line: string) => void;
@@ -97,7 +97,7 @@ export interface Cloud {
   clearFailures(): void;
   /** Every id token issued so far is refused from now on (refreshing still works). */
   expireTokens(): void;
-  addProject(spec: ProjectSpec): void;
+  addProject(setup: ProjectSetup): void;
   accounts(projectId: string): { uid: string; email: string }[];
   /** The documents of a project whose path starts with `prefix`, ordered by name. */
   documents(projectId: string, prefix?: string): CloudDocument[];
@@ -112,7 +112,7 @@ interface Saved {
   version: 1;
   clock: number;
   projects: {
-    spec: ProjectSpec;
+    setup: ProjectSetup;
     accounts: Account[];
     refreshTokens: [string, string][];
     docs: StoredDoc[];
@@ -152,10 +152,10 @@ export async function startCloud(opts: CloudOptions = {}): Promise<Cloud> {
       version: 1,
       clock: clock.now(),
       projects: [...projects.values()].map((db) => ({
-        spec: db.spec,
-        accounts: [...(auth.accounts.get(db.spec.projectId)?.values() ?? [])],
+        setup: db.setup,
+        accounts: [...(auth.accounts.get(db.setup.projectId)?.values() ?? [])],
         refreshTokens: [...auth.refreshTokens]
-          .filter(([, o]) => o.projectId === db.spec.projectId)
+          .filter(([, o]) => o.projectId === db.setup.projectId)
           .map(([t, o]) => [t, o.uid] as [string, string]),
         docs: db.all(),
       })),
@@ -168,23 +168,24 @@ export async function startCloud(opts: CloudOptions = {}): Promise<Cloud> {
     if (opts.file && !saveTimer) saveTimer = setTimeout(save, 300);
   };
 
-  const addProject = (spec: ProjectSpec) => {
-    if (projects.has(spec.projectId)) return projects.get(spec.projectId) as Database;
-    const db = new Database({ ...spec }, () => clock.now(), changed);
-    projects.set(spec.projectId, db);
-    byKey.set(spec.apiKey, db);
+  const addProject = (setup: ProjectSetup) => {
+    if (projects.has(setup.projectId)) return projects.get(setup.projectId) as Database;
+    const db = new Database({ ...setup }, () => clock.now(), changed);
+    projects.set(setup.projectId, db);
+    byKey.set(setup.apiKey, db);
     return db;
   };
-  for (const spec of [...Object.values(PROJECTS), ...(opts.projects ?? [])]) addProject(spec);
+  for (const setup of [...Object.values(PROJECTS), ...(opts.projects ?? [])]) addProject(setup);
 
   if (opts.file && existsSync(opts.file)) {
     const saved = JSON.parse(readFileSync(opts.file, "utf8")) as Saved;
     clock.notBefore(saved.clock);
     for (const p of saved.projects) {
-      const db = addProject(p.spec);
+      const db = addProject(p.setup);
       const accounts = new Map(p.accounts.map((a) => [a.email, a] as const));
-      auth.accounts.set(p.spec.projectId, accounts);
-      for (const [t, uid] of p.refreshTokens) auth.refreshTokens.set(t, { projectId: p.spec.projectId, uid });
+      auth.accounts.set(p.setup.projectId, accounts);
+      for (const [t, uid] of p.refreshTokens)
+        auth.refreshTokens.set(t, { projectId: p.setup.projectId, uid });
       for (const d of p.docs) {
         db.put(d);
         clock.notBefore(d.updateTime);
@@ -268,8 +269,8 @@ export async function startCloud(opts: CloudOptions = {}): Promise<Cloud> {
             const form = isForm
               ? new URLSearchParams(text)
               : new URLSearchParams(Object.entries(body).map(([k, v]) => [k, String(v)]));
-            r = auth.refresh(db.spec, form);
-          } else r = op === "signUp" ? auth.signUp(db.spec, body) : auth.signIn(db.spec, body);
+            r = auth.refresh(db.setup, form);
+          } else r = op === "signUp" ? auth.signUp(db.setup, body) : auth.signIn(db.setup, body);
           if (r.status === 200) changed();
           reply(r);
         },
@@ -480,8 +481,8 @@ export async function startCloud(opts: CloudOptions = {}): Promise<Cloud> {
       failures.clear();
     },
     expireTokens: () => auth.expireAll(),
-    addProject: (spec) => {
-      addProject(spec);
+    addProject: (setup) => {
+      addProject(setup);
       changed();
     },
     accounts: (projectId) =>

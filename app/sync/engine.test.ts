@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { makeDevice } from "../../cloud/devices";
 import type { Device } from "../../cloud/devices";
 import { PROJECTS, startCloud } from "../../cloud/server";
-import type { Cloud, ProjectSpec } from "../../cloud/server";
+import type { Cloud, ProjectSetup } from "../../cloud/server";
 
 let cloud: Cloud;
 beforeEach(async () => {
@@ -22,7 +22,7 @@ function connectAs(
   dev: Device,
   email: string,
   newShop: boolean,
-  p: ProjectSpec = PROJECTS.demo,
+  p: ProjectSetup = PROJECTS.demo,
   password = PASSWORD,
 ) {
   return dev.sync.connect({ apiKey: p.apiKey, projectId: p.projectId, email, password, newShop });
