@@ -6,12 +6,7 @@ import { fileURLToPath } from "node:url";
 const root = join(dirname(fileURLToPath(import.meta.url)), "..");
 const result = spawnSync(
   process.execPath,
-  [
-    "--expose-gc",
-    join(root, "scripts", "run-ts.mjs"),
-    join(root, "bench", "benchmark.ts"),
-    ...process.argv.slice(2),
-  ],
+  [join(root, "scripts", "run-ts.mjs"), join(root, "bench", "benchmark.ts"), ...process.argv.slice(2)],
   { cwd: root, stdio: "inherit" },
 );
 process.exit(result.status ?? 1);
