@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
-import { describe, expect, it, vi } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import { badge } from "./forms";
-import { type Column, table, tableCsv } from "./table";
+import { type Column, TABLE_CHUNK, table, tableCsv } from "./table";
 
 interface Row {
   name: string;
@@ -58,6 +58,150 @@ describe("table", () => {
     tr.click();
     expect(onClick).toHaveBeenCalledWith({ name: "<i>x</i>", qty: 0, total: 0 });
     expect(table(columns, rows).querySelector("tbody tr")!.classList.contains("tap")).toBe(false);
+  });
+});
+
+// Stands in for the browser's IntersectionObserver: `near` says whether the end of the drawn rows is within
+// reach of the screen; observing reports it (as the browser does on the next frame), `scroll` changes it.
+class FakeObserver {
+  static all: FakeObserver[] = [];
+  static near = false;
+  targets = new Set<Element>();
+  constructor(readonly callback: IntersectionObserverCallback) {
+    FakeObserver.all.push(this);
+  }
+  observe(el: Element) {
+    this.targets.add(el);
+    queueMicrotask(() => this.report());
+  }
+  unobserve(el: Element) {
+    this.targets.delete(el);
+  }
+  disconnect() {
+    this.targets.clear();
+  }
+  report() {
+    const entries = [...this.targets].map((target) => ({ target, isIntersecting: FakeObserver.near }));
+    if (entries.length) this.callback(entries as unknown as IntersectionObserverEntry[], this as never);
+  }
+  static scroll(near: boolean) {
+    FakeObserver.near = near;
+    for (const o of FakeObserver.all) o.report();
+  }
+}
+
+const settle = async () => {
+  for (let i = 0; i < 50; i++) await Promise.resolve();
+};
+
+const many = (n: number): Row[] =>
+  Array.from({ length: n }, (_, i) => ({ name: `Item ${i + 1}`, qty: i + 1, total: (i + 1) * 10 }));
+
+const bodyRows = (el: Element) => [...el.querySelectorAll("tbody tr:not(.table-more)")];
+const moreButton = (el: Element) => el.querySelector<HTMLButtonElement>(".table-more button");
+
+describe("table of a long list", () => {
+  afterEach(() => {
+    vi.unstubAllGlobals();
+    FakeObserver.all = [];
+    FakeObserver.near = false;
+    document.body.replaceChildren();
+  });
+
+  it("draws the first rows at once and the next ones as the end comes near, the footer staying last", async () => {
+    vi.stubGlobal("IntersectionObserver", FakeObserver);
+    const list = many(TABLE_CHUNK * 2 + 30);
+    const el = table(columns, list, { foot: ["Total", 99] });
+    document.body.append(el);
+    await settle();
+    expect(bodyRows(el)).toHaveLength(TABLE_CHUNK);
+    expect(el.querySelector("tbody tr:last-child")?.className).toBe("table-more");
+    expect(el.querySelector(".table-more td")?.getAttribute("colspan")).toBe("3");
+
+    FakeObserver.scroll(true);
+    FakeObserver.near = false;
+    await settle();
+    expect(bodyRows(el)).toHaveLength(TABLE_CHUNK * 2);
+    expect(cells(bodyRows(el).at(-1))).toEqual([
+      [`Item ${TABLE_CHUNK * 2} new`, false],
+      [String(TABLE_CHUNK * 2), true],
+      [(TABLE_CHUNK * 2 * 10).toFixed(2), true],
+    ]);
+    expect(cells(el.querySelector("tfoot tr"))).toEqual([
+      ["Total", false],
+      ["99", true],
+      ["", true],
+    ]);
+
+    FakeObserver.scroll(true);
+    await settle();
+    expect(bodyRows(el).map((tr) => tr.querySelector("b")?.textContent)).toEqual(list.map((r) => r.name));
+    expect(el.querySelector(".table-more")).toBeNull();
+    expect(FakeObserver.all[0]?.targets.size).toBe(0);
+  });
+
+  it("keeps drawing while the end is still on a tall screen, and stops once it is out of reach", async () => {
+    vi.stubGlobal("IntersectionObserver", FakeObserver);
+    FakeObserver.near = true;
+    const el = table(columns, many(TABLE_CHUNK * 5));
+    document.body.append(el);
+    await settle();
+    expect(bodyRows(el)).toHaveLength(TABLE_CHUNK * 5);
+
+    FakeObserver.near = false;
+    const other = table(columns, many(TABLE_CHUNK * 5), { chunk: 10 });
+    document.body.append(other);
+    await settle();
+    expect(bodyRows(other)).toHaveLength(10);
+  });
+
+  it("draws more with the Show more button where the browser cannot watch the scrolling, taps still working", async () => {
+    vi.stubGlobal("IntersectionObserver", undefined);
+    const onClick = vi.fn();
+    const list = many(25);
+    const el = table(columns, list, { onClick, chunk: 10 });
+    document.body.append(el);
+    expect(bodyRows(el)).toHaveLength(10);
+    expect(moreButton(el)?.textContent).toBe("Show more");
+    moreButton(el)?.click();
+    expect(bodyRows(el)).toHaveLength(20);
+    expect(onClick).not.toHaveBeenCalled();
+
+    const appended = bodyRows(el)[14] as HTMLElement;
+    expect(appended.classList.contains("tap")).toBe(true);
+    appended.querySelector("b")?.click();
+    expect(onClick).toHaveBeenLastCalledWith(list[14]);
+    appended.dispatchEvent(new KeyboardEvent("keydown", { key: "Enter", bubbles: true }));
+    expect(onClick).toHaveBeenCalledTimes(2);
+    appended
+      .querySelector("td")
+      ?.dispatchEvent(new KeyboardEvent("keydown", { key: "Enter", bubbles: true }));
+    expect(onClick).toHaveBeenCalledTimes(2);
+
+    moreButton(el)?.click();
+    expect(bodyRows(el)).toHaveLength(25);
+    expect(moreButton(el)).toBeNull();
+    (bodyRows(el)[24] as HTMLElement).click();
+    expect(onClick).toHaveBeenLastCalledWith(list[24]);
+  });
+
+  it("draws every row before printing, and all at once when asked to", () => {
+    vi.stubGlobal("IntersectionObserver", undefined);
+    const el = table(columns, many(35), { chunk: 10 });
+    document.body.append(el);
+    window.dispatchEvent(new Event("beforeprint"));
+    expect(bodyRows(el)).toHaveLength(35);
+    expect(el.querySelector(".table-more")).toBeNull();
+    expect(bodyRows(table(columns, many(300), { chunk: Number.POSITIVE_INFINITY }))).toHaveLength(300);
+  });
+
+  it("exports every row to CSV, drawn or not", () => {
+    const list = many(TABLE_CHUNK * 3);
+    const el = table(columns, list);
+    expect(bodyRows(el).length).toBeLessThan(list.length);
+    const lines = tableCsv(columns, list).split("\n");
+    expect(lines).toHaveLength(list.length + 1);
+    expect(lines.at(-1)).toBe(`Item ${list.length} new,${list.length},${list.length * 10}`);
   });
 });
 

@@ -1,5 +1,11 @@
 // Data tables: one shape for every list screen, a footer that lines up with the columns, and CSV export
 // of exactly what the table shows.
+//
+// A long list is drawn a chunk at a time: the first rows at once (enough to fill any screen), the next ones
+// when the person scrolls near the end of what is drawn, or taps "Show more" where the browser cannot tell.
+// Style and layout of a few thousand rows cost a cheap phone seconds, and nobody reads row 1,500 of a list
+// without searching for it first. Everything that works on the list as a whole (the footer's totals, the CSV,
+// the screen's search and filters) still works on every row, drawn or not.
 import type { Child } from "app/ui/jsx-runtime";
 import { csv } from "app/util";
 import type { CsvCell } from "app/util";
@@ -20,9 +26,31 @@ export interface TableOptions<T> {
   /** Footer cells, one per column from the left; missing cells stay empty. */
   foot?: readonly Child[];
   empty?: string;
+  /** Rows drawn at once and then per step while scrolling; `Infinity` draws them all. */
+  chunk?: number;
 }
 
+/** How many rows a table draws at first, and then per step. */
+export const TABLE_CHUNK = 100;
+
+// How far below the screen the end of the drawn rows may still be when the next chunk is drawn: far enough
+// that a quick flick on a phone does not reach the end before the rows are there.
+const NEAR_END = "0px 0px 1200px 0px";
+
 const cellClass = (c: { n?: boolean }) => (c.n ? "num" : undefined);
+
+// Tables still waiting for rows, each with the step that draws the rest; printing draws everything first,
+// as a printed list must be the whole list. Weak, so a table that left the screen is simply forgotten.
+const unfinished = new WeakMap<Element, () => void>();
+let printHooked = false;
+
+function drawAllBeforePrint(): void {
+  if (printHooked || typeof window === "undefined") return;
+  printHooked = true;
+  window.addEventListener("beforeprint", () => {
+    for (const el of document.querySelectorAll(".table-more")) unfinished.get(el)?.();
+  });
+}
 
 export function table<T>(
   columns: readonly Column<T>[],
@@ -31,24 +59,76 @@ export function table<T>(
 ): HTMLElement {
   const { onClick, foot, empty = "Nothing to show yet." } = opts;
   if (!rows.length) return (<div class="empty">{empty}</div>) as HTMLElement;
-  const body = rows.map((row) => (
-    <tr
-      class={onClick ? "tap" : undefined}
-      onClick={onClick ? () => onClick(row) : undefined}
-      tabIndex={onClick ? 0 : undefined}
-      onKeydown={
-        onClick
-          ? (e: KeyboardEvent) => {
-              if (e.key === "Enter" && e.target === e.currentTarget) onClick(row);
-            }
-          : undefined
+  const chunk = Math.max(1, Math.floor(opts.chunk ?? TABLE_CHUNK) || TABLE_CHUNK);
+  // Which element each drawn row stands for: one pair of listeners on the body serves every row.
+  const rowOf = new WeakMap<Element, T>();
+  const drawRow = (row: T): HTMLElement => {
+    const tr = (
+      <tr class={onClick ? "tap" : undefined} tabIndex={onClick ? 0 : undefined}>
+        {columns.map((c) => (
+          <td class={cellClass(c)}>{c.f(row)}</td>
+        ))}
+      </tr>
+    ) as HTMLElement;
+    if (onClick) rowOf.set(tr, row);
+    return tr;
+  };
+  const tap = (tr: Element | null) => {
+    if (onClick && tr && rowOf.has(tr)) onClick(rowOf.get(tr) as T);
+  };
+
+  let drawn = Math.min(rows.length, chunk);
+  const body = (<tbody>{rows.slice(0, drawn).map(drawRow)}</tbody>) as HTMLElement;
+  if (onClick) {
+    body.addEventListener("click", (e) => {
+      if (e.target instanceof Element) tap(e.target.closest("tr"));
+    });
+    // Enter on the focused row itself; a button or field inside a row handles its own keys.
+    body.addEventListener("keydown", (e) => {
+      if (e.key === "Enter" && e.target instanceof Element && e.target.tagName === "TR") tap(e.target);
+    });
+  }
+  if (drawn < rows.length) body.append(moreRow());
+
+  function moreRow(): HTMLElement {
+    let observer: IntersectionObserver | undefined;
+    const more = (all = false) => {
+      const next = rows.slice(drawn, all ? rows.length : drawn + chunk);
+      drawn += next.length;
+      sentinel.before(...next.map(drawRow));
+      if (drawn >= rows.length) {
+        observer?.disconnect();
+        unfinished.delete(sentinel);
+        sentinel.remove();
+      } else if (observer) {
+        // Observing afresh reports where the end is now: still near (a tall screen) draws the next chunk.
+        observer.unobserve(sentinel);
+        observer.observe(sentinel);
       }
-    >
-      {columns.map((c) => (
-        <td class={cellClass(c)}>{c.f(row)}</td>
-      ))}
-    </tr>
-  ));
+    };
+    const sentinel = (
+      <tr class="table-more">
+        <td colSpan={columns.length}>
+          <button type="button" class="btn secondary" onClick={() => more()}>
+            Show more
+          </button>
+        </td>
+      </tr>
+    ) as HTMLElement;
+    if (typeof IntersectionObserver === "function") {
+      observer = new IntersectionObserver(
+        (entries) => {
+          if (entries.at(-1)?.isIntersecting && sentinel.isConnected) more();
+        },
+        { rootMargin: NEAR_END },
+      );
+      observer.observe(sentinel);
+    }
+    unfinished.set(sentinel, () => more(true));
+    drawAllBeforePrint();
+    return sentinel;
+  }
+
   return (
     <div class="table-wrap">
       <table class={onClick ? "table clickable" : "table"}>
@@ -59,7 +139,7 @@ export function table<T>(
             ))}
           </tr>
         </thead>
-        <tbody>{body}</tbody>
+        {body}
         {foot ? (
           <tfoot>
             <tr>
