@@ -45,6 +45,7 @@ export const NY_CORE: Record<string, string> = {
   Saved: "Zasungidwa",
   Deleted: "Zachotsedwa",
   "Nothing to show yet.": "Palibe choti tionetse pakali pano.",
+  "Show more": "Onetsani zina",
   "No match": "Palibe chofanana",
   "Something went wrong": "Pachitika vuto",
   Error: "Vuto",
