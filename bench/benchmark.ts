@@ -91,6 +91,8 @@ const START_WATCH = `(() => {
 })();`;
 
 interface StartRun {
+  /** records in the app's memory once loaded */
+  held: number;
   loginAt: number;
   loginUsableAt: number;
   loadedAt: number;
@@ -110,7 +112,12 @@ async function appStart(page: Page, ctx: BrowserContext, url: string): Promise<S
     { timeout: 600_000, polling: 250 },
   );
   const b = await page.evaluate(() => (window as unknown as { __bench: StartRun }).__bench);
-  return { ...b, heap: await heapUsed(page, ctx) };
+  // A fast load that left records out would be no figure at all: count what the app holds.
+  const held = await page.evaluate(() => {
+    const db = (window as unknown as { __tilvo: { db: typeof import("app/db") } }).__tilvo.db;
+    return db.collections().reduce((k, c) => k + db.all(c, true).length, 0);
+  });
+  return { ...b, held, heap: await heapUsed(page, ctx) };
 }
 
 interface FloorRun {
