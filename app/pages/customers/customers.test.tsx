@@ -150,8 +150,8 @@ describe("the customer dialog", () => {
     await tick();
     fill(dialog()!, "firstName", "Newton");
     press(dialog()!, "Save");
-    await tick();
-    await tick();
+    // Saving waits for the store's commit, which can take several ticks on a loaded machine.
+    await vi.waitFor(() => expect(onPick).toHaveBeenCalled());
     const id = all("customers")[0]!.id;
     expect(onPick).toHaveBeenCalledWith(id);
     expect(box.querySelector("input")!.value).toBe("Newton");
@@ -271,10 +271,10 @@ describe("the customer screen", () => {
     expect(errorToasts()).toContain("Enter the balance and a reason.");
     fill(dialog()!, "reason", "Old book");
     press(dialog()!, "Save");
-    await tick();
-    await tick();
-    expect(dialogs()).toHaveLength(0);
-    expect(main.querySelector(".balance-tile")!.textContent).toBe("Customer owes the shopMWK 300.00");
+    await vi.waitFor(() => expect(dialogs()).toHaveLength(0));
+    await vi.waitFor(() =>
+      expect(main.querySelector(".balance-tile")!.textContent).toBe("Customer owes the shopMWK 300.00"),
+    );
   });
 
   it("does not take a balance without any digit as 0", async () => {
