@@ -1,0 +1,60 @@
+// The backup file (export and newer-wins restore), closing the store and wiping the device.
+
+import { all, collections } from "./read";
+import { DB_NAME, S, colMap, cols, resetMemory, tell } from "./state";
+import { merge } from "./sync";
+import type { Backup, Rec } from "./types";
+import { flushPendingMeta } from "./write";
+
+const INVALID_BACKUP = "This is not a valid backup file.";
+
+export function exportAll(): Backup {
+  const data: Record<string, Rec[]> = {};
+  for (const col of cols.keys()) data[col] = [...all(col, true)];
+  return { app: "shop-pos", version: 1, exportedAt: Date.now(), data };
+}
+
+function isObject(v: unknown): v is Record<string, unknown> {
+  return typeof v === "object" && v !== null && !Array.isArray(v);
+}
+
+/** Restores a backup by the newer-wins rule; nothing is ever deleted. Returns the file's record count. */
+export async function importAll(backup: unknown): Promise<number> {
+  if (!isObject(backup) || backup.app !== "shop-pos" || !isObject(backup.data))
+    throw new Error(INVALID_BACKUP);
+  const incoming: { col: string; rec: Rec }[] = [];
+  for (const [col, list] of Object.entries(backup.data)) {
+    // A file that would put malformed records into the store is refused whole, before anything is written.
+    if (!Array.isArray(list) || col === "" || col.includes("|")) throw new Error(INVALID_BACKUP);
+    for (const rec of list) {
+      if (!isObject(rec) || typeof rec.id !== "string" || rec.id === "") throw new Error(INVALID_BACKUP);
+      incoming.push({ col, rec: rec as Rec });
+    }
+  }
+  const changes = await merge(incoming, true);
+  for (const col of Object.keys(backup.data)) colMap(col);
+  tell(changes, collections(), true);
+  return incoming.length;
+}
+
+/** Closes the database and forgets memory; the next `init` reads everything back (tests, tab hand-over). */
+export function closeStore(): void {
+  // Counters not stored yet go in a last transaction; closing lets it finish.
+  void flushPendingMeta();
+  S.db?.close();
+  S.db = undefined;
+  S.opening = undefined;
+  resetMemory();
+}
+
+/** Closes and deletes the database; the caller restarts the app, which then starts as a new device. */
+export async function wipeEverything(): Promise<void> {
+  closeStore();
+  await new Promise<void>((resolve, reject) => {
+    const req = indexedDB.deleteDatabase(DB_NAME);
+    req.onsuccess = () => resolve();
+    req.onblocked = () => resolve();
+    req.onerror = () => reject(req.error ?? new Error("Could not delete the app's storage"));
+  });
+  tell([], [], true);
+}

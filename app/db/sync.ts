@@ -1,0 +1,156 @@
+// What the sync engine needs of the store: the dirty records in order, clearing marks after an upload, and
+// merging downloads by the newer stamp (equal stamps: the local copy wins).
+
+import { txDone } from "./idb";
+import {
+  S,
+  cols,
+  database,
+  dirty,
+  hold,
+  inflight,
+  keyOf,
+  metaMap,
+  pendingMeta,
+  ready,
+  splitKey,
+  tell,
+  touch,
+} from "./state";
+import type { Change, DirtyEntry, Rec } from "./types";
+import { setMeta, writeMeta } from "./write";
+
+export function dirtyRecords(limit = 400): DirtyEntry[] {
+  const out: DirtyEntry[] = [];
+  for (const key of dirty) {
+    if (out.length >= limit) break;
+    const [col, id] = splitKey(key);
+    const rec = cols.get(col)?.get(id);
+    if (rec) out.push({ key, col, rec });
+  }
+  return out;
+}
+
+/** Clears the marks of uploaded records, unless the record changed (or is being saved) since its upload. */
+export async function clearDirty(entries: readonly DirtyEntry[]): Promise<void> {
+  const d = database();
+  const clear = entries.filter((e) => {
+    if (!dirty.has(e.key) || inflight.has(e.key)) return false;
+    const [col, id] = splitKey(e.key);
+    return cols.get(col)?.get(id)?._u === e.rec._u;
+  });
+  if (clear.length === 0) return;
+  const tx = d.transaction("dirty", "readwrite");
+  const done = txDone(tx);
+  const marks = tx.objectStore("dirty");
+  for (const e of clear) marks.delete(e.key);
+  await done;
+  for (const e of clear) dirty.delete(e.key);
+}
+
+export async function merge(
+  incoming: readonly { col: string; rec: Rec }[],
+  markDirty: boolean,
+  metaValues: Readonly<Record<string, unknown>> = {},
+): Promise<Change[]> {
+  // No wait before the transaction starts once the store is loaded: the page's meta values take effect at
+  // the call, exactly as a `setMeta` would.
+  const d = S.loaded ? database() : await ready();
+  const metaEntries = Object.entries(metaValues);
+  const taken = new Map<string, { col: string; rec: Rec }>();
+  for (const item of incoming) {
+    const rec = item.rec;
+    const key = keyOf(item.col, rec.id);
+    const held = taken.get(key)?.rec ?? cols.get(item.col)?.get(rec.id);
+    const localStamp = Math.max(held ? Number(held._u) || 0 : -1, inflight.get(key)?.u ?? -1);
+    if (localStamp >= (Number(rec._u) || 0)) continue;
+    taken.set(key, { col: item.col, rec });
+  }
+  if (taken.size === 0) {
+    for (const [k, v] of metaEntries) await setMeta(k, v);
+    return [];
+  }
+  const keys = [...taken.keys()];
+  const release = hold(
+    keys,
+    keys.map((k) => Number(taken.get(k)?.rec._u) || 0),
+  );
+  // Meta values change in memory when their write is started, as `setMeta` does, so that a `setMeta` made while
+  // this transaction runs (a disconnect clearing the cursor) is the one that stays, in memory as on disk.
+  // A failed write puts back what it replaced, unless something else has set the key since.
+  const before = metaEntries.map(([k]) => [k, metaMap.get(k), metaMap.has(k)] as const);
+  for (const [k, v] of metaEntries) {
+    pendingMeta.delete(k);
+    if (v === undefined || v === null) metaMap.delete(k);
+    else metaMap.set(k, v);
+  }
+  try {
+    const stores = markDirty ? ["records", "dirty"] : ["records"];
+    if (metaEntries.length) stores.push("meta");
+    const tx = d.transaction(stores, "readwrite");
+    const done = txDone(tx);
+    const records = tx.objectStore("records");
+    const marks = markDirty ? tx.objectStore("dirty") : undefined;
+    try {
+      for (const [key, t] of taken) {
+        records.put(t.rec, key);
+        marks?.put(1, key);
+      }
+      if (metaEntries.length) writeMeta(tx.objectStore("meta"), metaEntries);
+    } catch (err) {
+      tx.abort();
+      await done.catch(() => undefined);
+      throw err;
+    }
+    await done;
+  } catch (err) {
+    for (const [i, [k, old, had]] of before.entries()) {
+      if (metaMap.get(k) !== metaEntries[i]?.[1]) continue;
+      if (had) metaMap.set(k, old);
+      else metaMap.delete(k);
+    }
+    throw err;
+  } finally {
+    release();
+  }
+  const changes: Change[] = [];
+  for (const [key, t] of taken) {
+    const prev = cols.get(t.col)?.get(t.rec.id);
+    touch(t.col, t.rec, prev);
+    if (markDirty) dirty.add(key);
+    changes.push({ col: t.col, rec: t.rec, prev });
+  }
+  return changes;
+}
+
+/**
+ * Merges downloaded records by the newer `_u` (equal stamps: the local copy wins). `metaValues` (the download
+ * cursor) are stored in the same transaction, so a page and the cursor past it commit together, in one
+ * transaction instead of two.
+ */
+export async function applyRemote(
+  list: readonly { col: string; rec: Rec }[],
+  metaValues?: Readonly<Record<string, unknown>>,
+): Promise<number> {
+  if (list.length === 0) {
+    for (const [k, v] of Object.entries(metaValues ?? {})) await setMeta(k, v);
+    return 0;
+  }
+  const changes = await merge(list, false, metaValues);
+  if (changes.length === 0) return 0;
+  const names = [...new Set(changes.map((c) => c.col))];
+  tell(changes, names, true);
+  return changes.length;
+}
+
+export async function markAllDirty(): Promise<void> {
+  const d = await ready();
+  const keys: string[] = [];
+  for (const [col, m] of cols) for (const id of m.keys()) keys.push(keyOf(col, id));
+  const tx = d.transaction("dirty", "readwrite");
+  const done = txDone(tx);
+  const marks = tx.objectStore("dirty");
+  for (const k of keys) marks.put(1, k);
+  await done;
+  for (const k of keys) dirty.add(k);
+}
