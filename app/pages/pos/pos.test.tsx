@@ -383,7 +383,10 @@ describe("approval", () => {
     );
     await press(dialog()!, "Complete sale");
     await vi.waitFor(() => expect(all("sales")).toHaveLength(1));
-    expect(filter("activity", (a) => a.action === "Approved discount / low price")).toHaveLength(1);
+    // The approval is logged after the sale has committed.
+    await vi.waitFor(() =>
+      expect(filter("activity", (a) => a.action === "Approved discount / low price")).toHaveLength(1),
+    );
   });
 
   it("does not ask a manager, and asks again after a change to an approved sale", async () => {
