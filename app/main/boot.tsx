@@ -5,7 +5,7 @@ import { restore, user } from "app/auth";
 import { all, init, setWritable, whenLoaded } from "app/db";
 import { initLang } from "app/i18n";
 import { flushOutbox } from "app/logic";
-import { installKit } from "app/ui";
+import { hasUnsavedWork, installKit } from "app/ui";
 import { start, stopScheduler } from "app/sync";
 import { showScreen } from "./brand";
 import { enter } from "./enter";
@@ -102,7 +102,8 @@ function registerServiceWorker(): void {
     served = true;
   });
   window.addEventListener("hashchange", (ev) => {
-    if (!newBuild) return;
+    // An open cart waits: the new build loads at the first change of screen after it is sold or cleared.
+    if (!newBuild || hasUnsavedWork()) return;
     ev.stopImmediatePropagation();
     location.reload();
   });

@@ -182,3 +182,17 @@ export function listen(): void {
     refresh();
   });
 }
+
+const unsavedChecks = new Set<() => boolean>();
+
+/** A screen names work in memory that a reload would lose (the till's open cart). */
+export function holdsUnsaved(check: () => boolean): () => void {
+  unsavedChecks.add(check);
+  return () => unsavedChecks.delete(check);
+}
+
+/** True while some screen holds work that a reload would lose. */
+export function hasUnsavedWork(): boolean {
+  for (const check of unsavedChecks) if (check()) return true;
+  return false;
+}

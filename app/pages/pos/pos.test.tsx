@@ -7,6 +7,8 @@ import { stockLevel } from "app/logic";
 import { makeShop } from "test-support/shop";
 import type { Shop } from "test-support/shop";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { hasUnsavedWork } from "app/ui";
+import "./index";
 import { openSale, replaceOpenSale } from "./open-sale";
 import { renderPos } from "./screen";
 
@@ -191,6 +193,17 @@ describe("the cart", () => {
     expect(field(main, "Discount (MWK)").value).toBe("100");
     expect(main.querySelector(".pos-summary")?.textContent).toBe("Subtotal 1,000.00 − discount 100.00");
     expect(totalText()).toBe("MWK 900.00");
+  });
+});
+
+describe("an open cart", () => {
+  it("counts as work a reload would lose until it is sold or cleared", async () => {
+    renderPos(main, {}, {});
+    expect(hasUnsavedWork()).toBe(false);
+    await scan("6001");
+    expect(hasUnsavedWork()).toBe(true);
+    replaceOpenSale();
+    expect(hasUnsavedWork()).toBe(false);
   });
 });
 
