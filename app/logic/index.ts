@@ -2,6 +2,7 @@
 export * from "./alerts";
 export * from "./balances";
 export * from "./customers";
+export * from "./history";
 export * from "./pricing";
 export * from "./products";
 export * from "./sales";

@@ -2,11 +2,20 @@
 // and price history.
 import { can } from "app/auth";
 import type { Stored } from "app/db";
-import { branchName, customerName, moveName, type Product, priceHistoryOf, userName } from "app/logic";
+import {
+  branchName,
+  branchStock,
+  customerName,
+  moveName,
+  type Product,
+  priceHistoryOf,
+  salesHistory,
+  stockHistory,
+  userName,
+} from "app/logic";
 import { go, render, table } from "app/ui";
 import { dateStr, dateTimeStr, money, parseIsoDate, qtyFmt } from "app/util";
 import { correctCount } from "./correct";
-import { branchStock, salesHistory, stockHistory } from "./data";
 
 export type TabView = (p: Stored<Product>) => Node;
 

@@ -1,8 +1,12 @@
-// What the product screens list: stock per branch with its value at cost, the stock history and the sales
-// history of one product. Read-only views over the store, kept free of the screen so they run in Node.
+// A product's figures and past, as its screen lists them: stock per branch with its value at cost, the stock
+// history and the sales history. Read-only views over the store.
 import { all, filter } from "app/db";
 import type { Stored } from "app/db";
-import { type Branch, type Product, type Sale, type SaleItem, type StockMove, stockLevel } from "app/logic";
+import { stockLevel } from "./balances";
+import type { StockMove } from "./balances";
+import type { Product } from "./products";
+import type { Sale, SaleItem } from "./sales";
+import type { Branch } from "./settings";
 import { round2, sum } from "app/util";
 
 /** The history tabs show the newest entries only; the sales footer still counts every line. */

@@ -2,7 +2,7 @@ import { put, putMany } from "app/db";
 import { deleteProduct } from "app/logic";
 import { makeShop, type Shop } from "test-support/shop";
 import { beforeEach, describe, expect, it } from "vitest";
-import { branchStock, HISTORY_ROWS, salesHistory, stockHistory } from "./data";
+import { branchStock, HISTORY_ROWS, salesHistory, stockHistory } from "./history";
 
 let shop: Shop;
 let area25: string;
