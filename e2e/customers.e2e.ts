@@ -1,53 +1,33 @@
-// Customers on credit, driven in Chromium as a shop owner would: registering a customer from the till's
-// "+ New", selling on credit with a limit and terms, the list and the customer screen with its statement,
-// a part payment with its receipt, the WhatsApp debt reminder, a blocked customer at the till, and the owner's
-// Telegram alerts waiting while the device is offline.
-import { mkdirSync } from "node:fs";
 import { join } from "node:path";
 import type { BrowserContext, Page } from "playwright-core";
 import { type BotApi, startBotApi } from "../test-support/botapi";
-import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
-import { appServer, appUrl, DESKTOP, newDevice, PHONE, startE2e, stopE2e } from "./support/browser";
+import { afterAll, afterEach, describe, expect, it } from "vitest";
+import { appServer, appUrl, DESKTOP, PHONE } from "./support/browser";
 import { CLOUD_PATHS } from "./support/global-setup";
 import type { TestHooks } from "./support/hooks";
 import { SHOTS } from "./support/paths";
 import { CustomerDialog, CustomersPage, topDialog } from "./support/pages/CustomersPage";
 import { ShellPage } from "./support/pages/shell";
+import { browserSuite, SHOP } from "./support/suite";
 import { errorToast, FirstRunPage } from "./support/pages/start";
 
-const SHOP = {
-  shopName: "Chisomo General Store",
-  branchName: "Limbe",
-  firstName: "Thoko",
-  lastName: "Banda",
-  username: "thoko",
-  password: "pass1234",
-};
 const DAY_MS = 86_400_000;
 const TOKEN = "7001234567:AAE-owner_secret-token";
 const CHAT = "-1009876";
 
-let devices: BrowserContext[] = [];
+const { device: openDevice } = browserSuite();
 let api: BotApi | undefined;
 
-beforeAll(async () => {
-  await startE2e();
-  mkdirSync(SHOTS, { recursive: true });
-});
 afterAll(async () => {
-  await stopE2e();
   await api?.close();
 });
-afterEach(async () => {
-  await Promise.all(devices.map((d) => d.close()));
-  devices = [];
+afterEach(() => {
   appServer().unproxy(CLOUD_PATHS.telegram);
 });
 
 /** A new device with the shop just created; links that would leave the machine are only recorded. */
 async function newShop(viewport = PHONE): Promise<{ page: Page; context: BrowserContext }> {
-  const context = await newDevice({ viewport });
-  devices.push(context);
+  const context = await openDevice(viewport);
   const origin = new URL(appUrl()).origin;
   await context.route("**/*", (route) =>
     route.request().url().startsWith(origin) ? route.continue() : route.abort("blockedbyclient"),

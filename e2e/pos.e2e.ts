@@ -1,51 +1,28 @@
-// The till driven in Chromium as an owner and a cashier would: a product made and counted on the product
-// screens, then sold on /pos by name, by barcode and by repeat scans; the payment dialog, the receipt, the
-// stock and the entries left in the store; a cashier's discount approved by a manager; and bad input.
-import { mkdirSync } from "node:fs";
 import { join } from "node:path";
-import type { BrowserContext, Page } from "playwright-core";
-import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
-import { appUrl, DESKTOP, newDevice, PHONE, startE2e, stopE2e } from "./support/browser";
+import type { Page } from "playwright-core";
+import { describe, expect, it } from "vitest";
+import { appUrl, DESKTOP, PHONE } from "./support/browser";
 import type { TestHooks } from "./support/hooks";
 import { addStaff } from "./support/hooks";
 import { SHOTS } from "./support/paths";
 import { ApprovalDialog, PaymentDialog, PosPage, ReceiptViewer } from "./support/pages/PosPage";
 import { ProductsPage } from "./support/pages/ProductsPage";
 import { ShellPage } from "./support/pages/shell";
+import { browserSuite, SHOP } from "./support/suite";
 import { errorToast, FirstRunPage, LoginPage } from "./support/pages/start";
-
-const OWNER = {
-  shopName: "Chisomo General Store",
-  branchName: "Limbe",
-  firstName: "Thoko",
-  lastName: "Banda",
-  username: "thoko",
-  password: "pass1234",
-};
 
 const SUGAR = { name: "Sugar 1kg", barcode: "6001234567890", cost: 1200, price: 1500, lowestPrice: 1400 };
 
-let devices: BrowserContext[] = [];
-
-beforeAll(async () => {
-  await startE2e();
-  mkdirSync(SHOTS, { recursive: true });
-});
-afterAll(stopE2e);
-afterEach(async () => {
-  await Promise.all(devices.map((d) => d.close()));
-  devices = [];
-});
+const { device: openDevice } = browserSuite();
 
 /** A device with a new shop and Sugar 1kg counted to 10 at the branch, through the product screens. */
 async function shopWithSugar(
   viewport = PHONE,
 ): Promise<{ page: Page; pos: PosPage; products: ProductsPage }> {
-  const d = await newDevice({ viewport });
-  devices.push(d);
+  const d = await openDevice(viewport);
   const page = await d.newPage();
   await page.goto(appUrl());
-  await new FirstRunPage(page).createShop(OWNER);
+  await new FirstRunPage(page).createShop(SHOP);
   await new ShellPage(page).waitUntilShown();
   const products = new ProductsPage(page);
   await products.createProduct(SUGAR);
@@ -484,8 +461,8 @@ describe("a cashier's day at the till", () => {
     await page.getByRole("dialog").waitFor();
     await page.screenshot({ path: join(SHOTS, "qa-pos-ny-approval-phone.png") });
     const approval = page.getByRole("dialog").last();
-    await approval.locator("input[name=username]").fill(OWNER.username);
-    await approval.locator("input[name=password]").fill(OWNER.password);
+    await approval.locator("input[name=username]").fill(SHOP.username);
+    await approval.locator("input[name=password]").fill(SHOP.password);
     await approval.getByRole("button").last().click();
     const payment = page.getByRole("dialog", { name: /^Malipiro|MWK/ });
     await payment.waitFor();
@@ -507,8 +484,8 @@ describe("a cashier's day at the till", () => {
     await pos.line(SUGAR.name).locator(".pos-qty-input").fill("5");
     await pos.line(SUGAR.name).locator(".pos-qty-input").blur();
     await pos.main().locator(".pos-pay").click();
-    await approval.locator("input[name=username]").fill(OWNER.username);
-    await approval.locator("input[name=password]").fill(OWNER.password);
+    await approval.locator("input[name=username]").fill(SHOP.username);
+    await approval.locator("input[name=password]").fill(SHOP.password);
     await approval.getByRole("button").last().click();
     await payment.waitFor();
     await payment.getByRole("button").last().click();

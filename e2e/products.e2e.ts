@@ -1,44 +1,22 @@
-// The product screens driven as a shop owner and a cashier would: making, editing and correcting the
-// count of a product, the list's search and filters, deleting, and what a cashier may not see.
-import { mkdirSync } from "node:fs";
 import { join } from "node:path";
-import type { BrowserContext, Page } from "playwright-core";
-import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
-import { appUrl, DESKTOP, newDevice, PHONE, startE2e, stopE2e } from "./support/browser";
+import type { Page } from "playwright-core";
+import { describe, expect, it } from "vitest";
+import { appUrl, DESKTOP, PHONE } from "./support/browser";
 import { addStaff } from "./support/hooks";
 import { SHOTS } from "./support/paths";
 import { ProductDialog, ProductsPage } from "./support/pages/ProductsPage";
 import { ShellPage } from "./support/pages/shell";
+import { browserSuite, SHOP } from "./support/suite";
 import { errorToast, FirstRunPage, LoginPage } from "./support/pages/start";
 
-const OWNER = {
-  shopName: "Chisomo General Store",
-  branchName: "Limbe",
-  firstName: "Thoko",
-  lastName: "Banda",
-  username: "thoko",
-  password: "pass1234",
-};
-
-let devices: BrowserContext[] = [];
-
-beforeAll(async () => {
-  await startE2e();
-  mkdirSync(SHOTS, { recursive: true });
-});
-afterAll(stopE2e);
-afterEach(async () => {
-  await Promise.all(devices.map((d) => d.close()));
-  devices = [];
-});
+const { device: openDevice } = browserSuite();
 
 /** A device with a new shop, the owner logged in. */
 async function newShop(viewport = PHONE): Promise<{ page: Page; products: ProductsPage }> {
-  const d = await newDevice({ viewport });
-  devices.push(d);
+  const d = await openDevice(viewport);
   const page = await d.newPage();
   await page.goto(appUrl());
-  await new FirstRunPage(page).createShop(OWNER);
+  await new FirstRunPage(page).createShop(SHOP);
   await new ShellPage(page).waitUntilShown();
   return { page, products: new ProductsPage(page) };
 }

@@ -1,50 +1,22 @@
 // Start-up, first run, login, the shell and its menu, languages, offline start, the one-tab store lock and
 // a store that cannot be opened, driven in Chromium as a shop owner and a cashier would.
-import {
-  cpSync,
-  mkdirSync,
-  mkdtempSync,
-  readdirSync,
-  readFileSync,
-  renameSync,
-  rmSync,
-  writeFileSync,
-} from "node:fs";
+import { cpSync, mkdtempSync, readdirSync, readFileSync, renameSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { BrowserContext, Page } from "playwright-core";
-import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it } from "vitest";
 import { serviceWorkerSource } from "../app/main/sw-source";
-import { appServer, appUrl, DESKTOP, newDevice, PHONE, startE2e, stopE2e } from "./support/browser";
+import { appServer, appUrl, DESKTOP, PHONE } from "./support/browser";
 import { addStaff } from "./support/hooks";
 import { DIST, SHOTS } from "./support/paths";
 import { ShellPage } from "./support/pages/shell";
+import { browserSuite, SHOP } from "./support/suite";
 import { errorToast, FirstRunPage, LoginPage } from "./support/pages/start";
 
-const SHOP = {
-  shopName: "Chisomo General Store",
-  branchName: "Limbe",
-  firstName: "Thoko",
-  lastName: "Banda",
-  username: "thoko",
-  password: "pass1234",
-};
-
-let devices: BrowserContext[] = [];
-
-beforeAll(async () => {
-  await startE2e();
-  mkdirSync(SHOTS, { recursive: true });
-});
-afterAll(stopE2e);
-afterEach(async () => {
-  await Promise.all(devices.map((d) => d.close()));
-  devices = [];
-});
+const { device: openDevice } = browserSuite();
 
 async function device(viewport = PHONE): Promise<BrowserContext> {
-  const d = await newDevice({ viewport });
-  devices.push(d);
+  const d = await openDevice(viewport);
   return d;
 }
 

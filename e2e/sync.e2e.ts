@@ -1,15 +1,9 @@
-// Two devices of one shop kept in step through the local Firebase stand-in, driven in Chromium as an owner
-// and the staff would: the main device connects the shop ("First time") and shows the setup code, a second
-// device joins with it and the sync password, both sell the same product at once while one is offline, and
-// a product edited on both keeps the later edit. Then the owner's set-up mistakes, each with its message,
-// and a device closed in the middle of an upload and of a download, then opened again.
-import { mkdirSync } from "node:fs";
 import { join } from "node:path";
 import type { BrowserContext, Page } from "playwright-core";
-import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { PROJECTS, startCloud } from "../cloud/server";
 import type { Cloud } from "../cloud/server";
-import { DESKTOP, PHONE, appServer, appUrl, newDevice, startE2e, stopE2e } from "./support/browser";
+import { DESKTOP, PHONE, appServer, appUrl } from "./support/browser";
 import { CLOUD_PATHS } from "./support/global-setup";
 import type { TestHooks } from "./support/hooks";
 import { SHOTS } from "./support/paths";
@@ -17,6 +11,7 @@ import { PaymentDialog, PosPage, ReceiptViewer } from "./support/pages/PosPage";
 import { ProductsPage } from "./support/pages/ProductsPage";
 import { JoinShopCard, SettingsPage } from "./support/pages/SettingsPage";
 import { ShellPage } from "./support/pages/shell";
+import { browserSuite } from "./support/suite";
 import { FirstRunPage, LoginPage } from "./support/pages/start";
 
 const OWNER = {
@@ -31,23 +26,16 @@ const SYNC_PASSWORD = "sync-pass-77";
 const SUGAR = { name: "Sugar 1kg", cost: 1200, price: 1500, lowestPrice: 1000 };
 
 let cloud: Cloud;
-let devices: BrowserContext[] = [];
 let seq = 0;
+const { device: openDevice } = browserSuite();
 
 beforeAll(async () => {
-  await startE2e();
-  mkdirSync(SHOTS, { recursive: true });
   cloud = await startCloud();
   appServer().proxy(CLOUD_PATHS.auth, cloud.url);
   appServer().proxy(CLOUD_PATHS.firestore, cloud.url);
 });
 afterAll(async () => {
-  await stopE2e();
   await cloud.stop();
-});
-afterEach(async () => {
-  await Promise.all(devices.map((d) => d.close()));
-  devices = [];
 });
 
 const login = (email = `owner${++seq}@example.com`) => ({
@@ -58,8 +46,7 @@ const login = (email = `owner${++seq}@example.com`) => ({
 });
 
 async function device(viewport = PHONE): Promise<{ context: BrowserContext; page: Page }> {
-  const context = await newDevice({ viewport });
-  devices.push(context);
+  const context = await openDevice(viewport);
   const page = await context.newPage();
   await page.goto(appUrl());
   return { context, page };
