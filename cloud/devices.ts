@@ -4,6 +4,7 @@
 
 import { IDBFactory } from "fake-indexeddb";
 import { vi } from "vitest";
+import { PROJECTS } from "./server";
 import type { Cloud } from "./server";
 
 type DbModule = typeof import("app/db");
@@ -39,4 +40,24 @@ export async function makeDevice(cloud: Cloud, factory: IDBFactory = new IDBFact
     restart: () => makeDevice(cloud, factory),
     kill: () => db.closeStore(),
   };
+}
+
+let accounts = 0;
+
+/** `n` devices of one new shop: the first creates the shop's cloud account, the others join it. */
+export async function makeShopDevices(cloud: Cloud, n: number, project = PROJECTS.demo): Promise<Device[]> {
+  const email = `shop${++accounts}@example.com`;
+  const devices: Device[] = [];
+  for (let i = 0; i < n; i++) {
+    const dev = await makeDevice(cloud);
+    await dev.sync.connect({
+      apiKey: project.apiKey,
+      projectId: project.projectId,
+      email,
+      password: "secret-1",
+      newShop: i === 0,
+    });
+    devices.push(dev);
+  }
+  return devices;
 }

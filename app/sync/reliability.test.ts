@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { makeDevice } from "../../cloud/devices";
+import { makeShopDevices } from "../../cloud/devices";
 import type { Device } from "../../cloud/devices";
 import { PROJECTS, startCloud } from "../../cloud/server";
 import type { Cloud, Hold } from "../../cloud/server";
@@ -14,24 +14,8 @@ afterEach(async () => {
 });
 
 const P = PROJECTS.demo;
-let seq = 0;
 
-async function shop(n: number): Promise<Device[]> {
-  const email = `reliable${++seq}@example.com`;
-  const devices: Device[] = [];
-  for (let i = 0; i < n; i++) {
-    const dev = await makeDevice(cloud);
-    await dev.sync.connect({
-      apiKey: P.apiKey,
-      projectId: P.projectId,
-      email,
-      password: "secret-1",
-      newShop: i === 0,
-    });
-    devices.push(dev);
-  }
-  return devices;
-}
+const shop = (n: number): Promise<Device[]> => makeShopDevices(cloud, n);
 
 const products = (n: number) =>
   Array.from({ length: n }, (_, i) => ["products", { id: `p${i}`, name: `Product ${i}` }] as const);

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { makeDevice } from "../../cloud/devices";
+import { makeShopDevices } from "../../cloud/devices";
 import type { Device } from "../../cloud/devices";
 import { PROJECTS, startCloud } from "../../cloud/server";
 import type { Cloud } from "../../cloud/server";
@@ -17,24 +17,8 @@ afterEach(async () => {
 });
 
 const P = PROJECTS.demo;
-let seq = 0;
 
-async function shop(n: number): Promise<Device[]> {
-  const email = `window${++seq}@example.com`;
-  const devices: Device[] = [];
-  for (let i = 0; i < n; i++) {
-    const dev = await makeDevice(cloud);
-    await dev.sync.connect({
-      apiKey: P.apiKey,
-      projectId: P.projectId,
-      email,
-      password: "secret-1",
-      newShop: i === 0,
-    });
-    devices.push(dev);
-  }
-  return devices;
-}
+const shop = (n: number): Promise<Device[]> => makeShopDevices(cloud, n);
 
 const lastQuery = () => cloud.queries[cloud.queries.length - 1];
 const cursorOf = (dev: Device) => dev.db.meta<{ ts: string; name: string; readTime?: string }>("lastPull");
