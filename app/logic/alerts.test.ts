@@ -1,9 +1,9 @@
 import { all, meta, put, setMeta } from "app/db";
-import { setTelegramBase } from "app/native/telegram";
+import { sendAlertsTo, stopSendingAlerts } from "test-support/alerts";
 import { type BotApi, startBotApi } from "test-support/botapi";
 import { makeShop, type Shop } from "test-support/shop";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-import { flushOutbox, notify, OUTBOX_MAX, outbox, setOnlineCheck } from "./alerts";
+import { flushOutbox, notify, OUTBOX_MAX, outbox } from "./alerts";
 import { receiveFromCustomer } from "./customers";
 import { saveSettings } from "./settings";
 
@@ -16,11 +16,9 @@ let online = true;
 
 beforeAll(async () => {
   api = await startBotApi({ token: TOKEN, chatIds: [CHAT] });
-  setTelegramBase(api.url);
 });
 afterAll(async () => {
-  setTelegramBase();
-  setOnlineCheck();
+  stopSendingAlerts();
   await api.close();
 });
 
@@ -28,7 +26,7 @@ beforeEach(async () => {
   shop = await makeShop({ shopName: "Mama Shop" });
   api.reset();
   online = true;
-  setOnlineCheck(() => online);
+  sendAlertsTo(api, () => online);
   await saveSettings({ telegramToken: TOKEN, telegramChatId: CHAT });
 });
 afterEach(async () => {
@@ -150,6 +148,18 @@ describe("sending", () => {
     await flushOutbox();
     expect(sentTexts()).toEqual(["[Mama Shop] fine"]);
     expect(outbox()).toEqual([]);
+  });
+
+  it("keeps every alert waiting until start-up has installed a sender", async () => {
+    stopSendingAlerts();
+    await notify("before start-up");
+    await flushOutbox();
+    expect(api.requests).toHaveLength(0);
+    expect(waiting()).toEqual(["[Mama Shop] before start-up"]);
+
+    sendAlertsTo(api, () => online);
+    await flushOutbox();
+    expect(sentTexts()).toEqual(["[Mama Shop] before start-up"]);
   });
 
   it("keeps everything, silently, when the server cannot be reached", async () => {

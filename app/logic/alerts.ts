@@ -2,9 +2,28 @@
 // `flushOutbox` sends the waiting messages oldest first while the device is online. Alerts never fail their
 // caller and never show an error: a message that could not be sent waits for the next trigger (another alert,
 // start-up, the network coming back, saving the settings). Nothing retries on a timer.
+// The outbox knows no network of its own: start-up installs the sender (the Telegram client and the
+// device's network state); until then, and in a test that installs none, messages wait in the outbox.
 import { meta, setMeta } from "app/db";
-import { sendMessage } from "app/native/telegram";
 import { settings } from "./settings";
+
+/** How the outbox reaches the owner's chat. */
+export interface AlertSender {
+  /** Whether the device has a network now; a flush while offline sends nothing. */
+  online(): boolean;
+  /**
+   * Sends one plain-text message and resolves with the Bot API's verdict (`ok` only for a real success);
+   * rejects only when no reply came at all.
+   */
+  send(token: string, chatId: string, text: string): Promise<{ ok: boolean; status: number }>;
+}
+
+let sender: AlertSender | undefined;
+
+/** Start-up installs the Telegram client here; no argument takes it away again (tests). */
+export function installAlertSender(next?: AlertSender): void {
+  sender = next;
+}
 
 export interface OutboxEntry {
   /** The message exactly as sent: "[{shop name}] {alert text}". */
@@ -53,18 +72,6 @@ function target(): TelegramTarget | undefined {
   return token && chatId ? { token, chatId } : undefined;
 }
 
-function platformOnline(): boolean {
-  const nav = (globalThis as { navigator?: { onLine?: unknown } }).navigator;
-  return typeof nav?.onLine === "boolean" ? nav.onLine : true;
-}
-
-let isOnline: () => boolean = platformOnline;
-
-/** Test seam: decides whether the device counts as online; no argument restores the platform's answer. */
-export function setOnlineCheck(check?: () => boolean): void {
-  isOnline = check ?? platformOnline;
-}
-
 /**
  * Queues one alert for the owner and starts sending. Resolves once the alert is stored (not when it is sent);
  * never rejects. Without a bot token and a chat id the alert is dropped, not kept for later.
@@ -89,8 +96,9 @@ let flushing: Promise<void> | undefined;
  */
 export function flushOutbox(): Promise<void> {
   if (flushing) return flushing;
-  if (!isOnline() || !target() || outbox().length === 0) return Promise.resolve();
-  flushing = sendWaiting()
+  const via = sender;
+  if (!via?.online() || !target() || outbox().length === 0) return Promise.resolve();
+  flushing = sendWaiting(via)
     .catch(() => undefined)
     .finally(() => {
       flushing = undefined;
@@ -98,7 +106,7 @@ export function flushOutbox(): Promise<void> {
   return flushing;
 }
 
-async function sendWaiting(): Promise<void> {
+async function sendWaiting(via: AlertSender): Promise<void> {
   for (;;) {
     // Read every round: messages go to the chat that is set when they are sent.
     const to = target();
@@ -106,7 +114,7 @@ async function sendWaiting(): Promise<void> {
     if (!to || !first) return;
     let done: boolean;
     try {
-      const reply = await sendMessage(to.token, to.chatId, first.text);
+      const reply = await via.send(to.token, to.chatId, first.text);
       // 400 is Telegram refusing this one message (a wrong chat id, say): drop it so it cannot hold up the
       // rest. Anything else (a bad token, rate limits, server trouble) stops the run and keeps every message.
       done = reply.ok || reply.status === 400;

@@ -1,8 +1,8 @@
 import { all, deviceCode, dirtyCount, filter, get, meta, on, put } from "app/db";
 import { makeShop } from "test-support/shop";
 import type { Shop } from "test-support/shop";
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { outbox, setOnlineCheck } from "./alerts";
+import { beforeEach, describe, expect, it, vi } from "vitest";
+import { outbox } from "./alerts";
 import { customerBalance, moneyBalance, stockLevel } from "./balances";
 import type { Product } from "./products";
 import type { OpenSale } from "./sales";
@@ -57,10 +57,6 @@ beforeEach(async () => {
   shop = await makeShop();
   sugar = await addProduct("Sugar 1kg", {}, 6);
   oil = await addProduct("Cooking oil 2L", { sellPrice: 9000, minPrice: 8000 }, 10);
-});
-
-afterEach(() => {
-  setOnlineCheck();
 });
 
 describe("checks", () => {
@@ -462,7 +458,6 @@ describe("after the write", () => {
 
   it("queues the owner alert with the sale, branch, total and seller", async () => {
     await saveSettings({ telegramToken: "t", telegramChatId: "c", shopName: "Test Shop" });
-    setOnlineCheck(() => false);
     const customerId = await addCustomer();
     const cash = await completeSale(sale());
     const credit = await completeSale(sale({ credit: true, customerId, payments: [] }));

@@ -4,7 +4,8 @@ import "app/pages";
 import { restore, user } from "app/auth";
 import { all, init, setWritable, whenLoaded } from "app/db";
 import { initLang } from "app/i18n";
-import { flushOutbox } from "app/logic";
+import { flushOutbox, installAlertSender } from "app/logic";
+import { sendMessage } from "app/native";
 import { hasUnsavedWork, installKit } from "app/ui";
 import { start, stopScheduler } from "app/sync";
 import { showScreen } from "./brand";
@@ -82,6 +83,8 @@ function dailyCheck(): void {
 
 function startBackground(): void {
   start();
+  // The alert outbox sends through the Telegram client while the browser says it is online.
+  installAlertSender({ online: () => navigator.onLine !== false, send: sendMessage });
   void flushOutbox();
   window.addEventListener("online", () => void flushOutbox());
   setInterval(dailyCheck, DAILY_CHECK_MS);

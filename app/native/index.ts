@@ -1,9 +1,9 @@
-// The device bridge: the app's few contacts with the phone and other apps, each with a browser fallback.
+// The device bridge: the app's few contacts with the phone and other apps (the phone app's shell, the camera,
+// the clipboard, links to other apps, the printer app) and the Telegram client. It draws nothing: the flows
+// that fall back to a dialog or a toast (sharing, scanning a barcode) are screen-kit pieces built on it.
 export * from "./camera";
 export * from "./clipboard";
 export * from "./links";
 export * from "./print";
-export * from "./scan";
-export * from "./share";
 export * from "./shell";
 export * from "./telegram";

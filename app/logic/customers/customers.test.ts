@@ -1,10 +1,10 @@
 import { all, filter, get, getAny, put } from "app/db";
 import type { Stored } from "app/db";
-import { setTelegramBase } from "app/native/telegram";
+import { sendAlertsTo, stopSendingAlerts } from "test-support/alerts";
 import { type BotApi, startBotApi } from "test-support/botapi";
 import { makeShop, type Shop } from "test-support/shop";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { flushOutbox, outbox, setOnlineCheck } from "../alerts";
+import { flushOutbox, outbox } from "../alerts";
 import { customerBalance, moneyBalance } from "../balances";
 import type { CustomerTx, MoneyMove } from "../balances";
 import {
@@ -34,19 +34,20 @@ import { customerName, saveSettings } from "../settings";
 
 let shop: Shop;
 let api: BotApi;
+let online = true;
 
 beforeAll(async () => {
   api = await startBotApi();
-  setTelegramBase(api.url);
+  sendAlertsTo(api, () => online);
 });
 afterAll(async () => {
-  setTelegramBase();
-  setOnlineCheck();
+  stopSendingAlerts();
   await api.close();
 });
 beforeEach(async () => {
   shop = await makeShop({ shopName: "Mama Shop" });
   api.reset();
+  online = true;
 });
 
 const day = (d: number, month = 3) => new Date(2025, month - 1, d, 12).getTime();
@@ -153,7 +154,7 @@ describe("receiving money from a customer", () => {
 
   it("queues the owner alert with the payment type", async () => {
     await saveSettings({ telegramToken: "1:abc", telegramChatId: "9" });
-    setOnlineCheck(() => false);
+    online = false;
     const c = await customer();
     await receiveFromCustomer({
       customerId: c.id,
@@ -164,7 +165,7 @@ describe("receiving money from a customer", () => {
     expect(outbox().map((e) => e.text)).toEqual([
       "[Mama Shop] 💰 Received MWK 1,250.00 from Chikondi Phiri (TNM Mpamba)",
     ]);
-    setOnlineCheck();
+    online = true;
   });
 });
 

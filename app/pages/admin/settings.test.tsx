@@ -2,10 +2,10 @@
 import { all, deviceCode, dirtyCount, get, meta, put, setMeta } from "app/db";
 import type { Rec } from "app/db";
 import { settings } from "app/logic";
-import { setTelegramBase } from "app/native/telegram";
 import { config, disconnect, isConnected, readSetupCode, setupCode } from "app/sync";
 import { setFirebaseBases } from "app/sync/firebase";
 import { go, installKit, listen, shell } from "app/ui";
+import { sendAlertsTo, stopSendingAlerts } from "test-support/alerts";
 import { startBotApi } from "test-support/botapi";
 import type { BotApi } from "test-support/botapi";
 import { makeShop } from "test-support/shop";
@@ -15,7 +15,10 @@ import type { Cloud } from "../../../cloud/server";
 import "./index";
 
 const native = vi.hoisted(() => ({ shareText: vi.fn(async (_text: string, _title?: string) => undefined) }));
-vi.mock("app/native", async (original) => ({ ...(await original<object>()), shareText: native.shareText }));
+vi.mock("app/ui/kit/share", async (original) => ({
+  ...(await original<object>()),
+  shareText: native.shareText,
+}));
 
 let cloud: Cloud;
 let bot: BotApi;
@@ -27,7 +30,7 @@ beforeAll(async () => {
 });
 afterAll(async () => {
   setFirebaseBases(null);
-  setTelegramBase();
+  stopSendingAlerts();
   await cloud.stop();
   await bot.close();
 });
@@ -35,7 +38,7 @@ afterAll(async () => {
 let seq = 0;
 beforeEach(async () => {
   setFirebaseBases({ auth: cloud.url, firestore: cloud.url });
-  setTelegramBase(bot.url);
+  sendAlertsTo(bot);
   bot.reset();
   native.shareText.mockClear();
   for (const t of document.querySelectorAll(".toast")) t.remove();

@@ -2,8 +2,7 @@
 // the status and the setup code for further devices; otherwise the owner's set-up steps and the connect form.
 import { dirtyCount, markAllDirty } from "app/db";
 import { settings } from "app/logic";
-import { shareText } from "app/native";
-import { confirmBox, errorText, formData, render, toast } from "app/ui";
+import { confirmBox, errorText, formData, render, shareText, toast } from "app/ui";
 import { config, connect, disconnect, getStatus, onStatus, setupCode, syncNow, whenIdle } from "app/sync";
 import type { SyncConfig } from "app/sync";
 import { dateTimeStr } from "app/util";

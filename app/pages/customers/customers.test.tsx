@@ -16,6 +16,8 @@ const native = vi.hoisted(() => ({
   scanBarcode: vi.fn(async () => ""),
 }));
 vi.mock("app/native", () => native);
+vi.mock("app/ui/kit/share", () => native);
+vi.mock("app/ui/kit/scan", () => native);
 
 let shop: Shop;
 let main: HTMLElement;

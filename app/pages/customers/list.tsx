@@ -3,8 +3,7 @@
 import { can } from "app/auth";
 import { customerRows } from "app/logic";
 import type { CustomerRow } from "app/logic";
-import { shareFile } from "app/native";
-import { addressOf, badge, go, type Query, route, table, tableCsv } from "app/ui";
+import { addressOf, badge, go, type Query, route, shareFile, table, tableCsv } from "app/ui";
 import type { Column } from "app/ui";
 import { isoDate, money, sum } from "app/util";
 import { editCustomer } from "./editor";

@@ -18,8 +18,7 @@ import {
   supplierPrices,
   supplierPurchases,
 } from "app/logic";
-import { shareText } from "app/native";
-import { badge, bindRange, go, type Query, rangeBar, readRange, table } from "app/ui";
+import { badge, bindRange, go, type Query, rangeBar, readRange, shareText, table } from "app/ui";
 import { dateStr, dateTimeStr, money } from "app/util";
 
 type TabView = (screen: HTMLElement, c: Stored<Customer>, path: string, query: Query) => void;

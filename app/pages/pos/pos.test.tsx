@@ -12,13 +12,16 @@ import "./index";
 import { openSale, replaceOpenSale } from "./open-sale";
 import { renderPos } from "./screen";
 
-vi.mock("app/native", () => ({
+const native = vi.hoisted(() => ({
   whatsapp: vi.fn(),
   shareText: vi.fn(async () => undefined),
   shareFile: vi.fn(async () => undefined),
   printRawBT: vi.fn(),
   scanBarcode: vi.fn(async () => ""),
 }));
+vi.mock("app/native", () => native);
+vi.mock("app/ui/kit/share", () => native);
+vi.mock("app/ui/kit/scan", () => native);
 
 let shop: Shop;
 let main: HTMLElement;

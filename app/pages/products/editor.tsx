@@ -11,8 +11,7 @@ import {
   saveProduct,
   settings,
 } from "app/logic";
-import { scanBarcode } from "app/native";
-import { formData, modal, options } from "app/ui";
+import { formData, modal, options, scanBarcode } from "app/ui";
 import { num, plainNum } from "app/util";
 import { askText } from "./prompt";
 

@@ -8,6 +8,8 @@ export * from "./nav";
 export * from "./pickers";
 export * from "./range";
 export * from "./receipt";
+export * from "./scan";
+export * from "./share";
 export * from "./table";
 export * from "./toast";
 export { isTouchScreen } from "./layers";

@@ -7,7 +7,7 @@ import { dialogOpen, modal } from "./dialogs";
 import { customerPicker, productPicker, setCustomerEditor } from "./pickers";
 
 const native = vi.hoisted(() => ({ scanBarcode: vi.fn(async () => "") }));
-vi.mock("app/native", () => native);
+vi.mock("./scan", () => native);
 
 let shop: Shop;
 let box: HTMLElement;

@@ -5,9 +5,9 @@ import { all } from "app/db";
 import type { Stored } from "app/db";
 import { customerBalance, customerName, stockLevel } from "app/logic";
 import type { Customer, Product } from "app/logic";
-import { scanBarcode } from "app/native";
 import { debounce, money, plainNum } from "app/util";
 import { badge } from "./forms";
+import { scanBarcode } from "./scan";
 import { toast } from "./toast";
 
 export const PICKER_LIMIT = 30;

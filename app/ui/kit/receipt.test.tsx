@@ -9,6 +9,7 @@ const native = vi.hoisted(() => ({
   shareText: vi.fn(async () => {}),
 }));
 vi.mock("app/native", () => native);
+vi.mock("./share", () => native);
 
 const RECEIPT =
   "      TEST SHOP\n--------------------------------\nSugar  x2          5,000.00\n  TOTAL             5,000.00";

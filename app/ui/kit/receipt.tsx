@@ -1,8 +1,9 @@
 // The receipt viewer: the receipt exactly as it prints (fixed-width, every space kept, never translated),
 // with print, WhatsApp and share. Those three keep the viewer open so one receipt can be printed and sent.
-import { printRawBT, shareText, whatsapp } from "app/native";
+import { printRawBT, whatsapp } from "app/native";
 import { normPhone } from "app/util";
 import { modal } from "./dialogs";
+import { shareText } from "./share";
 
 export interface ReceiptOptions {
   /** The customer's phone, for WhatsApp; without one WhatsApp asks whom to send to. */

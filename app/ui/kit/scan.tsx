@@ -1,9 +1,9 @@
 // Reading a barcode: the phone app's own scanner first, then the camera with the platform's barcode
 // detector, and where neither is at hand a dialog to type the code into (a keyboard-style hand scanner
 // types into it as well). Never raises: a cancel or a failure yields the empty text.
-import { errorText, modal, toast } from "app/ui/kit";
-import { cameraScanAvailable, startCameraScan } from "./camera";
-import { nativeShell } from "./shell";
+import { cameraScanAvailable, nativeShell, startCameraScan } from "app/native";
+import { modal } from "./dialogs";
+import { errorText, toast } from "./toast";
 
 /** Yields the scanned code, or "" when the user cancelled or nothing was read. */
 export async function scanBarcode(): Promise<string> {

@@ -1,8 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { LOOK_EVERY_MS } from "./camera";
+import { LOOK_EVERY_MS, type NativeScanner, setNativeShell } from "app/native";
 import { scanBarcode } from "./scan";
-import { type NativeScanner, setNativeShell } from "./shell";
 
 // The dialog on top and its parts, found the way a person finds them: by title and button label.
 function dialog(): HTMLElement | undefined {

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { shareFile, shareText } from "./share";
-import { setNativeShell } from "./shell";
+import { setNativeShell } from "app/native";
 
 const toasts = () => [...document.querySelectorAll(".toast")].map((t) => t.textContent);
 const settle = () => new Promise((r) => setTimeout(r, 0));

@@ -1,8 +1,10 @@
 // Sending texts and files out of the app: the phone app's share sheet, the browser's own share feature,
-// and, failing those, the clipboard (texts) or a plain download (files).
-import { downloadText, modal, toast } from "app/ui/kit";
-import { copyText } from "./clipboard";
-import { nativeShell } from "./shell";
+// and, failing those, the clipboard (texts) or a plain download (files). A screen-kit piece on top of the
+// device bridge, since its last ways out are a toast and a dialog to copy from.
+import { copyText, nativeShell } from "app/native";
+import { modal } from "./dialogs";
+import { downloadText } from "./forms";
+import { toast } from "./toast";
 
 const isAbort = (e: unknown) => e instanceof Error && e.name === "AbortError";
 
