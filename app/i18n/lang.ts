@@ -1,8 +1,7 @@
 // Which language the app speaks: the logged-in member's choice, else the device's, else English. The
 // device keeps it in meta `lang`; the member's `users` record keeps it too, so it follows the person.
-import { refreshUser, user } from "app/auth";
-import { get, meta, put, setMeta } from "app/db";
-import type { User } from "app/auth";
+import { saveLang, user } from "app/auth";
+import { meta } from "app/db";
 import { setCurrentLang } from "./translate";
 import { applyToScreen } from "./walk";
 
@@ -17,15 +16,7 @@ export function initLang(): void {
 export async function setLang(code: string): Promise<void> {
   const next = setCurrentLang(code);
   try {
-    await setMeta("lang", next);
-    // The session holds the record as it was at login; the stored one may have changed since (a password or
-    // role set on another device), and saving the session's copy would quietly undo that.
-    const signedIn = user();
-    const me = signedIn ? (get<User>("users", signedIn.id) ?? signedIn) : undefined;
-    if (me && me.lang !== next) {
-      await put("users", { ...me, lang: next });
-      refreshUser();
-    }
+    await saveLang(next);
   } finally {
     // Even when saving failed the screen must show the language now in force.
     applyToScreen();

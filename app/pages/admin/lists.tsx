@@ -1,6 +1,12 @@
 // The settings screen's two lists: payment types (hidden, never deleted) and expense categories.
-import { all, put } from "app/db";
-import type { PaymentKind, PaymentType } from "app/logic";
+import type { PaymentKind } from "app/logic";
+import {
+  addExpenseCategory,
+  addPaymentType,
+  expenseCategoryNames,
+  paymentTypesInOrder,
+  setPaymentTypeShown,
+} from "app/logic";
 import { badge, errorText, formData, render, toast } from "app/ui";
 
 const KINDS: readonly (readonly [PaymentKind, string])[] = [
@@ -11,17 +17,12 @@ const KINDS: readonly (readonly [PaymentKind, string])[] = [
 ];
 const kindLabel = (k: string) => KINDS.find(([v]) => v === k)?.[1] ?? k;
 
-/** Every payment type, hidden ones included, in its order (a missing order counts as 0). */
-export function paymentTypesInOrder(): PaymentType[] {
-  return [...all<PaymentType>("paymentTypes")].sort((a, b) => (a.order ?? 0) - (b.order ?? 0));
-}
-
-// Runs a change and redraws the screen; a change that decides to do nothing (false) leaves the screen as it is.
+// Runs a change and redraws the screen; a change that decides to do nothing (undefined) leaves the screen.
 function saving(work: () => Promise<unknown>) {
   return async (ev: Event) => {
     ev.preventDefault();
     try {
-      if ((await work()) === false) return;
+      if ((await work()) === undefined) return;
       render();
     } catch (e) {
       toast(errorText(e), true);
@@ -32,11 +33,8 @@ function saving(work: () => Promise<unknown>) {
 export function paymentTypesCard(): Node {
   const list = paymentTypesInOrder();
   const add = (ev: SubmitEvent & { currentTarget: HTMLFormElement }) => {
-    const f = formData<{ name: string; kind: string }>(ev.currentTarget);
-    return saving(async () => {
-      if (!f.name) return false;
-      return put("paymentTypes", { name: f.name, kind: f.kind, order: list.length, active: true });
-    })(ev);
+    const f = formData<{ name: string; kind: PaymentKind }>(ev.currentTarget);
+    return saving(() => addPaymentType(f.name, f.kind))(ev);
   };
   return (
     <section class="card settings-pt">
@@ -53,7 +51,10 @@ export function paymentTypesCard(): Node {
               <button
                 type="button"
                 class="btn secondary small"
-                onClick={saving(() => put("paymentTypes", { ...pt, active: hidden }))}
+                onClick={saving(async () => {
+                  await setPaymentTypeShown(pt.id, hidden);
+                  return true;
+                })}
               >
                 {hidden ? "Show" : "Hide"}
               </button>
@@ -82,15 +83,10 @@ export function paymentTypesCard(): Node {
 }
 
 export function expenseCategoriesCard(): Node {
-  const names = all<{ name?: string }>("expenseCategories")
-    .map((c) => String(c.name ?? ""))
-    .sort((a, b) => a.localeCompare(b));
+  const names = expenseCategoryNames();
   const add = (ev: SubmitEvent & { currentTarget: HTMLFormElement }) => {
     const f = formData<{ name: string }>(ev.currentTarget);
-    return saving(async () => {
-      if (!f.name) return false;
-      return put("expenseCategories", { name: f.name });
-    })(ev);
+    return saving(() => addExpenseCategory(f.name))(ev);
   };
   return (
     <section class="card settings-categories">

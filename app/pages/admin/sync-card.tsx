@@ -1,9 +1,18 @@
 // The settings screen's first card: this device's link to the shop's Firebase project. Connected, it shows
 // the status and the setup code for further devices; otherwise the owner's set-up steps and the connect form.
-import { dirtyCount, markAllDirty } from "app/db";
+import { dirtyCount } from "app/db";
 import { settings } from "app/logic";
 import { confirmBox, errorText, formData, render, shareText, toast } from "app/ui";
-import { config, connect, disconnect, getStatus, onStatus, setupCode, syncNow, whenIdle } from "app/sync";
+import {
+  config,
+  connectDevice,
+  disconnect,
+  getStatus,
+  onStatus,
+  setupCode,
+  syncNow,
+  whenIdle,
+} from "app/sync";
 import type { SyncConfig } from "app/sync";
 import { dateTimeStr } from "app/util";
 import { trimmedValid } from "./form-check";
@@ -132,7 +141,7 @@ function howTo(): Node {
   );
 }
 
-async function connectDevice(ev: SubmitEvent & { currentTarget: HTMLFormElement }): Promise<void> {
+async function submitConnect(ev: SubmitEvent & { currentTarget: HTMLFormElement }): Promise<void> {
   ev.preventDefault();
   const form = ev.currentTarget;
   if (!trimmedValid(form)) return;
@@ -145,16 +154,13 @@ async function connectDevice(ev: SubmitEvent & { currentTarget: HTMLFormElement 
     button.textContent = "Connecting…";
   }
   try {
-    const newShop = f.mode !== "join";
-    await connect({
+    await connectDevice({
       apiKey: f.apiKey,
       projectId: f.projectId,
       email: f.email,
       password: f.password,
-      newShop,
+      newShop: f.mode !== "join",
     });
-    // The new account starts empty: everything this device holds goes up with the first run.
-    if (newShop) await markAllDirty();
     await syncNow();
     // A run the timers had started just before may still be under way: wait for it and its follow-up.
     await whenIdle();
@@ -178,7 +184,7 @@ function connectForm(): Node {
         online, so you don't lose it if a phone is lost or broken.
       </p>
       {howTo()}
-      <form class="form connect-form" onSubmit={connectDevice}>
+      <form class="form connect-form" onSubmit={submitConnect}>
         <label class="field">
           <span>Project ID</span>
           <input name="projectId" required autocapitalize="none" autocomplete="off" spellcheck="false" />

@@ -6,7 +6,7 @@ import type { Sale, Totals } from "app/logic";
 import { activePaymentTypes, cashType, completeSale, customerName, paymentInfo } from "app/logic";
 import { modal } from "app/ui";
 import { money, num, plainNum, round2 } from "app/util";
-import type { TillSale } from "./open-sale";
+import type { TillSale } from "app/logic";
 
 /** Resolves to the completed sale, or undefined when the cashier went back. */
 export async function payDialog(

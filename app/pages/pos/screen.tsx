@@ -5,29 +5,32 @@
 
 import { branchId, can, user } from "app/auth";
 import { get } from "app/db";
-import type { Customer, Product } from "app/logic";
-import { calcTotals, checkSaleLines, customerBalance, needsApproval, settings, stockLevel } from "app/logic";
-import { saleReceipt } from "app/receipt";
-import type { Query } from "app/ui";
-import { approvalDialog, customerPicker, errorText, go, productPicker, showReceipt, toast } from "app/ui";
-import { money, plainNum, qtyFmt } from "app/util";
-import type { QuoteLike, TillLine } from "./open-sale";
+import type { Customer, Product, QuoteLike, TillLine } from "app/logic";
 import {
-  addProduct,
+  addToSale,
+  calcTotals,
+  checkSaleLines,
   chooseCustomer,
-  openSale,
+  customerBalance,
+  needsApproval,
+  openShift,
   removeLine,
-  replaceOpenSale,
   saleFromOrder,
   saleFromQuote,
+  settings,
   stepQty,
+  stockLevel,
   typeDiscount,
   typeDiscountPct,
   typePrice,
   typeQty,
-} from "./open-sale";
+} from "app/logic";
+import { saleReceipt } from "app/receipt";
+import type { Query } from "app/ui";
+import { approvalDialog, customerPicker, errorText, go, productPicker, showReceipt, toast } from "app/ui";
+import { money, plainNum, qtyFmt } from "app/util";
+import { openSale, replaceOpenSale } from "./open-sale";
 import { payDialog } from "./payment";
-import { openShiftId } from "./shift";
 import "./pos.css";
 
 const APPROVAL_REASON =
@@ -53,7 +56,7 @@ function takeQuery(query: Query): void {
 export function renderPos(main: HTMLElement, _params: unknown, query: Query): void {
   takeQuery(query);
   const here = branchId();
-  const shiftId = openShiftId(user()?.id, here);
+  const shiftId = openShift(user()?.id, here)?.id;
   main.replaceChildren(drawTill(here, shiftId ?? "", query, () => renderPos(main, _params, query)));
 }
 
@@ -72,7 +75,7 @@ function drawTill(here: string, shiftId: string, query: Query, redraw: () => voi
   const emptyNote = (<p class="muted pos-empty">Search or scan products to add them.</p>) as HTMLElement;
   const pickerBox = (<div class="pos-search" />) as HTMLElement;
   const search = productPicker(pickerBox, (p) => {
-    const { line, added } = addProduct(sale, p, here);
+    const { line, added } = addToSale(sale, p, here);
     if (added) {
       const row = lineRow(line);
       rows.set(line.key, row);

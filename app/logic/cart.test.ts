@@ -1,12 +1,10 @@
 import { put } from "app/db";
 import type { Stored } from "app/db";
-import type { Product } from "app/logic";
-import { calcTotals, needsApproval } from "app/logic";
 import { makeShop } from "test-support/shop";
 import type { Shop } from "test-support/shop";
 import { beforeEach, describe, expect, it } from "vitest";
 import {
-  addProduct,
+  addToSale,
   chooseCustomer,
   emptySale,
   removeLine,
@@ -18,7 +16,9 @@ import {
   typePrice,
   typeQty,
   untouched,
-} from "./open-sale";
+} from "./cart";
+import { calcTotals, needsApproval } from "./pricing";
+import type { Product } from "./products";
 
 let shop: Shop;
 let cement: Stored<Product>;
@@ -33,8 +33,8 @@ beforeEach(async () => {
 describe("lines", () => {
   it("makes one line of quantity 3 from three scans of one product", () => {
     const sale = emptySale();
-    for (let i = 0; i < 3; i++) addProduct(sale, cement, shop.branchId);
-    addProduct(sale, nails, shop.branchId);
+    for (let i = 0; i < 3; i++) addToSale(sale, cement, shop.branchId);
+    addToSale(sale, nails, shop.branchId);
     expect(sale.lines.map((l) => [l.name, l.qty, l.price, l.source, l.auto])).toEqual([
       ["Cement", 3, 1000, "standard", false],
       ["Nails", 1, 234, "standard", false],
@@ -43,7 +43,7 @@ describe("lines", () => {
 
   it("steps quantities but never below 1, and removes lines", () => {
     const sale = emptySale();
-    const { line } = addProduct(sale, cement, shop.branchId);
+    const { line } = addToSale(sale, cement, shop.branchId);
     stepQty(sale, line, -1);
     expect(line.qty).toBe(1);
     stepQty(sale, line, 1);
@@ -54,7 +54,7 @@ describe("lines", () => {
 
   it('never lets "−" raise a quantity: half a kilo stays half a kilo, 1.5 goes down to 1', () => {
     const sale = emptySale();
-    const { line } = addProduct(sale, cement, shop.branchId);
+    const { line } = addToSale(sale, cement, shop.branchId);
     typeQty(sale, line, "0.5");
     stepQty(sale, line, -1);
     expect(line.qty).toBe(0.5);
@@ -75,7 +75,7 @@ describe("lines", () => {
     ["0.0004", 0.001],
   ])("reads a typed quantity of %j as %s", (text, qty) => {
     const sale = emptySale();
-    const { line } = addProduct(sale, cement, shop.branchId);
+    const { line } = addToSale(sale, cement, shop.branchId);
     typeQty(sale, line, text);
     expect(line.qty).toBe(qty);
   });
@@ -89,16 +89,16 @@ describe("lines", () => {
     ["10.006", 10.01],
   ])("reads a typed price of %j as %s", (text, price) => {
     const sale = emptySale();
-    const { line } = addProduct(sale, cement, shop.branchId);
+    const { line } = addToSale(sale, cement, shop.branchId);
     typePrice(sale, line, text);
     expect(line.price).toBe(price);
   });
 
   it("drops the approval on every change to lines, prices, quantities or the discount", () => {
     const sale = emptySale();
-    const { line } = addProduct(sale, cement, shop.branchId);
+    const { line } = addToSale(sale, cement, shop.branchId);
     const changes = [
-      () => addProduct(sale, nails, shop.branchId),
+      () => addToSale(sale, nails, shop.branchId),
       () => stepQty(sale, line, 1),
       () => typeQty(sale, line, "3"),
       () => typePrice(sale, line, "990"),
@@ -119,8 +119,8 @@ describe("customers", () => {
     const list = await put("priceLists", { name: "Wholesale", percentOff: 10, prices: {} });
     const customer = await put("customers", { firstName: "Chikondi", priceListId: list.id });
     const sale = emptySale();
-    const a = addProduct(sale, cement, shop.branchId).line;
-    const b = addProduct(sale, nails, shop.branchId).line;
+    const a = addToSale(sale, cement, shop.branchId).line;
+    const b = addToSale(sale, nails, shop.branchId).line;
     typePrice(sale, b, "200");
     expect(untouched(b)).toBe(false);
     chooseCustomer(sale, customer.id, shop.branchId);
@@ -153,12 +153,12 @@ describe("customers", () => {
 describe("discounts", () => {
   it("works out a percentage on the lines of the moment and keeps the amount later", () => {
     const sale = emptySale();
-    const { line } = addProduct(sale, nails, shop.branchId);
+    const { line } = addToSale(sale, nails, shop.branchId);
     typeQty(sale, line, "1");
     typePrice(sale, line, "1234");
     typeDiscountPct(sale, "10");
     expect([sale.discount, sale.discountPct]).toEqual([123.4, "10"]);
-    addProduct(sale, cement, shop.branchId);
+    addToSale(sale, cement, shop.branchId);
     expect(sale.discount).toBe(123.4);
     typeDiscount(sale, "50");
     expect([sale.discount, sale.discountPct]).toEqual([50, ""]);

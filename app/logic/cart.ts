@@ -1,0 +1,196 @@
+// The till's cart rules: the open sale's lines, quantities, prices, customer and discount, and the open sale
+// that invoices a quotation or delivers an order. The till keeps one open sale in memory; these change it.
+// Every change of lines, quantities, prices or the discount drops the approval, so an approval only ever
+// covers the sale exactly as the manager saw it.
+
+import type { Stored } from "app/db";
+import { get } from "app/db";
+import { num, round2 } from "app/util";
+import type { SaleLine } from "./pricing";
+import { linesGross, priceFor } from "./pricing";
+import type { Product } from "./products";
+
+export interface TillLine extends SaleLine {
+  /** Identifies the line's row on screen, so a change touches that row only. */
+  key: number;
+}
+
+export interface TillSale {
+  lines: TillLine[];
+  customerId: string;
+  credit: boolean;
+  vat: boolean;
+  discount: number;
+  /** The percentage last typed, as typed; empty when none. */
+  discountPct: string;
+  orderId: string;
+  quoteId: string;
+  approvedBy: string;
+  note: string;
+}
+
+let keys = 0;
+
+export function emptySale(): TillSale {
+  return {
+    lines: [],
+    customerId: "",
+    credit: false,
+    vat: false,
+    discount: 0,
+    discountPct: "",
+    orderId: "",
+    quoteId: "",
+    approvedBy: "",
+    note: "",
+  };
+}
+
+export function lineFor(product: Stored<Product>, branchId: string, customerId: string, qty = 1): TillLine {
+  const { price, source } = priceFor(product, branchId, customerId);
+  return {
+    key: ++keys,
+    productId: product.id,
+    name: product.name,
+    qty,
+    price,
+    autoPrice: price,
+    source,
+    auto: source !== "standard",
+  };
+}
+
+/** A picked product: one more of its line, or a new line at the end. */
+export function addToSale(
+  sale: TillSale,
+  product: Stored<Product>,
+  branchId: string,
+): { line: TillLine; added: boolean } {
+  sale.approvedBy = "";
+  const line = sale.lines.find((l) => l.productId === product.id);
+  if (line) {
+    line.qty = round2(line.qty + 1);
+    return { line, added: false };
+  }
+  const fresh = lineFor(product, branchId, sale.customerId);
+  sale.lines.push(fresh);
+  return { line: fresh, added: true };
+}
+
+/** "+" and "−"; "−" stops at 1, and a weighed quantity already below 1 stays as it is rather than rising. */
+export function stepQty(sale: TillSale, line: TillLine, by: 1 | -1): void {
+  if (by < 0 && line.qty <= 1) return;
+  sale.approvedBy = "";
+  line.qty = Math.max(1, round2(line.qty + by));
+}
+
+// A typed quantity is never below a thousandth and a typed price never below 0: "0", letters or a stray
+// minus sign cannot put a line into the sale that no shelf could hold. Both are kept to the places the
+// receipt prints (quantities to thousandths, prices to the tambala), so the line amount, the totals and
+// the receipt's "qty x price" always agree.
+export function typeQty(sale: TillSale, line: TillLine, text: string): void {
+  sale.approvedBy = "";
+  line.qty = Math.max(0.001, Math.round(num(text) * 1000) / 1000);
+}
+
+export function typePrice(sale: TillSale, line: TillLine, text: string): void {
+  sale.approvedBy = "";
+  line.price = Math.max(0, round2(num(text)));
+}
+
+export function removeLine(sale: TillSale, line: TillLine): void {
+  sale.approvedBy = "";
+  sale.lines = sale.lines.filter((l) => l !== line);
+}
+
+/** A line still priced as it was priced automatically (not typed over by hand). */
+export function untouched(line: TillLine): boolean {
+  return line.autoPrice !== undefined && round2(line.price) === round2(line.autoPrice);
+}
+
+/**
+ * A customer chosen or cleared: every line not priced by hand is priced again for them. Terms days turn
+ * credit on; nothing here ever turns it off. The approval stands: prices from a list need none.
+ */
+export function chooseCustomer(sale: TillSale, customerId: string, branchId: string): TillLine[] {
+  sale.customerId = customerId;
+  const c = customerId ? get<{ termsDays?: number }>("customers", customerId) : undefined;
+  if (Number(c?.termsDays) > 0) sale.credit = true;
+  const changed: TillLine[] = [];
+  for (const line of sale.lines) {
+    const product = get<Product>("products", line.productId);
+    if (!product || !untouched(line)) continue;
+    const { price, source } = priceFor(product, branchId, customerId);
+    Object.assign(line, { price, autoPrice: price, source, auto: source !== "standard" });
+    changed.push(line);
+  }
+  return changed;
+}
+
+export function typeDiscount(sale: TillSale, text: string): void {
+  sale.approvedBy = "";
+  sale.discount = num(text);
+  sale.discountPct = "";
+}
+
+/** The percentage works on the lines as they are now; later changes to the lines keep the amount. */
+export function typeDiscountPct(sale: TillSale, text: string): void {
+  sale.approvedBy = "";
+  const pct = num(text);
+  sale.discountPct = pct === 0 ? "" : text.trim();
+  sale.discount = round2((linesGross(sale.lines) * pct) / 100);
+}
+
+export interface QuoteLike {
+  customerId?: string;
+  vat?: boolean;
+  discount?: number;
+  items?: readonly { productId?: string; name?: string; qty?: number; price?: number }[];
+}
+
+/** A sale that invoices a quotation: on credit, at the quoted prices, which count as already approved. */
+export function saleFromQuote(quoteId: string, quote: QuoteLike): TillSale {
+  return {
+    ...emptySale(),
+    quoteId,
+    customerId: quote.customerId ?? "",
+    credit: true,
+    vat: !!quote.vat,
+    discount: Number(quote.discount) || 0,
+    lines: (quote.items ?? []).map((it) => {
+      const price = Number(it.price) || 0;
+      return {
+        key: ++keys,
+        productId: it.productId ?? "",
+        name: it.name ?? "",
+        qty: Number(it.qty) || 0,
+        price,
+        auto: true,
+        autoPrice: price,
+        source: "quotation",
+      };
+    }),
+  };
+}
+
+/** A sale that delivers an order; items typed by hand (no product) cannot be sold and are left out. */
+export function saleFromOrder(orderId: string, order: QuoteLike): { sale: TillSale; leftOut: boolean } {
+  const items = order.items ?? [];
+  const sold = items.filter((it) => it.productId);
+  const sale: TillSale = {
+    ...emptySale(),
+    orderId,
+    customerId: order.customerId ?? "",
+    credit: true,
+    vat: !!order.vat,
+    lines: sold.map((it) => ({
+      key: ++keys,
+      productId: it.productId ?? "",
+      name: it.name ?? "",
+      qty: Number(it.qty) || 0,
+      price: Number(it.price) || 0,
+      auto: false,
+    })),
+  };
+  return { sale, leftOut: sold.length < items.length };
+}
