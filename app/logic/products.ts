@@ -179,13 +179,18 @@ export async function saveProduct(
   return saved as unknown as Stored<Product>;
 }
 
-/** Deleting is only for products without stock anywhere; past sales keep showing the name. */
-export async function deleteProduct(id: string): Promise<void> {
-  const p = get<Product>("products", id);
-  if (!p) return;
+/** Deleting is only for products without stock anywhere. */
+export function checkProductDeletable(id: string): void {
   if (stockLevel(id) !== 0) {
     throw new Error("This product still has stock. Set it to inactive instead, or remove the stock first.");
   }
+}
+
+/** Deletes a product without stock anywhere; past sales keep showing the name. */
+export async function deleteProduct(id: string): Promise<void> {
+  const p = get<Product>("products", id);
+  if (!p) return;
+  checkProductDeletable(id);
   await del("products", id);
   await log("Deleted product", p.name);
 }

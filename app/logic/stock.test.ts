@@ -4,7 +4,7 @@ import type { Shop } from "test-support/shop";
 import { beforeEach, describe, expect, it } from "vitest";
 import { stockLevel } from "./balances";
 import type { Product } from "./products";
-import { adjustStock } from "./stock";
+import { adjustStock, checkCountEntry } from "./stock";
 
 let shop: Shop;
 let cement: string;
@@ -81,5 +81,23 @@ describe("adjustStock", () => {
     await expect(adjustStock(product(), branch(), counted, "x")).rejects.toThrow(message);
     expect(all("stockMoves")).toHaveLength(1);
     expect(corrections()).toEqual([]);
+  });
+});
+
+describe("the count form", () => {
+  it.each([
+    ["10", "shelf", 10],
+    ["1,250.5", "shelf", 1250.5],
+    ["0", "all sold", 0],
+  ])("reads %j with reason %j as %s", (count, reason, expected) => {
+    expect(checkCountEntry(count, reason)).toBe(expected);
+  });
+
+  it.each([
+    ["", "shelf"],
+    ["abc", "shelf"],
+    ["10", "  "],
+  ])("refuses count %j with reason %j rather than emptying the shelf", (count, reason) => {
+    expect(() => checkCountEntry(count, reason)).toThrow("Enter the count and a reason.");
   });
 });

@@ -4,11 +4,22 @@
 import { log, user } from "app/auth";
 import type { Stored } from "app/db";
 import { get, putMany } from "app/db";
-import { plainNum, round2 } from "app/util";
+import { num, plainNum, round2 } from "app/util";
 import type { StockMove } from "./balances";
 import { stockLevel } from "./balances";
 import type { Product } from "./products";
 import { branchName } from "./settings";
+
+const NEED_COUNT = "Enter the count and a reason.";
+
+/**
+ * The count-correction form: the typed count, read as a number. A count and a reason are both needed, and text
+ * without a digit is no count at all (read as 0 it would empty the shelf on the books).
+ */
+export function checkCountEntry(counted: string, reason: string): number {
+  if (!/\d/.test(counted) || !reason.trim()) throw new Error(NEED_COUNT);
+  return num(counted);
+}
 
 /** Sets the stock of one product at one branch to the counted quantity; a count that agrees writes nothing. */
 export async function adjustStock(
@@ -20,8 +31,7 @@ export async function adjustStock(
   const product = get<Product>("products", productId);
   if (!product) throw new Error("Product not found.");
   if (!get("branches", branchId)) throw new Error("Choose a branch.");
-  if (typeof counted !== "number" || !Number.isFinite(counted))
-    throw new Error("Enter the count and a reason.");
+  if (typeof counted !== "number" || !Number.isFinite(counted)) throw new Error(NEED_COUNT);
   // Shelves never hold less than nothing; a negative "count" is a typing slip that would hide real stock.
   if (counted < 0) throw new Error("The counted quantity cannot be negative.");
 

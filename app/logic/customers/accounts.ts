@@ -3,7 +3,7 @@
 // account directly live here: money in, money out, a balance edit. Each checks everything, then writes once.
 import { log, user } from "app/auth";
 import { filter, get, nextRef, putMany, type Stored } from "app/db";
-import { money, round2, uid } from "app/util";
+import { money, num, round2, uid } from "app/util";
 import { notify } from "../alerts";
 import { customerBalance } from "../balances";
 import type { CustomerTx, MoneyMove } from "../balances";
@@ -91,13 +91,24 @@ export async function payToCustomer(input: MoneyToCustomer): Promise<void> {
   await moveMoney(input, "out");
 }
 
+const NEED_BALANCE = "Enter the balance and a reason.";
+
+/**
+ * The balance-edit form: the typed new balance, read as a number. A balance and a reason are both needed, and
+ * text without a digit is no balance at all (read as 0 it would wipe a debt off the books).
+ */
+export function checkBalanceEdit(balance: string, reason: string): number {
+  if (!/\d/.test(balance) || !reason.trim()) throw new Error(NEED_BALANCE);
+  return num(balance);
+}
+
 /** Sets the account to `newBalance` with one correcting entry; nothing happens when it already stands there. */
 export async function adjustCustomerBalance(
   customerId: string,
   newBalance: number,
   reason: string,
 ): Promise<void> {
-  if (!Number.isFinite(newBalance)) throw new Error("Enter the balance and a reason.");
+  if (!Number.isFinite(newBalance)) throw new Error(NEED_BALANCE);
   if (!get("customers", customerId)) throw new Error("Customer not found.");
   const diff = round2(newBalance - customerBalance(customerId));
   if (diff === 0) return;

@@ -127,11 +127,16 @@ export async function saveCustomer(
   return saved;
 }
 
-/** Soft-deletes a customer whose account stands at exactly 0; past sales and statements keep the name. */
-export async function deleteCustomer(customerId: string): Promise<void> {
+/** Refuses to delete a customer who is unknown or whose account does not stand at 0. */
+export function checkCustomerDeletable(customerId: string): void {
   if (!get("customers", customerId)) throw new Error("Customer not found.");
   if (customerBalance(customerId) !== 0)
     throw new Error("This customer still has a balance. Settle it first.");
+}
+
+/** Soft-deletes a customer whose account stands at exactly 0; past sales and statements keep the name. */
+export async function deleteCustomer(customerId: string): Promise<void> {
+  checkCustomerDeletable(customerId);
   const name = customerName(customerId);
   await del("customers", customerId);
   await log("Deleted customer", name);

@@ -5,6 +5,8 @@ import type { Stored } from "app/db";
 import {
   adjustCustomerBalance,
   cashType,
+  checkBalanceEdit,
+  checkCustomerDeletable,
   customerBalance,
   customerName,
   debtReminder,
@@ -13,20 +15,21 @@ import {
   payToCustomer,
   receiveFromCustomer,
 } from "app/logic";
-import type { Customer } from "app/logic";
+import type { Customer, MoneyToCustomer } from "app/logic";
 import { whatsapp } from "app/native";
 import { paymentReceipt } from "app/receipt";
 import { confirmBox, errorText, formData, go, modal, ptOptions, render, showReceipt, toast } from "app/ui";
 import { money, num } from "app/util";
 
-interface MoneyInput {
-  amount: number;
-  paymentTypeId: string;
-  note: string;
-}
+type MoneyInput = Pick<MoneyToCustomer, "amount" | "paymentTypeId" | "note">;
 
-// The dialog only checks the amount; the operation runs once it has closed, so its refusal is a toast.
-async function moneyDialog(title: string, action: string): Promise<MoneyInput | undefined> {
+// The operation runs from the dialog's button, so its refusal ("Enter an amount.") keeps the dialog open
+// with what was typed. Yields the input that was booked, or undefined when the dialog was cancelled.
+async function moneyDialog(
+  title: string,
+  action: string,
+  book: (input: MoneyInput) => Promise<unknown>,
+): Promise<{ input: MoneyInput; booked: unknown } | undefined> {
   const form = (
     <form class="form" autocomplete="off">
       <label class="field">
@@ -45,51 +48,42 @@ async function moneyDialog(title: string, action: string): Promise<MoneyInput | 
       </label>
     </form>
   ) as HTMLFormElement;
-  const result = await modal<MoneyInput>({
+  const result = await modal<{ input: MoneyInput; booked: unknown }>({
     title,
     body: form,
     actions: [
       { label: "Cancel", style: "secondary", value: "" },
       { label: action, value: "go" },
     ],
-    onAction: (value) => {
+    onAction: async (value) => {
       if (!value) return true;
       const f = formData<Record<string, string>>(form);
-      const amount = num(f.amount);
-      if (!(amount > 0)) throw new Error("Enter an amount.");
-      return { amount, paymentTypeId: f.paymentTypeId ?? "", note: f.note ?? "" };
+      const input = { amount: num(f.amount), paymentTypeId: f.paymentTypeId ?? "", note: f.note ?? "" };
+      return { input, booked: await book(input) };
     },
   });
   return typeof result === "object" ? result : undefined;
 }
 
 export async function receivePayment(c: Stored<Customer>): Promise<void> {
-  const input = await moneyDialog(`Receive payment from ${customerName(c.id)}`, "Receive");
-  if (!input) return;
-  let ref: string;
-  try {
-    ref = await receiveFromCustomer({ customerId: c.id, branchId: branchId(), ...input });
-  } catch (e) {
-    toast(errorText(e), true);
-    return;
-  }
+  const done = await moneyDialog(`Receive payment from ${customerName(c.id)}`, "Receive", (input) =>
+    receiveFromCustomer({ customerId: c.id, branchId: branchId(), ...input }),
+  );
+  if (!done) return;
+  const ref = String(done.booked);
   toast("Payment received");
   render();
-  await showReceipt(paymentReceipt(ref, c.id, input.amount, input.paymentTypeId), {
+  await showReceipt(paymentReceipt(ref, c.id, done.input.amount, done.input.paymentTypeId), {
     phone: c.phone,
     title: `Payment ${ref}`,
   });
 }
 
 export async function payCustomer(c: Stored<Customer>): Promise<void> {
-  const input = await moneyDialog(`Pay ${customerName(c.id)}`, "Pay");
-  if (!input) return;
-  try {
-    await payToCustomer({ customerId: c.id, branchId: branchId(), ...input });
-  } catch (e) {
-    toast(errorText(e), true);
-    return;
-  }
+  const done = await moneyDialog(`Pay ${customerName(c.id)}`, "Pay", (input) =>
+    payToCustomer({ customerId: c.id, branchId: branchId(), ...input }),
+  );
+  if (!done) return;
   toast("Payment recorded");
   render();
 }
@@ -121,9 +115,7 @@ export async function editBalance(c: Stored<Customer>): Promise<void> {
     onAction: async (value) => {
       if (!value) return true;
       const f = formData<Record<string, string>>(form);
-      // Text without a digit reads as 0: a slip of the finger must not wipe a debt off the books.
-      if (!/\d/.test(f.balance ?? "") || !f.reason) throw new Error("Enter the balance and a reason.");
-      await adjustCustomerBalance(c.id, num(f.balance), f.reason);
+      await adjustCustomerBalance(c.id, checkBalanceEdit(f.balance ?? "", f.reason ?? ""), f.reason ?? "");
       return true;
     },
   });
@@ -131,12 +123,10 @@ export async function editBalance(c: Stored<Customer>): Promise<void> {
 }
 
 export async function removeCustomer(c: Stored<Customer>): Promise<void> {
-  if (customerBalance(c.id) !== 0) {
-    toast("This customer still has a balance. Settle it first.", true);
-    return;
-  }
-  if (!(await confirmBox(`Delete ${customerName(c.id)}? Past sales keep the name.`, "Delete", true))) return;
   try {
+    checkCustomerDeletable(c.id);
+    if (!(await confirmBox(`Delete ${customerName(c.id)}? Past sales keep the name.`, "Delete", true)))
+      return;
     await deleteCustomer(c.id);
   } catch (e) {
     toast(errorText(e), true);

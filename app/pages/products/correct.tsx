@@ -1,8 +1,8 @@
 // "Correct count": sets one branch's stock of a product to what was counted on the shelf.
 import type { Stored } from "app/db";
-import { adjustStock, type Branch, type Product, stockLevel } from "app/logic";
+import { adjustStock, type Branch, checkCountEntry, type Product, stockLevel } from "app/logic";
 import { formData, modal, toast } from "app/ui";
-import { num, qtyFmt } from "app/util";
+import { qtyFmt } from "app/util";
 
 /** Yields true when the stock was corrected (the caller redraws). */
 export async function correctCount(product: Stored<Product>, branch: Stored<Branch>): Promise<boolean> {
@@ -33,8 +33,8 @@ export async function correctCount(product: Stored<Product>, branch: Stored<Bran
     onAction: async (value) => {
       if (value !== "save") return true;
       const f = formData<{ counted: string; reason: string }>(form);
-      if (!f.counted || !f.reason) throw new Error("Enter the count and a reason.");
-      await adjustStock(product.id, branch.id, num(f.counted), f.reason);
+      const counted = checkCountEntry(f.counted ?? "", f.reason ?? "");
+      await adjustStock(product.id, branch.id, counted, f.reason);
       return true;
     },
   });

@@ -5,12 +5,12 @@ import { getAny } from "app/db";
 import type { Stored } from "app/db";
 import {
   categoryName,
+  checkProductDeletable,
   deleteProduct,
   isActiveProduct,
   type Product,
   reorderLevelOf,
   settings,
-  stockLevel,
 } from "app/logic";
 import {
   addressOf,
@@ -51,12 +51,9 @@ function reorderText(p: Product): Node | string {
 }
 
 async function remove(p: Stored<Product>): Promise<void> {
-  if (stockLevel(p.id) !== 0) {
-    toast("This product still has stock. Set it to inactive instead, or remove the stock first.", true);
-    return;
-  }
-  if (!(await confirmBox(`Delete ${p.name}? Past sales keep their records.`, "Delete", true))) return;
   try {
+    checkProductDeletable(p.id);
+    if (!(await confirmBox(`Delete ${p.name}? Past sales keep their records.`, "Delete", true))) return;
     await deleteProduct(p.id);
     go("/products");
   } catch (e) {
