@@ -18,7 +18,7 @@ import type { PasswordHash, User } from "app/auth";
 import { all, find, put } from "app/db";
 import type { Stored } from "app/db";
 import type { Branch } from "app/logic/settings";
-import { seed } from "app/main/seed";
+import { seed } from "app/logic/seed";
 import { freshStore } from "./store";
 
 export interface ShopOptions {

@@ -8,6 +8,7 @@ export * from "./lists";
 export * from "./pricing";
 export * from "./products";
 export * from "./sales";
+export * from "./seed";
 export * from "./settings";
 export * from "./shifts";
 export * from "./stock";

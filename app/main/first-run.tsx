@@ -2,12 +2,12 @@
 // (that card belongs to the sync engine, see join.tsx). Full screen, no shell.
 import { login } from "app/auth";
 import { all, whenLoaded } from "app/db";
+import { seed } from "app/logic";
 import { errorText, formData, toast } from "app/ui";
 import { brandMark, checkTrimmed, langLinks, showScreen } from "./brand";
 import { clearAddress, enter } from "./enter";
 import { joinCard } from "./join";
 import { showLogin } from "./login";
-import { seed } from "./seed";
 
 interface NewShopForm {
   shopName: string;

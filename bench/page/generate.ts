@@ -8,6 +8,7 @@ import { makePassword } from "app/auth";
 import { DB_NAME } from "app/db";
 import { openDatabase, txDone } from "app/db/idb";
 import { calcTotals } from "app/logic/pricing";
+import { SEED_EXPENSE_CATEGORIES, SEED_PAYMENT_TYPES } from "app/logic/seed";
 import { DEFAULT_SETTINGS } from "app/logic/settings";
 import { DAY_MS, round2 } from "app/util";
 
@@ -201,28 +202,12 @@ export async function makeShop(
     w.add("branches", stamp({ name, isHeadOffice: i === 0, isWarehouse: false }, id, early, thisDevice));
     return id;
   });
-  const paymentTypes = (
-    [
-      ["Cash", "cash"],
-      ["Airtel Money", "mobile"],
-      ["TNM Mpamba", "mobile"],
-      ["Bank", "bank"],
-    ] as const
-  ).map(([name, kind], order) => {
+  const paymentTypes = SEED_PAYMENT_TYPES.map(([name, kind], order) => {
     const id = g.id();
     w.add("paymentTypes", stamp({ name, kind, order, active: true }, id, early, thisDevice));
     return { id, kind };
   });
-  for (const name of [
-    "Rent",
-    "Electricity",
-    "Water",
-    "Transport",
-    "Wages",
-    "Airtime & Data",
-    "Repairs",
-    "Other",
-  ])
+  for (const name of SEED_EXPENSE_CATEGORIES)
     w.add("expenseCategories", stamp({ name }, g.id(), early, thisDevice));
   const categories = WORDS.map((name) => {
     const id = g.id();

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from "vitest";
 import { checkPassword } from "app/auth";
 import { all, get, on } from "app/db";
-import { DEFAULT_SETTINGS, settings } from "app/logic/settings";
+import { DEFAULT_SETTINGS, settings } from "./settings";
 import { freshStore } from "test-support/store";
 import { seed } from "./seed";
 

@@ -1,12 +1,13 @@
 // The records of a new shop, written in one transaction so that a shop is either fully created or not at all.
+// The first-run screen creates a shop with `seed`; the tests' shops and the benchmark's are made the same way.
 
 import { makePassword } from "app/auth";
 import type { User } from "app/auth";
 import { putMany } from "app/db";
 import type { Stored } from "app/db";
-import { DEFAULT_SETTINGS } from "app/logic/settings";
-import type { Branch, PaymentType, Settings } from "app/logic/settings";
 import { uid } from "app/util";
+import { DEFAULT_SETTINGS } from "./settings";
+import type { Branch, PaymentType, Settings } from "./settings";
 
 export interface SeedInput {
   shopName?: string;
@@ -14,14 +15,16 @@ export interface SeedInput {
   admin: { firstName: string; lastName?: string; username: string; password: string };
 }
 
-const PAYMENT_TYPES: readonly [name: string, kind: PaymentType["kind"]][] = [
+/** The payment types of a new shop, in their order. */
+export const SEED_PAYMENT_TYPES: readonly [name: string, kind: PaymentType["kind"]][] = [
   ["Cash", "cash"],
   ["Airtel Money", "mobile"],
   ["TNM Mpamba", "mobile"],
   ["Bank", "bank"],
 ];
 
-const EXPENSE_CATEGORIES = [
+/** The expense categories of a new shop. */
+export const SEED_EXPENSE_CATEGORIES: readonly string[] = [
   "Rent",
   "Electricity",
   "Water",
@@ -55,11 +58,11 @@ export async function seed(input: SeedInput): Promise<Stored<User>> {
   const pairs: [string, object][] = [
     ["settings", shop],
     ["branches", branch],
-    ...PAYMENT_TYPES.map(([name, kind], order): [string, object] => [
+    ...SEED_PAYMENT_TYPES.map(([name, kind], order): [string, object] => [
       "paymentTypes",
       { name, kind, order, active: true } satisfies Omit<PaymentType, "id">,
     ]),
-    ...EXPENSE_CATEGORIES.map((name): [string, object] => ["expenseCategories", { name }]),
+    ...SEED_EXPENSE_CATEGORIES.map((name): [string, object] => ["expenseCategories", { name }]),
     ["categories", { name: "General" }],
     ["users", user],
   ];
