@@ -115,6 +115,18 @@ describe("the cart", () => {
     expect(document.activeElement).toBe(main.querySelector(".pos-search input"));
   });
 
+  it('follows "+", "−" and "✕" in the total', async () => {
+    draw();
+    await scan("6001");
+    await press(rows()[0]!, "+");
+    expect(totalText()).toBe("MWK 2,000.00");
+    await press(rows()[0]!, "−");
+    expect(totalText()).toBe("MWK 1,000.00");
+    await press(rows()[0]!, "✕");
+    expect(totalText()).toBe("MWK 0.00");
+    expect(button(main, "Pay").disabled).toBe(true);
+  });
+
   it("adds a line to a 50-line cart without drawing anything else again", async () => {
     for (let i = 0; i < 50; i++) {
       const p = await addProduct(`Item ${i}`, `B${i}`);

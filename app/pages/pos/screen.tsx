@@ -1,40 +1,21 @@
 // The till (/pos): build the open sale by search or scan, adjust quantities and prices, pick a customer,
 // tick credit or VAT, give a discount, and "Pay". The screen is drawn once; after that every action
 // touches only what it changes (one cart row, the totals), so a long cart stays quick on a cheap phone.
-// Nothing is written here except through `completeSale`.
+// Its parts: the cart rows (line-row.tsx), the options card (options.tsx), "Pay" (checkout.ts) and the
+// payment dialog (payment.tsx). Nothing is written here except through `completeSale`.
 
-import { branchId, can, user } from "app/auth";
+import { branchId, user } from "app/auth";
 import { get } from "app/db";
-import type { Customer, Product, QuoteLike, TillLine } from "app/logic";
-import {
-  addToSale,
-  calcTotals,
-  checkSaleLines,
-  chooseCustomer,
-  customerBalance,
-  needsApproval,
-  openShift,
-  removeLine,
-  saleFromOrder,
-  saleFromQuote,
-  settings,
-  stepQty,
-  stockLevel,
-  typeDiscount,
-  typeDiscountPct,
-  typePrice,
-  typeQty,
-} from "app/logic";
-import { saleReceipt } from "app/receipt";
+import type { QuoteLike, TillLine, TillSale, Totals } from "app/logic";
+import { addToSale, calcTotals, openShift, saleFromOrder, saleFromQuote } from "app/logic";
 import type { Query } from "app/ui";
-import { approvalDialog, customerPicker, errorText, go, productPicker, showReceipt, toast } from "app/ui";
-import { money, plainNum, qtyFmt } from "app/util";
+import { go, productPicker, toast } from "app/ui";
+import { money } from "app/util";
+import { checkout, showSaleReceipt } from "./checkout";
+import { type LineRow, lineRow } from "./line-row";
 import { openSale, replaceOpenSale } from "./open-sale";
-import { payDialog } from "./payment";
+import { optionsCard } from "./options";
 import "./pos.css";
-
-const APPROVAL_REASON =
-  "This sale has a discount or a price below the lowest allowed price. A manager or admin must approve it.";
 
 /** Picks up the quotation or order named in the address, unless the open sale is already for it. */
 function takeQuery(query: Query): void {
@@ -60,315 +41,38 @@ export function renderPos(main: HTMLElement, _params: unknown, query: Query): vo
   main.replaceChildren(drawTill(here, shiftId ?? "", query, () => renderPos(main, _params, query)));
 }
 
-interface Row {
-  el: HTMLElement;
-  update(): void;
-}
-
 function drawTill(here: string, shiftId: string, query: Query, redraw: () => void): HTMLElement {
   const sale = openSale();
-  const rows = new Map<number, Row>();
   const fromQuery = !!(query.quote || query.order);
 
-  // ---- items card
-  const linesBox = (<div class="pos-lines" />) as HTMLElement;
-  const emptyNote = (<p class="muted pos-empty">Search or scan products to add them.</p>) as HTMLElement;
-  const pickerBox = (<div class="pos-search" />) as HTMLElement;
-  const search = productPicker(pickerBox, (p) => {
-    const { line, added } = addToSale(sale, p, here);
-    if (added) {
-      const row = lineRow(line);
-      rows.set(line.key, row);
-      linesBox.append(row.el);
-    } else rows.get(line.key)?.update();
-    refreshTotals();
-    search.focus();
-  });
-
-  function lineRow(line: TillLine): Row {
-    const product = get<Product>("products", line.productId);
-    const minPrice = Number(product?.minPrice) || 0;
-    const source = (<span />) as HTMLElement;
-    let sourceShown: string | undefined;
-    const stock = (<span />) as HTMLElement;
-    const short = (<span class="bad-text"> not enough!</span>) as HTMLElement;
-    const low = (<span class="warn-text pos-low">below lowest price</span>) as HTMLElement;
-    const amount = (<b class="pos-amount" translate="no" />) as HTMLElement;
-    const price = (
-      <input
-        class="pos-price-input"
-        inputmode="decimal"
-        autocomplete="off"
-        aria-label="Price"
-        onFocus={(e) => e.currentTarget.select()}
-        onInput={(e) => {
-          typePrice(sale, line, e.currentTarget.value);
-          update(false);
-        }}
-        onChange={() => update()}
-      />
-    ) as HTMLInputElement;
-    const qty = (
-      <input
-        class="pos-qty-input"
-        inputmode="decimal"
-        autocomplete="off"
-        aria-label="Quantity"
-        onFocus={(e) => e.currentTarget.select()}
-        onInput={(e) => {
-          typeQty(sale, line, e.currentTarget.value);
-          update(false);
-        }}
-        onChange={() => update()}
-      />
-    ) as HTMLInputElement;
-    const step = (by: 1 | -1) => {
-      stepQty(sale, line, by);
-      update();
-    };
-    // Two rows even on a phone: the name with the line amount and "✕" at its right, then price and
-    // quantity. A cashier sees twice as many lines as with each control on a row of its own.
-    const el = (
-      <div class="pos-line" data-product={line.productId}>
-        <div class="pos-line-head">
-          <div class="pos-line-title">
-            <b class="pos-line-name" translate="no">
-              {line.name}
-            </b>
-            <small class="muted">
-              {source}
-              {stock}
-              {short}
-            </small>
-          </div>
-          <div class="pos-line-end">
-            {amount}
-            <button
-              type="button"
-              class="btn secondary icon"
-              aria-label="Remove"
-              title="Remove"
-              onClick={() => {
-                removeLine(sale, line);
-                rows.delete(line.key);
-                el.remove();
-                refreshTotals();
-              }}
-            >
-              ✕
-            </button>
-          </div>
-        </div>
-        <div class="pos-line-controls">
-          <label class="pos-price">
-            <span>Price</span>
-            {price}
-          </label>
-          <div class="pos-qty">
-            <button type="button" class="btn secondary icon" aria-label="Less" onClick={() => step(-1)}>
-              −
-            </button>
-            {qty}
-            <button type="button" class="btn secondary icon" aria-label="More" onClick={() => step(1)}>
-              +
-            </button>
-          </div>
-        </div>
-        {low}
-      </div>
-    ) as HTMLElement;
-
-    // `fields` false while the person is typing: their text stays exactly as typed until they leave it.
-    function update(fields = true): void {
-      if (fields) {
-        price.value = plainNum(line.price);
-        qty.value = plainNum(line.qty);
-      }
-      const auto = line.auto && line.price === line.autoPrice && line.source ? line.source : "";
-      if (auto !== sourceShown) {
-        sourceShown = auto;
-        // "branch" and "quotation" are the till's own words; a price list's or promotion's name is the
-        // shop's and stays as typed.
-        const own = auto === "branch" || auto === "quotation";
-        source.replaceChildren(
-          auto ? (
-            <>
-              <span translate={own ? undefined : "no"}>{auto}</span>
-              {" · "}
-            </>
-          ) : (
-            ""
-          ),
-        );
-      }
-      const onHand = stockLevel(line.productId, here);
-      stock.textContent = `stock ${qtyFmt(onHand)}`;
-      short.hidden = onHand - line.qty >= 0;
-      const below = line.price < minPrice;
-      price.classList.toggle("bad-field", below);
-      low.hidden = !below;
-      amount.textContent = money(line.qty * line.price);
-      if (!fields) refreshTotals();
-    }
-    update();
-    return { el, update };
-  }
-
-  for (const line of sale.lines) {
-    const row = lineRow(line);
-    rows.set(line.key, row);
-    linesBox.append(row.el);
-  }
-
-  // ---- options card
-  const credit = (
-    <input
-      type="checkbox"
-      checked={sale.credit}
-      onChange={(e) => {
-        sale.credit = e.currentTarget.checked;
-      }}
-    />
-  ) as HTMLInputElement;
-  const vat = (
-    <input
-      type="checkbox"
-      checked={sale.vat}
-      onChange={(e) => {
-        sale.vat = e.currentTarget.checked;
-        refreshTotals();
-      }}
-    />
-  ) as HTMLInputElement;
-  const balance = (<div class="info-line pos-balance" />) as HTMLElement;
-  const customerBox = (<div class="pos-customer" />) as HTMLElement;
-  customerPicker(customerBox, sale.customerId, (id) => {
-    for (const line of chooseCustomer(sale, id, here)) rows.get(line.key)?.update();
-    credit.checked = sale.credit;
-    showBalance();
-    refreshTotals();
-  });
-
-  function showBalance(): void {
-    const c = sale.customerId ? get<Customer>("customers", sale.customerId) : undefined;
-    balance.hidden = !c;
-    if (!c) {
-      balance.replaceChildren();
-      return;
-    }
-    const limit = Number(c.limit) || 0;
-    balance.replaceChildren(
-      <>
-        <span>Balance:</span> <span translate="no">{money(customerBalance(c.id))}</span>
-        {limit > 0 ? (
-          <>
-            {" · "}
-            <span>limit</span> <span translate="no">{money(limit)}</span>
-          </>
-        ) : null}
-        {c.blocked ? (
-          <>
-            {" · "}
-            <b class="bad-text">BLOCKED</b>
-          </>
-        ) : null}
-      </>,
-    );
-  }
-  showBalance();
-
-  const discount = (
-    <input
-      inputmode="decimal"
-      autocomplete="off"
-      value={sale.discount ? plainNum(sale.discount) : ""}
-      onInput={(e) => {
-        typeDiscount(sale, e.currentTarget.value);
-        pct.value = "";
-        refreshTotals();
-      }}
-    />
-  ) as HTMLInputElement;
-  const pct = (
-    <input
-      inputmode="decimal"
-      autocomplete="off"
-      value={sale.discountPct}
-      onInput={(e) => {
-        typeDiscountPct(sale, e.currentTarget.value);
-        discount.value = sale.discount ? plainNum(sale.discount) : "";
-        refreshTotals();
-      }}
-    />
-  ) as HTMLInputElement;
-  const summary = (<div class="muted pos-summary" />) as HTMLElement;
-
-  // ---- total bar
-  const total = (<span class="pos-total" translate="no" />) as HTMLElement;
-  const pay = (
-    <button type="button" class="btn accent pos-pay" onClick={() => void startPayment()}>
-      Pay
-    </button>
-  ) as HTMLButtonElement;
-
-  function refreshTotals(): void {
+  // Every change to the sale comes back here: the totals are worked out once and each part shows its share.
+  const changed = () => {
     const t = calcTotals(sale.lines, { vat: sale.vat, discount: sale.discount });
-    total.textContent = `MWK ${money(t.total)}`;
-    pay.disabled = sale.lines.length === 0;
-    emptyNote.hidden = sale.lines.length > 0;
-    summary.replaceChildren(
-      <>
-        {t.discount ? (
-          <>
-            <span>Subtotal</span> <span translate="no">{money(t.gross)}</span> <span>− discount</span>{" "}
-            <span translate="no">{money(t.discount)}</span>
-          </>
-        ) : null}
-        {t.vatAmount ? (
-          <>
-            {t.discount ? " · " : ""}
-            <span>VAT</span> <span translate="no">{money(t.vatAmount)}</span>
-          </>
-        ) : null}
-      </>,
-    );
-    summary.hidden = !t.discount && !t.vatAmount;
-  }
-
-  async function startPayment(): Promise<void> {
-    if (sale.credit && !sale.customerId) return toast("Choose the customer for a credit sale.", true);
-    let totals: ReturnType<typeof calcTotals>;
-    try {
-      totals = checkSaleLines(sale.lines, sale.discount, sale.vat);
-    } catch (e) {
-      return toast(errorText(e), true);
-    }
-    if (needsApproval(sale.lines, totals.discount) && !sale.approvedBy) {
-      const me = user();
-      if (me && can("discount.approve")) sale.approvedBy = me.id;
-      else {
-        const approver = await approvalDialog(APPROVAL_REASON, "discount.approve");
-        if (!approver) return;
-        sale.approvedBy = approver.id;
-      }
-    }
-    const done = await payDialog(sale, totals, here, shiftId);
-    if (!done) return;
+    items.showCount();
+    options.showTotals(t);
+    bar.showTotals(t, sale.lines.length);
+  };
+  // A sale completed or cleared: a new empty open sale, and a plain /pos again when it came from a quotation
+  // or an order.
+  const startOver = () => {
     replaceOpenSale();
     if (fromQuery) go("/pos");
     else redraw();
-    toast("Sale completed");
-    const phone = done.customerId ? get<Customer>("customers", done.customerId)?.phone : undefined;
-    await showReceipt(saleReceipt(done), { phone, title: `Sale ${done.ref}` });
-  }
+  };
 
-  function clear(): void {
-    replaceOpenSale();
-    if (fromQuery) go("/pos");
-    else redraw();
-  }
+  const items = itemsCard(sale, here, changed);
+  const options = optionsCard(sale, here, { repriced: items.update, changed });
+  const bar = totalBar({
+    clear: startOver,
+    pay: async () => {
+      const done = await checkout(sale, here, shiftId);
+      if (!done) return;
+      startOver();
+      toast("Sale completed");
+      await showSaleReceipt(done);
+    },
+  });
 
-  const vatRate = plainNum(Number(settings().vatRate) || 0);
   const screen = (
     <div class="screen pos">
       {sale.orderId ? (
@@ -377,55 +81,82 @@ function drawTill(here: string, shiftId: string, query: Query, redraw: () => voi
       {sale.quoteId ? (
         <div class="notice">Invoicing quotation {String(get("quotes", sale.quoteId)?.ref ?? "")}</div>
       ) : null}
+      {items.el}
+      {options.el}
+      {bar.el}
+    </div>
+  ) as HTMLElement;
+  changed();
+  return screen;
+}
+
+// The items card: the product search, then one row per line of the sale.
+function itemsCard(sale: TillSale, here: string, changed: () => void) {
+  const rows = new Map<number, LineRow>();
+  const linesBox = (<div class="pos-lines" />) as HTMLElement;
+  const emptyNote = (<p class="muted pos-empty">Search or scan products to add them.</p>) as HTMLElement;
+  const pickerBox = (<div class="pos-search" />) as HTMLElement;
+  const events = {
+    changed,
+    removed: (line: TillLine) => {
+      rows.delete(line.key);
+      changed();
+    },
+  };
+  const append = (line: TillLine) => {
+    const row = lineRow(sale, line, here, events);
+    rows.set(line.key, row);
+    linesBox.append(row.el);
+  };
+  const search = productPicker(pickerBox, (p) => {
+    const { line, added } = addToSale(sale, p, here);
+    if (added) append(line);
+    else rows.get(line.key)?.update();
+    changed();
+    // Ready for the next scan.
+    search.focus();
+  });
+  for (const line of sale.lines) append(line);
+
+  return {
+    el: (
       <section class="card pos-items">
         {pickerBox}
         {linesBox}
         {emptyNote}
       </section>
-      <section class="card pos-options">
-        <div class="pos-checks">
-          <label class="check">
-            {credit}
-            <span>Credit (on account)</span>
-          </label>
-          <label class="check">
-            {vat}
-            <span>{`VAT sale (${vatRate}%)`}</span>
-          </label>
-        </div>
-        {customerBox}
-        {balance}
-        <div class="pos-discounts">
-          <label class="field">
-            <span>Discount (MWK)</span>
-            {discount}
-          </label>
-          <label class="field">
-            <span>or Discount %</span>
-            {pct}
-          </label>
-        </div>
-        <label class="field">
-          <span>Note (optional)</span>
-          <input
-            autocomplete="off"
-            value={sale.note}
-            onInput={(e) => {
-              sale.note = e.currentTarget.value;
-            }}
-          />
-        </label>
-        {summary}
-      </section>
+    ) as HTMLElement,
+    /** Draws these lines' rows again. */
+    update: (lines: readonly TillLine[]) => {
+      for (const line of lines) rows.get(line.key)?.update();
+    },
+    showCount: () => {
+      emptyNote.hidden = sale.lines.length > 0;
+    },
+  };
+}
+
+// The total bar at the bottom of the screen: the total, "Clear" and "Pay" (off while the sale has no lines).
+function totalBar(act: { clear: () => void; pay: () => Promise<void> }) {
+  const total = (<span class="pos-total" translate="no" />) as HTMLElement;
+  const pay = (
+    <button type="button" class="btn accent pos-pay" onClick={() => void act.pay()}>
+      Pay
+    </button>
+  ) as HTMLButtonElement;
+  return {
+    el: (
       <div class="pos-totalbar">
         {total}
-        <button type="button" class="btn secondary" onClick={clear}>
+        <button type="button" class="btn secondary" onClick={act.clear}>
           Clear
         </button>
         {pay}
       </div>
-    </div>
-  ) as HTMLElement;
-  refreshTotals();
-  return screen;
+    ) as HTMLElement,
+    showTotals: (t: Totals, lines: number) => {
+      total.textContent = `MWK ${money(t.total)}`;
+      pay.disabled = lines === 0;
+    },
+  };
 }
