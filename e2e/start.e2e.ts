@@ -196,7 +196,6 @@ describe("the shell and its menu", () => {
     const chooser = shell.drawer().getByRole("combobox", { name: "Branch" });
     expect(await chooser.locator("option").allTextContents()).toEqual(["Limbe", "Zomba"]);
     expect(await chooser.inputValue()).not.toBe("");
-    await page.waitForTimeout(300);
     await page.screenshot({ path: join(SHOTS, "qa-start-branch-chooser-phone.png") });
 
     await chooser.selectOption({ label: "Zomba" });
@@ -375,9 +374,15 @@ describe("a new build", () => {
     appServer().serveFrom(next);
 
     // Coming back to the screen (the phone woken up, the tab shown again) looks for a new build.
-    await page.evaluate(() => document.dispatchEvent(new Event("visibilitychange")));
+    await page.evaluate(() => {
+      (window as { oldWorker?: unknown }).oldWorker = navigator.serviceWorker.controller;
+      document.dispatchEvent(new Event("visibilitychange"));
+    });
     await until(async () => (await page.evaluate(() => caches.keys())).join() === "tilvo-app-next");
-    await page.waitForTimeout(300);
+    // The new build has taken this page over, and the page still runs the build it started with.
+    await page.waitForFunction(
+      () => navigator.serviceWorker.controller !== (window as { oldWorker?: unknown }).oldWorker,
+    );
     expect(await buildMarker(page)).toBe("first");
     expect(await shell.title().textContent()).toBe("Dashboard");
 
@@ -468,7 +473,11 @@ describe("one tab owns the store", () => {
     await second.getByRole("button", { name: "Use it here" }).dblclick();
     await new ShellPage(second).waitUntilShown();
     await first.getByText("The app is open in another tab.").waitFor();
-    await second.waitForTimeout(300);
+    // Both taps have been answered once no request for the store lock waits any more and one page holds it.
+    await second.waitForFunction(async () => {
+      const state = await navigator.locks.query();
+      return (state.pending ?? []).length === 0 && (state.held ?? []).length === 1;
+    });
     expect(await second.getByText("The app is open in another tab.").count()).toBe(0);
     const saved = await second.evaluate(async () => {
       const { db } = (window as unknown as { __tilvo: import("./support/hooks").TestHooks }).__tilvo;
@@ -511,7 +520,6 @@ describe("screenshots", () => {
     const shell = new ShellPage(page);
     await shell.waitUntilShown();
     await shell.openMenu();
-    await page.waitForTimeout(300);
     await page.screenshot({ path: join(SHOTS, `shell-drawer-${name}.png`) });
     await page.keyboard.press("Escape");
     await shell.logOut();

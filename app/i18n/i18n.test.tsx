@@ -3,12 +3,11 @@ import { logout, refreshUser, user } from "app/auth";
 import { get, meta, put, setMeta } from "app/db";
 import { NY } from "app/lang-ny";
 import { confirmBox, toast } from "app/ui/kit";
+import { afterMutation, settle } from "test-support/screen";
 import { makeShop } from "test-support/shop";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { initLang, lang, missingTexts, setLang, tr } from "./index";
 import { setCurrentLang } from "./translate";
-
-const settle = () => new Promise((r) => setTimeout(r, 0));
 
 beforeEach(async () => {
   await makeShop();
@@ -126,12 +125,10 @@ describe("the screen in Chichewa", () => {
     const added = (<div>{"3 sales"}</div>) as HTMLElement;
     const name = (<span translate="no">Sales</span>) as HTMLElement;
     document.body.append(added, name);
-    await settle();
-    expect(added.textContent).toBe("Malonda 3");
+    await settle(() => expect(added.textContent).toBe("Malonda 3"));
     expect(name.textContent).toBe("Sales");
     added.firstChild!.textContent = "Today";
-    await settle();
-    expect(added.textContent).toBe(NY.Today);
+    await settle(() => expect(added.textContent).toBe(NY.Today));
     (document.querySelector(".dialog-backdrop") as HTMLElement).click();
     await answer;
   });
@@ -143,12 +140,10 @@ describe("the screen in Chichewa", () => {
     await setLang("en");
     expect(document.documentElement.lang).toBe("en");
     first.remove();
-    const again = screen();
-    await settle();
+    const again = await afterMutation(screen);
     expect(again.querySelector("h1")!.textContent).toBe("Sales");
     const later = (<b>Today</b>) as HTMLElement;
-    document.body.append(later);
-    await settle();
+    await afterMutation(() => document.body.append(later));
     expect(later.textContent).toBe("Today");
   });
 });

@@ -1,10 +1,10 @@
 import { all, deviceCode, dirtyCount, filter, get, meta, on, put } from "app/db";
+import { addCustomer, addProduct } from "test-support/records";
 import { makeShop } from "test-support/shop";
 import type { Shop } from "test-support/shop";
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { outbox } from "./alerts";
 import { customerBalance, moneyBalance, stockLevel } from "./balances";
-import type { Product } from "./products";
 import type { OpenSale } from "./sales";
 import { completeSale, paymentInfo } from "./sales";
 import { saveSettings } from "./settings";
@@ -12,24 +12,6 @@ import { saveSettings } from "./settings";
 let shop: Shop;
 let sugar: string;
 let oil: string;
-
-async function addProduct(name: string, extra: Partial<Product> = {}, stock = 0) {
-  const p = await put<Product>("products", { name, sellPrice: 1000, minPrice: 0, costPrice: 600, ...extra });
-  if (stock)
-    await put("stockMoves", {
-      productId: p.id,
-      branchId: shop.branchId,
-      qty: stock,
-      type: "purchase",
-      cost: 600,
-    });
-  return p.id;
-}
-
-async function addCustomer(extra: Record<string, unknown> = {}) {
-  return (await put("customers", { firstName: "Chikondi", lastName: "Phiri", phone: "0991234567", ...extra }))
-    .id;
-}
 
 /** A cash sale of one sugar at 1,000 paid exactly, with changes laid over it. */
 const sale = (over: Partial<OpenSale> = {}): OpenSale => ({
@@ -55,8 +37,8 @@ const moneyOf = (saleId: string) =>
 
 beforeEach(async () => {
   shop = await makeShop();
-  sugar = await addProduct("Sugar 1kg", {}, 6);
-  oil = await addProduct("Cooking oil 2L", { sellPrice: 9000, minPrice: 8000 }, 10);
+  sugar = (await addProduct("Sugar 1kg", {}, 6)).id;
+  oil = (await addProduct("Cooking oil 2L", { sellPrice: 9000, minPrice: 8000 }, 10)).id;
 });
 
 describe("checks", () => {
@@ -163,7 +145,7 @@ describe("checks", () => {
     ],
     [
       "a credit sale to a blocked customer",
-      async () => ({ credit: true, customerId: await addCustomer({ blocked: true }) }),
+      async () => ({ credit: true, customerId: (await addCustomer({ blocked: true })).id }),
       "Customer is blocked! You can only make a non-credit sale.",
     ],
     [
@@ -197,7 +179,7 @@ describe("checks", () => {
   });
 
   it("refuses a credit sale over the limit, naming the limit", async () => {
-    const customerId = await addCustomer({ limit: 5000 });
+    const customerId = (await addCustomer({ limit: 5000 })).id;
     await put("customerTx", { customerId, amount: 4500, kind: "adjust" });
     const open = sale({
       credit: true,
@@ -371,7 +353,7 @@ describe("money", () => {
 
 describe("credit sales", () => {
   it("puts the unpaid part on the account and gives no change", async () => {
-    const customerId = await addCustomer({ termsDays: 30 });
+    const customerId = (await addCustomer({ termsDays: 30 })).id;
     const s = await completeSale(
       sale({ credit: true, customerId, payments: [{ paymentTypeId: shop.cashId, amount: 300 }] }),
     );
@@ -398,7 +380,7 @@ describe("credit sales", () => {
   });
 
   it("owes an overpaying customer the difference instead of giving change", async () => {
-    const customerId = await addCustomer();
+    const customerId = (await addCustomer()).id;
     const s = await completeSale(
       sale({ credit: true, customerId, payments: [{ paymentTypeId: shop.cashId, amount: 1100 }] }),
     );
@@ -408,7 +390,7 @@ describe("credit sales", () => {
   });
 
   it("writes no account entry for a credit sale paid in full, but keeps it a credit sale with a due date", async () => {
-    const customerId = await addCustomer({ termsDays: 7 });
+    const customerId = (await addCustomer({ termsDays: 7 })).id;
     const s = await completeSale(sale({ credit: true, customerId }));
     expect(s.credit).toBe(true);
     expect(s.dueDate).toBe(s.at + 7 * 86_400_000);
@@ -418,7 +400,7 @@ describe("credit sales", () => {
 
 describe("orders and quotations", () => {
   it("closes the order or quotation it delivers in the same write", async () => {
-    const customerId = await addCustomer();
+    const customerId = (await addCustomer()).id;
     const order = await put("orders", { ref: "OR-1", customerId, status: "Shipped", items: [] });
     const quote = await put("quotes", { ref: "Q-1", customerId, status: "sent", items: [] });
     const changed: string[][] = [];
@@ -458,7 +440,7 @@ describe("after the write", () => {
 
   it("queues the owner alert with the sale, branch, total and seller", async () => {
     await saveSettings({ telegramToken: "t", telegramChatId: "c", shopName: "Test Shop" });
-    const customerId = await addCustomer();
+    const customerId = (await addCustomer()).id;
     const cash = await completeSale(sale());
     const credit = await completeSale(sale({ credit: true, customerId, payments: [] }));
     await vi.waitFor(() => expect(outbox()).toHaveLength(2));

@@ -3,6 +3,7 @@ import { all, meta } from "app/db";
 import { disconnect, isConnected } from "app/sync";
 import { setFirebaseBases } from "app/sync/firebase";
 import { installKit } from "app/ui";
+import { settle } from "test-support/screen";
 import { freshStore } from "test-support/store";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { makeDevice } from "../../cloud/devices";
@@ -50,10 +51,8 @@ const card = () =>
     (s) => s.querySelector("h2")?.textContent === "Join an existing shop",
   )!;
 const errors = () => [...document.querySelectorAll(".toast.error")].map((t) => t.textContent);
-async function until(test: () => boolean, what: string) {
-  for (let i = 0; i < 300 && !test(); i++) await new Promise((r) => setTimeout(r, 10));
-  if (!test()) throw new Error(`timed out waiting for ${what}`);
-}
+// Joining goes through the cloud stand-in: more time than a screen alone needs.
+const until = (test: () => boolean, what: string) => settle(test, { what, timeout: 3_000 });
 
 function join(code: string, password = PASSWORD): HTMLButtonElement {
   const form = card().querySelector("form")!;

@@ -3,6 +3,7 @@ import { logout, user } from "app/auth";
 import { all, follow, meta, put, setMeta, setWritable } from "app/db";
 import { installKit } from "app/ui";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { settle } from "test-support/screen";
 import { freshStore } from "test-support/store";
 import { makeShop } from "test-support/shop";
 import { showFirstScreen } from "./boot";
@@ -15,12 +16,7 @@ const app = () => document.getElementById("app")!;
 const screenText = () => app().textContent ?? "";
 const toasts = () =>
   [...document.querySelectorAll(".toast")].map((t) => [t.textContent, t.classList.contains("error")]);
-const settle = () => new Promise((r) => setTimeout(r, 0));
-
-async function until(test: () => boolean): Promise<void> {
-  for (let i = 0; i < 200 && !test(); i++) await new Promise((r) => setTimeout(r, 5));
-  expect(test()).toBe(true);
-}
+const until = (test: () => boolean) => settle(test);
 
 function fill(values: Record<string, string>): void {
   for (const [name, value] of Object.entries(values)) {
@@ -147,7 +143,8 @@ describe("the first-run screen", () => {
     fill({ ...shop, password2: "abcd" });
     submit();
     await until(() => location.hash === "#/dashboard");
-    await settle();
+    // The shell is drawn once the new admin is in.
+    await until(() => document.querySelector(".topbar-sub") !== null);
     expect(user()?.username).toBe("grace");
     expect(document.querySelector(".topbar-sub")?.textContent).toBe("Mwayi Shop · Lilongwe");
     expect(toasts()).toContainEqual(["Shop created!", false]);
@@ -183,7 +180,8 @@ describe("the first-run screen", () => {
     showFirstRun();
     fill({ ...shop, password2: "abcd", ...change });
     submit();
-    await settle();
+    // The form itself refuses: it stays invalid, and nothing is written or said.
+    expect(app().querySelector("form")!.checkValidity()).toBe(false);
     expect(all("users")).toHaveLength(0);
     expect(toasts()).toEqual([]);
   });

@@ -3,6 +3,7 @@ import { logout } from "app/auth";
 import { applyRemote, put } from "app/db";
 import { applyToScreen, setLang } from "app/i18n";
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { settle } from "test-support/screen";
 import { makeShop } from "test-support/shop";
 import { modal } from "./kit";
 import {
@@ -95,9 +96,8 @@ describe("drawing the current screen", () => {
 
   it("sends an unknown address to the dashboard", async () => {
     show("/nowhere");
-    await new Promise((r) => setTimeout(r, 0));
+    await settle(() => expect(drawn).toContain("dashboard"));
     expect(location.hash).toBe("#/dashboard");
-    expect(drawn).toContain("dashboard");
   });
 
   it("refuses a screen the user may not open and keeps the previous title", async () => {
@@ -117,8 +117,7 @@ describe("drawing the current screen", () => {
   ])("shows what failed on %s and stays usable", async (address, message) => {
     const logged = vi.spyOn(console, "error").mockImplementation(() => undefined);
     show(address);
-    await new Promise((r) => setTimeout(r, 0));
-    expect(main.textContent).toBe(message);
+    await settle(() => expect(main.textContent).toBe(message));
     expect(logged).toHaveBeenCalledOnce();
     logged.mockRestore();
     show("/t/list");
@@ -131,8 +130,7 @@ describe("drawing the current screen", () => {
     await setLang("ny");
     try {
       show("/t/throws");
-      await new Promise((r) => setTimeout(r, 0));
-      expect(main.textContent).toBe("Pachitika vuto patsamba lino: no such product");
+      await settle(() => expect(main.textContent).toBe("Pachitika vuto patsamba lino: no such product"));
     } finally {
       await setLang("en");
       applyToScreen();
@@ -163,7 +161,7 @@ describe("live refresh", () => {
     applyRemote([
       { col: "sales", rec: { id: "s" + n + Math.random(), createdAt: 1, _u: Date.now() + n, _dev: "x" } },
     ]);
-  const settle = async () => {
+  const pastRedraw = async () => {
     await vi.advanceTimersByTimeAsync(700);
   };
 
@@ -174,7 +172,7 @@ describe("live refresh", () => {
     await remoteSale(2);
     await vi.advanceTimersByTimeAsync(500);
     expect(drawn).toEqual(["list"]);
-    await settle();
+    await pastRedraw();
     expect(drawn).toEqual(["list", "list"]);
   });
 
@@ -182,14 +180,14 @@ describe("live refresh", () => {
     show("/t/list");
     vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
     await put("sales", { total: 1 });
-    await settle();
+    await pastRedraw();
     show("/t/still");
     await remoteSale(3);
-    await settle();
+    await pastRedraw();
     show("/t/list");
     void modal({ title: "Pay" });
     await remoteSale(4);
-    await settle();
+    await pastRedraw();
     expect(drawn).toEqual(["list", "still", "list"]);
     document.querySelector<HTMLButtonElement>(".dialog-layer button")?.click();
   });

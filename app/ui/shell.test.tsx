@@ -4,6 +4,7 @@ import { put } from "app/db";
 import { missingTexts, setLang } from "app/i18n";
 import { saveSettings } from "app/logic";
 import { beforeEach, describe, expect, it } from "vitest";
+import { settle } from "test-support/screen";
 import { makeShop, type Shop } from "test-support/shop";
 import { installKit } from "./kit";
 import { go, listen, route } from "./router";
@@ -132,8 +133,7 @@ describe("the shell", () => {
     document.querySelector<HTMLButtonElement>(".menu-btn")?.click();
     expect(document.body.classList.contains("drawer-open")).toBe(true);
     location.hash = "#/sales";
-    await new Promise((r) => setTimeout(r, 0));
-    expect(document.body.classList.contains("drawer-open")).toBe(false);
+    await settle(() => expect(document.body.classList.contains("drawer-open")).toBe(false));
     expect(document.querySelector(".menu-btn")?.getAttribute("aria-expanded")).toBe("false");
   });
 
@@ -142,9 +142,10 @@ describe("the shell", () => {
     try {
       await shop.addBranch("Area 25");
       shell();
-      await new Promise((r) => setTimeout(r, 0));
+      await settle(() =>
+        expect(document.querySelector(".drawer-actions button")?.textContent).toBe("Tulukani"),
+      );
       expect(document.querySelector(".topbar-title")?.textContent).toBe("Tilvo Dadizaza");
-      expect(document.querySelector(".drawer-actions button")?.textContent).toBe("Tulukani");
       expect(missingTexts()).toEqual([]);
     } finally {
       await setLang("en");
@@ -156,11 +157,9 @@ describe("the shell", () => {
     shell();
     const active = () => [...document.querySelectorAll(".menu-item.active")].map((a) => a.textContent);
     go("/sales/S-K3P-0001");
-    await new Promise((r) => setTimeout(r, 0));
-    expect(document.querySelector(".topbar-title")?.textContent).toBe("Sale Information");
+    await settle(() => expect(document.querySelector(".topbar-title")?.textContent).toBe("Sale Information"));
     expect(active()).toEqual(["🧾Sales"]);
     go("/stockout");
-    await new Promise((r) => setTimeout(r, 0));
-    expect(active()).toEqual(["🗑Lost / Damaged"]);
+    await settle(() => expect(active()).toEqual(["🗑Lost / Damaged"]));
   });
 });

@@ -6,6 +6,7 @@ import { config, disconnect, isConnected, readSetupCode, setupCode } from "app/s
 import { setFirebaseBases } from "app/sync/firebase";
 import { go, installKit, listen, shell } from "app/ui";
 import { sendAlertsTo, stopSendingAlerts } from "test-support/alerts";
+import { button, field, settle } from "test-support/screen";
 import { startBotApi } from "test-support/botapi";
 import type { BotApi } from "test-support/botapi";
 import { makeShop } from "test-support/shop";
@@ -53,10 +54,8 @@ afterEach(() => {
     d.close?.("");
 });
 
-const until = async (test: () => boolean, what: string) => {
-  for (let i = 0; i < 400 && !test(); i++) await new Promise((r) => setTimeout(r, 10));
-  if (!test()) throw new Error(`timed out waiting for ${what}`);
-};
+// Connecting and syncing go through the cloud stand-in: more time than a screen alone needs.
+const until = (test: () => boolean, what: string) => settle(test, { what, timeout: 4_000 });
 const screen = () => document.querySelector<HTMLElement>(".screen.settings")!;
 async function open() {
   go("/settings");
@@ -67,12 +66,6 @@ const card = (title: string) =>
     (c) => c.querySelector("h2")?.textContent === title,
   )!;
 const formCard = () => screen().querySelector<HTMLFormElement>("form.settings-form")!;
-const field = (root: ParentNode, name: string) => root.querySelector<HTMLInputElement>(`[name="${name}"]`)!;
-const button = (root: ParentNode, label: string) => {
-  const b = [...root.querySelectorAll("button")].find((x) => x.textContent?.trim() === label);
-  if (!b) throw new Error(`no button "${label}"`);
-  return b;
-};
 const toasts = (error = false) =>
   [...document.querySelectorAll(error ? ".toast.error" : ".toast:not(.error)")].map((t) => t.textContent);
 const text = (el: Element | null | undefined) => (el?.textContent ?? "").replace(/\s+/g, " ").trim();
@@ -373,12 +366,12 @@ describe("payment types and expense categories", () => {
     const count = all("paymentTypes").length;
     const add = card("Payment types").querySelector<HTMLFormElement>("form")!;
     button(add, "Add").click();
-    await new Promise((r) => setTimeout(r, 30));
-    expect(all("paymentTypes")).toHaveLength(count);
     field(add, "name").value = "  NBM Bank ";
     add.querySelector<HTMLSelectElement>("[name=kind]")!.value = "bank";
     button(add, "Add").click();
     await until(() => all("paymentTypes").length === count + 1, "the new payment type");
+    // Had the empty name been stored, it would have been stored first: one type was added, not two.
+    expect(all("paymentTypes")).toHaveLength(count + 1);
     expect(all<Rec>("paymentTypes").at(-1)).toMatchObject({
       name: "NBM Bank",
       kind: "bank",

@@ -1,8 +1,18 @@
 // @vitest-environment happy-dom
 import { all, get, put } from "app/db";
-import type { Stored } from "app/db";
 import type { Customer } from "app/logic";
 import { attachFrame, customerPicker, render } from "app/ui";
+import { addCustomer as customer } from "test-support/records";
+import {
+  dialog,
+  dialogs,
+  errorToasts,
+  fill as fillIn,
+  opened,
+  press,
+  pressWhenReady,
+  settle,
+} from "test-support/screen";
 import { makeShop } from "test-support/shop";
 import type { Shop } from "test-support/shop";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
@@ -22,37 +32,13 @@ vi.mock("app/ui/kit/scan", () => native);
 let shop: Shop;
 let main: HTMLElement;
 
-const tick = () => new Promise((r) => setTimeout(r, 0));
-const dialog = () => [...document.querySelectorAll<HTMLElement>(".dialog")].at(-1);
-const dialogs = () => [...document.querySelectorAll<HTMLElement>(".dialog")];
-const errorToasts = () => [...document.querySelectorAll(".toast.error")].map((t) => t.textContent);
 const buttons = (root: ParentNode) => [...root.querySelectorAll("button")].map((b) => b.textContent?.trim());
+const fill = (root: ParentNode, name: string, value: string) => fillIn(root, { [name]: value });
 
-function press(root: ParentNode, label: string) {
-  const b = [...root.querySelectorAll("button")].find((x) => x.textContent?.trim() === label);
-  if (!b) throw new Error(`no button "${label}" in ${buttons(root).join(", ")}`);
-  b.click();
-}
-
-function fill(root: ParentNode, name: string, value: string) {
-  const el = root.querySelector<HTMLInputElement>(`[name="${name}"]`);
-  if (!el) throw new Error(`no field ${name}`);
-  el.value = value;
-}
-
-async function show(path: string) {
+// The customer screens draw at once; the address is set as the router would.
+function show(path: string) {
   location.hash = `#${path}`;
   render();
-  await tick();
-}
-
-function customer(fields: Partial<Customer> = {}): Promise<Stored<Customer>> {
-  return put<Customer>("customers", {
-    firstName: "Chikondi",
-    lastName: "Phiri",
-    phone: "0991 234 567",
-    ...fields,
-  });
 }
 
 beforeEach(async () => {
@@ -71,7 +57,7 @@ afterEach(() => {
 describe("the customer dialog", () => {
   it("shows the credit fields only to members who may edit credit", async () => {
     void editCustomer();
-    await tick();
+    await opened();
     const labels = () => [...dialog()!.querySelectorAll("label span")].map((s) => s.textContent);
     expect(labels()).toContain("Credit limit (0 = no limit)");
     expect(labels()).toContain("Blocked (no credit sales)");
@@ -80,7 +66,7 @@ describe("the customer dialog", () => {
     await shop.addCashier();
     await shop.loginAs("cashier");
     void editCustomer();
-    await tick();
+    await opened();
     expect(labels()).toEqual([
       "First name",
       "Middle name",
@@ -99,11 +85,10 @@ describe("the customer dialog", () => {
 
   it("keeps the dialog open with what was typed when the first name is missing", async () => {
     const result = editCustomer();
-    await tick();
+    await opened();
     fill(dialog()!, "lastName", "Traders");
     press(dialog()!, "Save");
-    await tick();
-    expect(errorToasts()).toContain("Enter the first name.");
+    await settle(() => expect(errorToasts()).toContain("Enter the first name."));
     expect(dialog()!.querySelector<HTMLInputElement>('[name="lastName"]')!.value).toBe("Traders");
     fill(dialog()!, "firstName", "Mphatso");
     press(dialog()!, "Save");
@@ -114,20 +99,20 @@ describe("the customer dialog", () => {
   it("asks before registering a second customer with the same number, and Cancel goes back to the form", async () => {
     await customer({ phone: "0991 234 567" });
     const result = editCustomer();
-    await tick();
+    await opened();
     const form = dialog()!;
     fill(form, "firstName", "Twin");
     fill(form, "phone", "+265 991 234 567");
     press(form, "Save");
-    await tick();
-    expect(dialog()!.textContent).toContain("Chikondi Phiri already has this phone number. Save anyway?");
+    await settle(() =>
+      expect(dialog()!.textContent).toContain("Chikondi Phiri already has this phone number. Save anyway?"),
+    );
     press(dialog()!, "Cancel");
-    await tick();
-    expect(dialogs()).toHaveLength(1);
+    await settle(() => expect(dialogs()).toHaveLength(1));
     expect(all("customers")).toHaveLength(1);
 
-    press(form, "Save");
-    await tick();
+    await pressWhenReady(form, "Save");
+    await settle(() => dialogs().length === 2);
     press(dialog()!, "Yes");
     expect(await result).toMatchObject({ firstName: "Twin", phone: "+265 991 234 567" });
     expect(all("customers")).toHaveLength(2);
@@ -137,7 +122,7 @@ describe("the customer dialog", () => {
     await customer({ phone: "0888 000 000" });
     const other = await customer({ firstName: "Other", phone: "0999 999 999" });
     const result = editCustomer(other);
-    await tick();
+    await opened();
     fill(dialog()!, "phone", "0888 000 000");
     press(dialog()!, "Save");
     expect(await result).toMatchObject({ id: other.id, phone: "0888 000 000" });
@@ -149,7 +134,7 @@ describe("the customer dialog", () => {
     const onPick = vi.fn();
     customerPicker(box, "", onPick);
     press(box, "+ New");
-    await tick();
+    await opened();
     fill(dialog()!, "firstName", "Newton");
     press(dialog()!, "Save");
     // Saving waits for the store's commit, which can take several ticks on a loaded machine.
@@ -162,16 +147,16 @@ describe("the customer dialog", () => {
 
 describe("the customer screen", () => {
   it("shows only 'Customer not found.' for an unknown or deleted customer", async () => {
-    await show("/customers/nobody");
+    show("/customers/nobody");
     expect(main.textContent).toBe("Customer not found.");
     const gone = await customer({ _d: true } as Partial<Customer>);
-    await show(`/customers/${gone.id}`);
+    show(`/customers/${gone.id}`);
     expect(main.textContent).toBe("Customer not found.");
   });
 
   it("gives each action only to those allowed, and the reminder only to a debtor with a phone", async () => {
     const c = await customer();
-    await show(`/customers/${c.id}`);
+    show(`/customers/${c.id}`);
     expect(buttons(main.querySelector(".customer-head")!)).toEqual([
       "Edit",
       "Receive payment",
@@ -180,24 +165,25 @@ describe("the customer screen", () => {
       "Delete",
     ]);
     await put("customerTx", { customerId: c.id, kind: "adjust", amount: 10, at: 1 });
-    await show(`/customers/${c.id}`);
+    show(`/customers/${c.id}`);
     expect(buttons(main.querySelector(".customer-head")!)).toContain("WhatsApp reminder");
 
     await shop.addCashier();
     await shop.loginAs("cashier");
-    await show(`/customers/${c.id}`);
+    show(`/customers/${c.id}`);
     expect(buttons(main.querySelector(".customer-head")!)).toEqual(["Edit", "Receive payment"]);
   });
 
   it("sends the reminder to WhatsApp with the normalised phone and logs it", async () => {
     const c = await customer();
     await put("customerTx", { customerId: c.id, kind: "adjust", amount: 1500, at: 1 });
-    await show(`/customers/${c.id}`);
+    show(`/customers/${c.id}`);
     press(main, "WhatsApp reminder");
-    await tick();
-    expect(native.whatsapp).toHaveBeenCalledWith(
-      "265991234567",
-      "Hello Chikondi, this is a friendly reminder from Test Shop that your balance is MWK 1,500.00. Thank you.",
+    await settle(() =>
+      expect(native.whatsapp).toHaveBeenCalledWith(
+        "265991234567",
+        "Hello Chikondi, this is a friendly reminder from Test Shop that your balance is MWK 1,500.00. Thank you.",
+      ),
     );
     // The log entry is written after the chat opens; under load its commit can take more than one tick.
     await vi.waitFor(() =>
@@ -210,7 +196,7 @@ describe("the customer screen", () => {
 
   it("shows an empty statement as the opening balance with 0.00 three times in the footer", async () => {
     const c = await customer();
-    await show(`/customers/${c.id}`);
+    show(`/customers/${c.id}`);
     const rows = [...main.querySelectorAll("tbody tr")].map((r) => r.textContent);
     expect(rows).toHaveLength(1);
     expect(rows[0]).toContain("Opening balance");
@@ -239,11 +225,11 @@ describe("the customer screen", () => {
       total: 80,
       onAccount: 0,
     });
-    await show(`/customers/${c.id}?tab=sales`);
+    show(`/customers/${c.id}?tab=sales`);
     const sales = [...main.querySelectorAll("tbody tr")].map((r) => r.textContent);
     expect(sales[1]).toContain("S-X-0001");
     expect(sales[1]).toContain("Deleted");
-    await show(`/customers/${c.id}?tab=invoices`);
+    show(`/customers/${c.id}?tab=invoices`);
     const invoices = [...main.querySelectorAll("tbody tr")].map((r) => r.textContent ?? "");
     expect(invoices).toHaveLength(1);
     expect(invoices[0]).toContain("S-X-0002");
@@ -253,24 +239,25 @@ describe("the customer screen", () => {
   it("refuses to delete while a balance stands", async () => {
     const c = await customer();
     await put("customerTx", { customerId: c.id, kind: "adjust", amount: 0.01, at: 1 });
-    await show(`/customers/${c.id}`);
+    show(`/customers/${c.id}`);
     press(main, "Delete");
-    await tick();
-    expect(errorToasts()).toContain("This customer still has a balance. Settle it first.");
+    await settle(() =>
+      expect(errorToasts()).toContain("This customer still has a balance. Settle it first."),
+    );
     expect(dialogs()).toHaveLength(0);
     expect(get("customers", c.id)).toBeDefined();
   });
 
   it("asks for both balance and reason before editing the balance", async () => {
     const c = await customer();
-    await show(`/customers/${c.id}`);
+    show(`/customers/${c.id}`);
     press(main, "Edit balance");
-    await tick();
-    expect(dialog()!.textContent).toContain("Current balance 0.00 (positive = customer owes the shop).");
+    expect((await opened("Edit balance")).textContent).toContain(
+      "Current balance 0.00 (positive = customer owes the shop).",
+    );
     fill(dialog()!, "balance", "300");
     press(dialog()!, "Save");
-    await tick();
-    expect(errorToasts()).toContain("Enter the balance and a reason.");
+    await settle(() => expect(errorToasts()).toContain("Enter the balance and a reason."));
     fill(dialog()!, "reason", "Old book");
     press(dialog()!, "Save");
     await vi.waitFor(() => expect(dialogs()).toHaveLength(0));
@@ -282,14 +269,13 @@ describe("the customer screen", () => {
   it("does not take a balance without any digit as 0", async () => {
     const c = await customer();
     await put("customerTx", { customerId: c.id, kind: "adjust", amount: 800, at: 1 });
-    await show(`/customers/${c.id}`);
+    show(`/customers/${c.id}`);
     press(main, "Edit balance");
-    await tick();
+    await opened("Edit balance");
     fill(dialog()!, "balance", "abc");
     fill(dialog()!, "reason", "Counted");
     press(dialog()!, "Save");
-    await tick();
-    expect(errorToasts()).toContain("Enter the balance and a reason.");
+    await settle(() => expect(errorToasts()).toContain("Enter the balance and a reason."));
     expect(dialogs()).toHaveLength(1);
     expect(all("customerTx").filter((t) => t.customerId === c.id)).toHaveLength(1);
   });
@@ -301,7 +287,7 @@ describe("the customer list", () => {
     const b = await customer({ firstName: "Bea", phone: "" });
     await put("customerTx", { customerId: a.id, kind: "adjust", amount: 100, at: 1 });
     await put("customerTx", { customerId: b.id, kind: "adjust", amount: 250.5, at: 1 });
-    await show("/customers?tab=owe");
+    show("/customers?tab=owe");
     expect(main.querySelector(".notice")!.textContent).toBe(
       "Total owed to the shop: MWK 350.50 · tap a customer to send a WhatsApp reminder",
     );
@@ -313,7 +299,7 @@ describe("the customer list", () => {
     const a = await customer({ firstName: "Ali", limit: 5000, blocked: true });
     await put("customerTx", { customerId: a.id, kind: "adjust", amount: 1234.5, at: 1 });
     await customer({ firstName: "Zed", phone: "0888" });
-    await show("/customers?s=ali");
+    show("/customers?s=ali");
     press(main, "Export CSV");
     const [name, text, type] = native.shareFile.mock.calls[0] as unknown as [string, string, string];
     expect(name).toMatch(/^customers-\d{4}-\d{2}-\d{2}\.csv$/);
@@ -325,7 +311,7 @@ describe("the customer list", () => {
   });
 
   it("says so when a tab is empty", async () => {
-    await show("/customers?tab=supp");
+    show("/customers?tab=supp");
     expect(main.textContent).toContain("No customers here.");
   });
 });
@@ -407,19 +393,18 @@ describe("in Chichewa", () => {
         screens.push(`/customers/${c.id}?tab=${tab}`);
       }
       for (const path of screens) {
-        await show(path);
+        show(path);
         translateTree(main);
       }
-      await show("/customers?tab=supp&s=zzz");
+      show("/customers?tab=supp&s=zzz");
       translateTree(main);
-      await show(`/customers/${c.id}`);
+      show(`/customers/${c.id}`);
       // Edit, Receive payment, Make payment to customer, Edit balance (labels are in Chichewa by now)
       for (const i of [0, 1, 2, 4]) {
         main.querySelectorAll<HTMLButtonElement>(".customer-head button")[i]!.click();
-        await tick();
-        translateTree(dialog()!);
+        translateTree(await opened());
         dialog()!.querySelector<HTMLButtonElement>(".dialog-actions button")!.click();
-        await tick();
+        await settle(() => dialogs().length === 0);
       }
       const added = missingTexts().filter((t) => !before.has(t));
       // Texts that carry a name or an amount inside them and stored kinds stay in English; order statuses

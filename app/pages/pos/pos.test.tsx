@@ -4,6 +4,19 @@ import { missingTexts, setLang, translateTree } from "app/i18n";
 import type { Stored } from "app/db";
 import type { Product } from "app/logic";
 import { stockLevel } from "app/logic";
+import { addProduct } from "test-support/records";
+import {
+  button,
+  dialog,
+  dialogs,
+  errorToasts,
+  field,
+  opened,
+  press,
+  settle,
+  toasts,
+  type,
+} from "test-support/screen";
 import { makeShop } from "test-support/shop";
 import type { Shop } from "test-support/shop";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
@@ -27,58 +40,19 @@ let shop: Shop;
 let main: HTMLElement;
 let sugar: Stored<Product>;
 
-const tick = () => new Promise((r) => setTimeout(r, 0));
-const dialogs = () => [...document.querySelectorAll<HTMLElement>(".dialog")];
-const dialog = () => dialogs().at(-1);
-const toasts = (error: boolean) =>
-  [...document.querySelectorAll(error ? ".toast.error" : ".toast:not(.error)")].map((t) => t.textContent);
 const rows = () => [...main.querySelectorAll<HTMLElement>(".pos-line")];
 const totalText = () => main.querySelector(".pos-total")?.textContent;
 
-function button(root: ParentNode, label: string): HTMLButtonElement {
-  const b = [...root.querySelectorAll("button")].find((x) => x.textContent?.trim() === label);
-  if (!b) throw new Error(`no button "${label}"`);
-  return b;
-}
-
-async function press(root: ParentNode, label: string) {
-  button(root, label).click();
-  await tick();
-  await tick();
-}
-
-function type(input: HTMLInputElement, text: string, leave = false) {
-  input.value = text;
-  input.dispatchEvent(new Event("input", { bubbles: true }));
-  if (leave) input.dispatchEvent(new Event("change", { bubbles: true }));
-}
-
 /** Types into the product search and presses Enter, as a keyboard scanner does. */
-async function scan(text: string) {
+function scan(text: string) {
   const search = main.querySelector<HTMLInputElement>(".pos-search input")!;
   search.value = text;
   search.dispatchEvent(new KeyboardEvent("keydown", { key: "Enter", bubbles: true }));
-  await tick();
 }
 
-function field(root: ParentNode, label: string): HTMLInputElement {
-  const l = [...root.querySelectorAll("label")].find((x) => x.querySelector("span")?.textContent === label);
-  const input = l?.querySelector("input");
-  if (!input) throw new Error(`no field "${label}"`);
-  return input;
-}
-
-async function addProduct(name: string, barcode: string, extra: Partial<Product> = {}, stock = 100) {
-  const p = await put<Product>("products", {
-    name,
-    barcode,
-    sellPrice: 1000,
-    minPrice: 800,
-    costPrice: 700,
-    ...extra,
-  });
-  await put("stockMoves", { productId: p.id, branchId: shop.branchId, qty: stock, type: "purchase" });
-  return p;
+/** A product on the till's shelf: barcoded, its lowest price below its price, 100 in stock unless told. */
+function tillProduct(name: string, barcode: string, extra: Partial<Product> = {}, stock = 100) {
+  return addProduct(name, { barcode, minPrice: 800, costPrice: 700, ...extra }, stock, shop.branchId);
 }
 
 function draw() {
@@ -91,7 +65,7 @@ beforeEach(async () => {
   main = document.createElement("main");
   document.body.append(main);
   replaceOpenSale();
-  sugar = await addProduct("Sugar 1kg", "6001", {}, 10);
+  sugar = await tillProduct("Sugar 1kg", "6001", {}, 10);
 });
 
 afterEach(() => {
@@ -103,10 +77,10 @@ describe("the cart", () => {
     draw();
     expect(main.textContent).toContain("Search or scan products to add them.");
     expect(button(main, "Pay").disabled).toBe(true);
-    await scan("6001");
+    scan("6001");
     const first = rows()[0];
-    await scan("6001");
-    await scan("6001");
+    scan("6001");
+    scan("6001");
     expect(rows()).toEqual([first]);
     expect(first!.querySelector<HTMLInputElement>(".pos-qty-input")!.value).toBe("3");
     expect(first!.textContent).toContain("stock 10");
@@ -117,19 +91,19 @@ describe("the cart", () => {
 
   it('follows "+", "−" and "✕" in the total', async () => {
     draw();
-    await scan("6001");
-    await press(rows()[0]!, "+");
+    scan("6001");
+    press(rows()[0]!, "+");
     expect(totalText()).toBe("MWK 2,000.00");
-    await press(rows()[0]!, "−");
+    press(rows()[0]!, "−");
     expect(totalText()).toBe("MWK 1,000.00");
-    await press(rows()[0]!, "✕");
+    press(rows()[0]!, "✕");
     expect(totalText()).toBe("MWK 0.00");
     expect(button(main, "Pay").disabled).toBe(true);
   });
 
   it("adds a line to a 50-line cart without drawing anything else again", async () => {
     for (let i = 0; i < 50; i++) {
-      const p = await addProduct(`Item ${i}`, `B${i}`);
+      const p = await tillProduct(`Item ${i}`, `B${i}`);
       openSale().lines.push({ key: 10_000 + i, productId: p.id, name: p.name, qty: 1, price: 1000 });
     }
     draw();
@@ -140,8 +114,8 @@ describe("the cart", () => {
       for (const m of list) touched.add(m.target);
     });
     watch.observe(main, { subtree: true, childList: true, characterData: true, attributes: true });
-    await scan("6001");
-    await tick();
+    scan("6001");
+    for (const m of watch.takeRecords()) touched.add(m.target);
     watch.disconnect();
     expect(main.firstElementChild).toBe(screen);
     expect(rows().slice(0, 50)).toEqual(before);
@@ -156,7 +130,7 @@ describe("the cart", () => {
 
   it("turns a typed 0 or letters into 0.001 and a negative price into 0", async () => {
     draw();
-    await scan("6001");
+    scan("6001");
     const qty = rows()[0]!.querySelector<HTMLInputElement>(".pos-qty-input")!;
     const price = rows()[0]!.querySelector<HTMLInputElement>(".pos-price-input")!;
     type(qty, "0", true);
@@ -173,7 +147,7 @@ describe("the cart", () => {
 
   it("warns of a line over the stock and of a price below the lowest price", async () => {
     draw();
-    await scan("6001");
+    scan("6001");
     const row = rows()[0]!;
     const low = row.querySelector<HTMLElement>(".pos-low")!;
     const short = row.querySelector<HTMLElement>(".bad-text")!;
@@ -185,11 +159,11 @@ describe("the cart", () => {
 
   it("keeps the open sale when the screen is left and opened again", async () => {
     draw();
-    await scan("6001");
+    scan("6001");
     main.replaceChildren();
     draw();
     expect(rows()).toHaveLength(1);
-    await press(main, "Clear");
+    press(main, "Clear");
     expect(rows()).toHaveLength(0);
     expect(openSale().lines).toEqual([]);
   });
@@ -203,7 +177,7 @@ describe("the cart", () => {
     expect(main.querySelector(".pos-balance")?.textContent).toBe(
       "Balance: 250.00 · limit 5,000.00 · BLOCKED",
     );
-    await scan("6001");
+    scan("6001");
     type(field(main, "or Discount %"), "10");
     expect(field(main, "Discount (MWK)").value).toBe("100");
     expect(main.querySelector(".pos-summary")?.textContent).toBe("Subtotal 1,000.00 − discount 100.00");
@@ -215,7 +189,7 @@ describe("an open cart", () => {
   it("counts as work a reload would lose until it is sold or cleared", async () => {
     renderPos(main, {}, {});
     expect(hasUnsavedWork()).toBe(false);
-    await scan("6001");
+    scan("6001");
     expect(hasUnsavedWork()).toBe(true);
     replaceOpenSale();
     expect(hasUnsavedWork()).toBe(false);
@@ -225,10 +199,10 @@ describe("an open cart", () => {
 describe("paying", () => {
   it("pre-fills the cash with the total, shows the change and completes the sale with its receipt", async () => {
     draw();
-    await scan("6001");
-    await scan("6001");
-    await press(main, "Pay");
-    const pay = dialog()!;
+    scan("6001");
+    scan("6001");
+    press(main, "Pay");
+    const pay = await opened();
     expect(pay.querySelector(".dialog-title")?.textContent).toBe("Payment – MWK 2,000.00");
     const cash = field(pay, "Cash");
     expect(cash.value).toBe("2000");
@@ -238,8 +212,8 @@ describe("paying", () => {
     expect(pay.querySelector(".pay-info")?.textContent).toBe("Still to pay: MWK 500.00");
     type(cash, "2500");
     expect(pay.querySelector(".pay-info")?.textContent).toBe("Change to give: MWK 500.00");
-    await press(pay, "Complete sale");
-    await vi.waitFor(() => expect(toasts(false)).toContain("Sale completed"));
+    press(pay, "Complete sale");
+    await vi.waitFor(() => expect(toasts("plain")).toContain("Sale completed"));
     const sale = all("sales")[0]!;
     expect(sale).toMatchObject({ total: 2000, change: 500 });
     const receipt = dialog()!;
@@ -253,13 +227,13 @@ describe("paying", () => {
 
   it("finishes a sale whose dialog was closed while the sale was being saved, so it is never sold twice", async () => {
     draw();
-    await scan("6001");
-    await press(main, "Pay");
-    const pay = dialog()!;
+    scan("6001");
+    press(main, "Pay");
+    const pay = await opened();
     button(pay, "Complete sale").click();
     // A second tap lands on the backdrop (or Escape) before the store has answered.
     pay.parentElement!.dispatchEvent(new MouseEvent("click", { bubbles: true }));
-    await vi.waitFor(() => expect(toasts(false)).toContain("Sale completed"));
+    await vi.waitFor(() => expect(toasts("plain")).toContain("Sale completed"));
     expect(all("sales")).toHaveLength(1);
     expect(openSale().lines).toEqual([]);
     expect(rows()).toHaveLength(0);
@@ -268,24 +242,24 @@ describe("paying", () => {
 
   it("counts in the change only the amounts the sale will take, never a typed minus", async () => {
     draw();
-    await scan("6001");
-    await press(main, "Pay");
-    const pay = dialog()!;
+    scan("6001");
+    press(main, "Pay");
+    const pay = await opened();
     type(field(pay, "Cash"), "1500");
     type(field(pay, "Airtel Money"), "-500");
     expect(pay.querySelector(".pay-info")?.textContent).toBe("Change to give: MWK 500.00");
-    await press(pay, "Complete sale");
+    press(pay, "Complete sale");
     await vi.waitFor(() => expect(all("sales")).toHaveLength(1));
     expect(all("sales")[0]).toMatchObject({ change: 500, payments: [{ amount: 1500 }] });
   });
 
   it("keeps the payment dialog open with its amounts when the sale is refused", async () => {
     draw();
-    await scan("6001");
-    await press(main, "Pay");
-    type(field(dialog()!, "Cash"), "900");
-    await press(dialog()!, "Complete sale");
-    expect(toasts(true)).toContain("Payment is short by 100.00.");
+    scan("6001");
+    press(main, "Pay");
+    type(field(await opened(), "Cash"), "900");
+    press(dialog()!, "Complete sale");
+    await settle(() => expect(errorToasts()).toContain("Payment is short by 100.00."));
     expect(field(dialog()!, "Cash").value).toBe("900");
     expect(all("sales")).toHaveLength(0);
   });
@@ -293,9 +267,9 @@ describe("paying", () => {
   it("offers no pre-filled amount when the cash type is hidden", async () => {
     await put("paymentTypes", { ...all("paymentTypes").find((p) => p.id === shop.cashId)!, active: false });
     draw();
-    await scan("6001");
-    await press(main, "Pay");
-    expect([...dialog()!.querySelectorAll<HTMLInputElement>("input")].map((i) => i.value)).toEqual([
+    scan("6001");
+    press(main, "Pay");
+    expect([...(await opened()).querySelectorAll<HTMLInputElement>("input")].map((i) => i.value)).toEqual([
       "",
       "",
       "",
@@ -304,19 +278,19 @@ describe("paying", () => {
 
   it("asks for the customer of a credit sale before anything else", async () => {
     draw();
-    await scan("6001");
+    scan("6001");
     main.querySelector<HTMLInputElement>(".pos-checks input")!.click();
-    await press(main, "Pay");
-    expect(toasts(true)).toContain("Choose the customer for a credit sale.");
+    press(main, "Pay");
+    expect(errorToasts()).toContain("Choose the customer for a credit sale.");
     expect(dialogs()).toHaveLength(0);
   });
 
   it("refuses a discount larger than the sale at Pay, before any approval", async () => {
     draw();
-    await scan("6001");
+    scan("6001");
     type(field(main, "Discount (MWK)"), "1500");
-    await press(main, "Pay");
-    expect(toasts(true)).toContain("The discount cannot be more than the subtotal.");
+    press(main, "Pay");
+    expect(errorToasts()).toContain("The discount cannot be more than the subtotal.");
     expect(dialogs()).toHaveLength(0);
   });
 
@@ -325,9 +299,9 @@ describe("paying", () => {
     openSale().customerId = c.id;
     openSale().credit = true;
     draw();
-    await scan("6001");
-    await press(main, "Pay");
-    const pay = dialog()!;
+    scan("6001");
+    press(main, "Pay");
+    const pay = await opened();
     expect(pay.querySelector(".dialog-message")?.textContent).toBe(
       "Credit sale to Chikondi Phiri. Enter any amount paid now; the rest goes on their account.",
     );
@@ -355,10 +329,11 @@ describe("quotations and orders", () => {
     expect(totalText()).toBe("MWK 1,400.00");
     // Below the lowest price of 800, yet quoted: the admin pays without an approval question either way,
     // and the cash field starts empty as on every credit sale.
-    await press(main, "Pay");
-    expect(field(dialog()!, "Cash").value).toBe("");
-    await press(dialog()!, "Back");
-    await press(main, "Clear");
+    press(main, "Pay");
+    expect(field(await opened(), "Cash").value).toBe("");
+    press(dialog()!, "Back");
+    await settle(() => dialogs().length === 0);
+    press(main, "Clear");
     expect(location.hash).toBe("#/pos");
     expect(openSale()).toMatchObject({ quoteId: "", lines: [], credit: false });
   });
@@ -375,13 +350,13 @@ describe("quotations and orders", () => {
     });
     renderPos(main, {}, { order: o.id });
     expect(main.querySelector(".notice")?.textContent).toBe("Completing order O-ABC-0001");
-    expect(toasts(true)).toContain(
+    expect(errorToasts()).toContain(
       "Items typed by hand (not in Products) were left out. Add them as products first.",
     );
     expect(rows()).toHaveLength(1);
-    await press(main, "Pay");
-    type(field(dialog()!, "Cash"), "1000");
-    await press(dialog()!, "Complete sale");
+    press(main, "Pay");
+    type(field(await opened(), "Cash"), "1000");
+    press(dialog()!, "Complete sale");
     await vi.waitFor(() => expect(all("sales")).toHaveLength(1));
     expect(all("orders")[0]).toMatchObject({ status: "Delivered", archived: true });
   });
@@ -393,23 +368,22 @@ describe("approval", () => {
     await shop.addManager({ firstName: "Mercy", lastName: "Kachale" });
     await shop.loginAs("cashier");
     draw();
-    await scan("6001");
+    scan("6001");
     type(field(main, "Discount (MWK)"), "100");
-    await press(main, "Pay");
-    const ask = dialog()!;
-    expect(ask.querySelector(".dialog-title")?.textContent).toBe("Manager approval needed");
+    press(main, "Pay");
+    const ask = await opened("Manager approval needed");
     expect(ask.textContent).toContain("A manager or admin must approve it.");
     ask.querySelector<HTMLInputElement>('[name="username"]')!.value = "manager";
     ask.querySelector<HTMLInputElement>('[name="password"]')!.value = "wrong";
-    await press(ask, "Approve");
-    await vi.waitFor(() => expect(toasts(true)).toContain("Approval failed: wrong username or password."));
+    press(ask, "Approve");
+    await vi.waitFor(() => expect(errorToasts()).toContain("Approval failed: wrong username or password."));
     expect(dialog()).toBe(ask);
     ask.querySelector<HTMLInputElement>('[name="password"]')!.value = "1234";
-    await press(ask, "Approve");
+    press(ask, "Approve");
     await vi.waitFor(() =>
       expect(dialog()?.querySelector(".dialog-title")?.textContent).toBe("Payment – MWK 900.00"),
     );
-    await press(dialog()!, "Complete sale");
+    press(dialog()!, "Complete sale");
     await vi.waitFor(() => expect(all("sales")).toHaveLength(1));
     // The approval is logged after the sale has committed.
     await vi.waitFor(() =>
@@ -419,13 +393,12 @@ describe("approval", () => {
 
   it("does not ask a manager, and asks again after a change to an approved sale", async () => {
     draw();
-    await scan("6001");
+    scan("6001");
     type(field(main, "Discount (MWK)"), "100");
-    await press(main, "Pay");
-    expect(dialog()?.querySelector(".dialog-title")?.textContent).toBe("Payment – MWK 900.00");
-    await press(dialog()!, "Back");
+    press(main, "Pay");
+    press(await opened("Payment – MWK 900.00"), "Back");
     expect(openSale().approvedBy).toBe(shop.adminId);
-    await press(rows()[0]!, "+");
+    press(rows()[0]!, "+");
     expect(openSale().approvedBy).toBe("");
   });
 });
@@ -440,13 +413,14 @@ describe("in Chichewa", () => {
     openSale().customerId = c.id;
     await setLang("ny");
     draw();
-    await scan("6001");
+    scan("6001");
     type(rows()[0]!.querySelector<HTMLInputElement>(".pos-qty-input")!, "20", true);
     type(rows()[0]!.querySelector<HTMLInputElement>(".pos-price-input")!, "700", true);
-    type(field(main, "kapena Kuchotsera %"), "10");
+    // The screen is translated as it changes, a moment after each change.
+    type(await settle(() => field(main, "kapena Kuchotsera %")), "10");
     main.querySelector<HTMLInputElement>(".pos-checks input")!.click();
-    await press(main, "Lipirani");
-    await tick();
+    press(main, "Lipirani");
+    await opened();
     translateTree(document.body);
     expect(missingTexts()).toEqual([]);
     // Names and amounts stay as they are.
@@ -456,21 +430,21 @@ describe("in Chichewa", () => {
   it("says where a price came from in Chichewa, and keeps a price list's name as the shop typed it", async () => {
     const list = await put("priceLists", { name: "Wholesale", percentOff: 10 });
     const c = await put("customers", { firstName: "Chikondi", priceListId: list.id });
-    await addProduct("Salt 500g", "6002", { branchPrices: { [shop.branchId]: 900 } });
+    await tillProduct("Salt 500g", "6002", { branchPrices: { [shop.branchId]: 900 } });
     await setLang("ny");
     draw();
-    await scan("6002");
-    await scan("6001");
+    scan("6002");
+    scan("6001");
     const shown = (el: Element) =>
       [...el.children].filter((c) => !(c as HTMLElement).hidden).map((c) => c.textContent);
     const sources = () => rows().map((r) => shown(r.querySelector("small")!).join(""));
-    expect(sources()).toEqual(["nthambi · katundu 100", "katundu 10"]);
+    await settle(() => expect(sources()).toEqual(["nthambi · katundu 100", "katundu 10"]));
     openSale().customerId = c.id;
     main.replaceChildren();
     replaceOpenSale({ ...openSale(), lines: [] });
     draw();
-    await scan("6002");
-    expect(sources()).toEqual(["Wholesale · katundu 100"]);
+    scan("6002");
+    await settle(() => expect(sources()).toEqual(["Wholesale · katundu 100"]));
     translateTree(document.body);
     expect(missingTexts()).toEqual([]);
   });

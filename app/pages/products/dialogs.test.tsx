@@ -1,6 +1,8 @@
 // @vitest-environment happy-dom
 import { all, filter, get, put } from "app/db";
 import { type Product, stockLevel } from "app/logic";
+import * as screen from "test-support/screen";
+import { dialog, opened, settle } from "test-support/screen";
 import { makeShop, type Shop } from "test-support/shop";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { manageCategories } from "./categories";
@@ -10,37 +12,18 @@ import { editProduct } from "./editor";
 let shop: Shop;
 
 // The dialog on top and its parts, found by title, label and button text as a person finds them.
-function dialog(): HTMLElement {
-  const all = document.querySelectorAll<HTMLElement>("[role=dialog]");
-  const top = all[all.length - 1];
-  if (!top) throw new Error("no dialog open");
-  return top;
+function top(): HTMLElement {
+  const d = dialog();
+  if (!d) throw new Error("no dialog open");
+  return d;
 }
-const hasDialog = () => document.querySelector("[role=dialog]") !== null;
-const title = () => dialog().querySelector("h2")?.textContent;
-function field(label: string): HTMLInputElement & HTMLSelectElement {
-  const l = [...dialog().querySelectorAll("label")].find(
-    (x) => (x.querySelector("span") ?? x).textContent === label,
-  );
-  const el = l?.htmlFor ? dialog().querySelector(`#${l.htmlFor}`) : l?.querySelector("input, select");
-  if (!el) throw new Error(`no field ${label}`);
-  return el as HTMLInputElement & HTMLSelectElement;
-}
-function press(label: string): void {
-  const b = [...dialog().querySelectorAll("button")].find(
-    (x) => x.textContent === label || x.title === label,
-  );
-  if (!b) throw new Error(`no button ${label}`);
-  b.click();
-}
-function fill(values: Record<string, string>): void {
-  for (const [label, value] of Object.entries(values)) field(label).value = value;
-}
-const errors = () => [...document.querySelectorAll(".toast.error")].map((t) => t.textContent);
-const toasts = () => [...document.querySelectorAll(".toast:not(.error)")].map((t) => t.textContent);
-const settle = async () => {
-  for (let i = 0; i < 5; i++) await new Promise((r) => setTimeout(r, 0));
-};
+const hasDialog = () => dialog() !== undefined;
+const title = () => top().querySelector(".dialog-title")?.textContent;
+const field = (label: string) => screen.field(top(), label);
+const press = (label: string) => screen.press(top(), label);
+const fill = (values: Record<string, string>) => screen.fill(top(), values);
+const errors = () => screen.toasts("error");
+const toasts = () => screen.toasts("plain");
 
 beforeEach(async () => {
   shop = await makeShop();
@@ -54,8 +37,7 @@ afterEach(() => {
 describe("the product dialog", () => {
   it("saves a new product with its prices, an empty reorder level and a first price-history entry", async () => {
     const result = editProduct();
-    await settle();
-    expect(title()).toBe("New product");
+    await opened("New product");
     expect(field("Reorder when stock is at or below").placeholder).toBe("default 5");
     expect(field("Active (can be sold)").checked).toBe(true);
     fill({
@@ -91,7 +73,7 @@ describe("the product dialog", () => {
   ])("refuses %j with a red toast and keeps the dialog as typed", async (typed, message) => {
     await put("products", { name: "Salt", barcode: "111", sellPrice: 500, minPrice: 400 });
     const result = editProduct();
-    await settle();
+    await opened("New product");
     fill({
       "Product name": "Sugar",
       "Selling price (RRP)": "1500",
@@ -99,8 +81,7 @@ describe("the product dialog", () => {
       ...typed,
     });
     press("Save");
-    await settle();
-    expect(errors()).toEqual([message]);
+    await settle(() => expect(errors()).toEqual([message]));
     expect(title()).toBe("New product");
     expect(field("Selling price (RRP)").value).toBe("1500");
     press("Cancel");
@@ -120,8 +101,7 @@ describe("the product dialog", () => {
       categoryId: shop.categoryId,
     });
     const result = editProduct(p);
-    await settle();
-    expect(title()).toBe("Edit product");
+    await opened("Edit product");
     expect(field("Product name").value).toBe("Salt");
     expect(field("Reorder when stock is at or below").value).toBe("0");
     expect(field("Active (can be sold)").checked).toBe(false);
@@ -135,7 +115,7 @@ describe("the product dialog", () => {
     await shop.addCashier();
     await shop.loginAs("cashier");
     const result = editProduct(p);
-    await settle();
+    await opened("Edit product");
     expect(() => field("Cost price (MWK)")).toThrow();
     fill({ "Selling price (RRP)": "550" });
     press("Save");
@@ -147,18 +127,15 @@ describe("the product dialog", () => {
 
   it("makes a new category from the chooser, puts it on top and selects it", async () => {
     const result = editProduct();
-    await settle();
+    await opened("New product");
     const chooser = field("Category");
     chooser.value = "__new";
     chooser.dispatchEvent(new Event("change"));
-    await settle();
-    expect(title()).toBe("New category name");
+    await opened("New category name");
     field("New category name").value = "  Drinks ";
     press("OK");
-    await settle();
-    const drinks = all<{ name: string }>("categories").find((c) => c.name === "Drinks");
-    expect(drinks).toBeDefined();
-    expect(chooser.options[0]?.textContent).toBe("Drinks");
+    const drinks = await settle(() => all("categories").find((c) => c.name === "Drinks") ?? false);
+    await settle(() => expect(chooser.options[0]?.textContent).toBe("Drinks"));
     expect(chooser.value).toBe(drinks!.id);
     fill({ "Product name": "Fanta" });
     press("Save");
@@ -169,16 +146,15 @@ describe("the product dialog", () => {
     await put("categories", { name: "Drinks" });
     const drinks = all<{ name: string }>("categories").find((c) => c.name === "Drinks")!;
     const result = editProduct();
-    await settle();
+    await opened("New product");
     const chooser = field("Category");
     expect(chooser.value).toBe(drinks.id); // "Drinks" comes before "General"
     for (const answer of ["Cancel", "OK"]) {
       chooser.value = "__new";
       chooser.dispatchEvent(new Event("change"));
-      await settle();
+      await opened("New category name");
       press(answer);
-      await settle();
-      expect(chooser.value).toBe(drinks.id);
+      await settle(() => expect(chooser.value).toBe(drinks.id));
     }
     expect(all("categories")).toHaveLength(2);
     press("Cancel");
@@ -187,14 +163,12 @@ describe("the product dialog", () => {
 
   it("puts a scanned barcode into the field", async () => {
     const result = editProduct();
-    await settle();
+    await opened("New product");
     press("Scan barcode");
-    await settle();
-    expect(title()).toBe("Enter barcode");
-    dialog().querySelector("input")!.value = "6009";
+    await opened("Enter barcode");
+    top().querySelector("input")!.value = "6009";
     press("OK");
-    await settle();
-    expect(field("Barcode").value).toBe("6009");
+    await settle(() => expect(field("Barcode").value).toBe("6009"));
     press("Cancel");
     await result;
   });
@@ -204,29 +178,24 @@ describe("the categories dialog", () => {
   it("lists categories by name with their product counts, adds and renames", async () => {
     await put("products", { name: "Salt", categoryId: shop.categoryId });
     const closed = manageCategories();
-    await settle();
-    expect(title()).toBe("Categories");
+    await opened("Categories");
     const rows = () =>
-      [...dialog().querySelectorAll("li")].map((li) => li.querySelector(".category-name")?.textContent);
+      [...top().querySelectorAll("li")].map((li) => li.querySelector(".category-name")?.textContent);
     expect(rows()).toEqual(["General 1 products"]);
     field("New category").value = " Drinks ";
     press("Add");
-    await settle();
-    expect(rows()).toEqual(["Drinks 0 products", "General 1 products"]);
+    await settle(() => expect(rows()).toEqual(["Drinks 0 products", "General 1 products"]));
     expect(field("New category").value).toBe("");
     press("Add"); // empty: nothing
-    await settle();
     expect(all("categories")).toHaveLength(2);
 
-    const general = [...dialog().querySelectorAll("li")][1]!;
+    const general = [...top().querySelectorAll("li")][1]!;
     [...general.querySelectorAll("button")].find((b) => b.textContent === "Rename")!.click();
-    await settle();
-    expect(title()).toBe("Category name");
+    await opened("Category name");
     expect(field("Category name").value).toBe("General");
     field("Category name").value = "Groceries";
     press("OK");
-    await settle();
-    expect(rows()).toEqual(["Drinks 0 products", "Groceries 1 products"]);
+    await settle(() => expect(rows()).toEqual(["Drinks 0 products", "Groceries 1 products"]));
     press("Close");
     await closed;
   });
@@ -238,13 +207,12 @@ describe("correcting a count", () => {
     await put("stockMoves", { productId: p.id, branchId: shop.branchId, qty: 12, type: "purchase", at: 1 });
     const branch = get<{ name: string }>("branches", shop.branchId)!;
     const done = correctCount(p, branch);
-    await settle();
-    expect(title()).toBe("Correct stock count – Main Shop");
-    expect(dialog().textContent).toContain("System says 12. Enter what you actually counted.");
+    expect((await opened("Correct stock count – Main Shop")).textContent).toContain(
+      "System says 12. Enter what you actually counted.",
+    );
     fill({ "Counted quantity": "10" });
     press("Save");
-    await settle();
-    expect(errors()).toEqual(["Enter the count and a reason."]);
+    await settle(() => expect(errors()).toEqual(["Enter the count and a reason."]));
     fill({ Reason: "Shelf count" });
     press("Save");
     expect(await done).toBe(true);
@@ -255,7 +223,7 @@ describe("correcting a count", () => {
   it("changes nothing when cancelled", async () => {
     const p = await put<Product>("products", { name: "Salt" });
     const done = correctCount(p, get("branches", shop.branchId)!);
-    await settle();
+    await opened();
     press("Cancel");
     expect(await done).toBe(false);
     expect(all("stockMoves")).toEqual([]);

@@ -2,6 +2,7 @@
 import { putMany } from "app/db";
 import type { Product } from "app/logic";
 import { attachFrame, render, TABLE_CHUNK } from "app/ui";
+import { settle } from "test-support/screen";
 import { makeShop } from "test-support/shop";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import "./list";
@@ -12,11 +13,10 @@ const COUNT = TABLE_CHUNK * 2 + 50;
 // Zero-padded, so that the list's order by name is the numbering.
 const nameOf = (i: number) => `Item ${String(i).padStart(4, "0")}`;
 
-const tick = () => new Promise((r) => setTimeout(r, 0));
-async function show(path: string) {
+// The list draws at once; the address is set as the router would.
+function show(path: string) {
   location.hash = `#${path}`;
   render();
-  await tick();
 }
 const names = () => [...main.querySelectorAll("tbody tr b")].map((b) => b.textContent);
 const showMore = () => main.querySelector<HTMLButtonElement>(".table-more button");
@@ -51,7 +51,7 @@ afterEach(() => {
 
 describe("the product list of a big shop", () => {
   it("draws the first products and the rest on request, each row opening its product", async () => {
-    await show("/products");
+    show("/products");
     expect(names()).toEqual(Array.from({ length: TABLE_CHUNK }, (_, i) => nameOf(i + 1)));
     showMore()?.click();
     showMore()?.click();
@@ -66,16 +66,15 @@ describe("the product list of a big shop", () => {
       "0",
     ]);
     last.click();
-    await tick();
-    expect(location.hash).toMatch(/^#\/products\/[^/?]+$/);
+    await settle(() => expect(location.hash).toMatch(/^#\/products\/[^/?]+$/));
   });
 
   it("searches and filters over every product, not only the rows drawn", async () => {
-    await show(`/products?s=${encodeURIComponent(nameOf(COUNT - 1))}`);
+    show(`/products?s=${encodeURIComponent(nameOf(COUNT - 1))}`);
     expect(names()).toEqual([nameOf(COUNT - 1)]);
-    await show(`/products?s=BC${COUNT}`);
+    show(`/products?s=BC${COUNT}`);
     expect(names()).toEqual([nameOf(COUNT)]);
-    await show(`/products?cat=${categoryId}`);
+    show(`/products?cat=${categoryId}`);
     showMore()?.click();
     expect(names()).toEqual(Array.from({ length: COUNT / 2 }, (_, i) => nameOf(2 * i + 2)));
   });

@@ -1,5 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { settle } from "test-support/screen";
 import { alertBox, confirmBox, dialogOpen, modal } from "./dialogs";
 import { toast } from "./toast";
 
@@ -10,7 +11,6 @@ const button = (label: string) =>
     (b) => b.textContent === label,
   )!;
 const toasts = () => [...document.querySelectorAll<HTMLElement>(".toast-layer .toast")];
-const settle = () => new Promise((r) => setTimeout(r, 0));
 
 function nameForm(): HTMLElement {
   return (
@@ -59,11 +59,12 @@ describe("modal", () => {
     const input = top().querySelector<HTMLInputElement>("input")!;
     typeInto(input, "  ");
     button("Save").click();
-    await settle();
+    await settle(() =>
+      expect(toasts().map((t) => [t.textContent, t.classList.contains("error")])).toEqual([
+        ["Enter a name.", true],
+      ]),
+    );
     expect(dialogs()).toHaveLength(1);
-    expect(toasts().map((t) => [t.textContent, t.classList.contains("error")])).toEqual([
-      ["Enter a name.", true],
-    ]);
     expect(input.value).toBe("  ");
     expect(button("Save").disabled).toBe(false);
 
@@ -96,7 +97,6 @@ describe("modal", () => {
     const done = modal({ title: "Note", body: [area, search], actions: [{ label: "Save", value: "save" }] });
     pressEnter(area);
     pressEnter(search);
-    await settle();
     expect(dialogOpen()).toBe(true);
     button("Save").click();
     await expect(done).resolves.toBe("save");
@@ -114,10 +114,10 @@ describe("modal", () => {
       onAction: async () => result as number | boolean | undefined,
     });
     button("Go").click();
-    await settle();
     if (expected === undefined) {
+      // The handler has finished once the button takes taps again.
+      await settle(() => !button("Go").disabled);
       expect(dialogOpen()).toBe(true);
-      expect(button("Go").disabled).toBe(false);
     } else {
       await expect(done).resolves.toBe(expected);
       expect(dialogOpen()).toBe(false);

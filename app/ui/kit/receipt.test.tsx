@@ -1,5 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from "vitest";
+import { settle } from "test-support/screen";
 import { dialogOpen } from "./dialogs";
 import { showReceipt } from "./receipt";
 
@@ -19,7 +20,6 @@ const press = (label: string) =>
   [...dialog().querySelectorAll<HTMLButtonElement>(".dialog-actions button")]
     .find((b) => b.textContent === label)!
     .click();
-const settle = () => new Promise((r) => setTimeout(r, 0));
 
 afterEach(() => vi.clearAllMocks());
 
@@ -50,14 +50,15 @@ describe("showReceipt", () => {
   it("prints, sends and shares while staying open", async () => {
     const done = showReceipt(RECEIPT, { phone: "0991 234 567", title: "Payment RC-K3P-0002" });
     press("🖨 Print");
-    await settle();
     press("WhatsApp");
-    await settle();
     press("Share");
-    await settle();
-    expect(native.printRawBT).toHaveBeenCalledWith(RECEIPT);
-    expect(native.whatsapp).toHaveBeenCalledWith("265991234567", RECEIPT);
-    expect(native.shareText).toHaveBeenCalledWith(RECEIPT, "Payment RC-K3P-0002");
+    await settle(() => {
+      expect(native.printRawBT).toHaveBeenCalledWith(RECEIPT);
+      expect(native.whatsapp).toHaveBeenCalledWith("265991234567", RECEIPT);
+      expect(native.shareText).toHaveBeenCalledWith(RECEIPT, "Payment RC-K3P-0002");
+    });
+    // Each button takes taps again once its action has finished.
+    await settle(() => [...dialog().querySelectorAll("button")].every((b) => !b.disabled));
     expect(dialogOpen()).toBe(true);
     (dialog().parentElement as HTMLElement).click();
     await done;
@@ -68,8 +69,7 @@ describe("showReceipt", () => {
     const done = showReceipt("A");
     expect(dialog().querySelector("h2")!.textContent).toBe("Receipt");
     press("WhatsApp");
-    await settle();
-    expect(native.whatsapp).toHaveBeenCalledWith("", "A");
+    await settle(() => expect(native.whatsapp).toHaveBeenCalledWith("", "A"));
     press("Close");
     await done;
   });

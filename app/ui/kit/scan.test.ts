@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { LOOK_EVERY_MS, type NativeScanner, setNativeShell } from "app/native";
+import { opened, settle } from "test-support/screen";
 import { scanBarcode } from "./scan";
 
 // The dialog on top and its parts, found the way a person finds them: by title and button label.
@@ -16,7 +17,6 @@ function press(label: string): void {
 }
 const toasts = () => [...document.querySelectorAll(".toast")].map((t) => t.textContent);
 const errorToasts = () => [...document.querySelectorAll(".toast.error")].map((t) => t.textContent);
-const settle = () => new Promise((r) => setTimeout(r, 0));
 
 function fakeStream() {
   const track = { stop: vi.fn() };
@@ -60,9 +60,7 @@ afterEach(() => {
 describe("typing the barcode where there is no camera scanning", () => {
   it("asks for the barcode and yields the typed text, trimmed", async () => {
     const result = scanBarcode();
-    await settle();
-    expect(dialogTitle()).toBe("Enter barcode");
-    expect(dialog()?.textContent).toContain(
+    expect((await opened("Enter barcode")).textContent).toContain(
       "Camera scanning is not available here. Type the barcode or use a scanner.",
     );
     const input = dialog()!.querySelector("input")!;
@@ -75,7 +73,7 @@ describe("typing the barcode where there is no camera scanning", () => {
 
   it("takes what a hand scanner types followed by Enter", async () => {
     const result = scanBarcode();
-    await settle();
+    await opened("Enter barcode");
     const input = dialog()!.querySelector("input")!;
     input.value = "4001";
     input.dispatchEvent(new KeyboardEvent("keydown", { key: "Enter", bubbles: true }));
@@ -87,7 +85,7 @@ describe("typing the barcode where there is no camera scanning", () => {
     ["Cancel", "Cancel"],
   ])("yields empty on %s", async (_, label) => {
     const result = scanBarcode();
-    await settle();
+    await opened("Enter barcode");
     dialog()!.querySelector("input")!.value = label === "Cancel" ? "123" : "";
     press(label);
     expect(await result).toBe("");
@@ -97,16 +95,14 @@ describe("typing the barcode where there is no camera scanning", () => {
     withDetector(async () => []);
     withCamera(async () => fakeStream().stream, ["audioinput"]);
     let result = scanBarcode();
-    await settle();
-    expect(dialogTitle()).toBe("Enter barcode");
+    await opened("Enter barcode");
     press("Cancel");
     await result;
 
     delete (globalThis as Record<string, unknown>).BarcodeDetector;
     withCamera(async () => fakeStream().stream);
     result = scanBarcode();
-    await settle();
-    expect(dialogTitle()).toBe("Enter barcode");
+    await opened("Enter barcode");
     press("Cancel");
     await result;
   });
@@ -178,12 +174,11 @@ describe("the camera with the platform's barcode detector", () => {
     withCamera(() => new Promise((resolve) => (startCamera = resolve)));
     const detect = withDetector(async () => []);
     const result = scanBarcode();
-    await settle();
+    await opened("Scan barcode");
     press("Cancel");
     expect(await result).toBe("");
     startCamera(stream);
-    await settle();
-    expect(track.stop).toHaveBeenCalled();
+    await settle(() => expect(track.stop).toHaveBeenCalled());
     expect(detect).not.toHaveBeenCalled();
   });
 
@@ -193,9 +188,7 @@ describe("the camera with the platform's barcode detector", () => {
     });
     withDetector(async () => []);
     const result = scanBarcode();
-    await settle();
-    await settle();
-    expect(errorToasts()).toEqual(["Camera: Permission denied"]);
+    await settle(() => expect(errorToasts()).toEqual(["Camera: Permission denied"]));
     expect(dialogTitle()).toBe("Scan barcode");
     press("Cancel");
     expect(await result).toBe("");
@@ -267,8 +260,7 @@ describe("the phone app's own scanner", () => {
       },
     });
     const result = scanBarcode();
-    await settle();
-    expect(errorToasts()).toEqual(["Scanner: Google Play services missing"]);
+    await settle(() => expect(errorToasts()).toEqual(["Scanner: Google Play services missing"]));
     expect(dialogTitle()).toBe("Enter barcode");
     dialog()!.querySelector("input")!.value = "77";
     press("OK");

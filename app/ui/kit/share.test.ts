@@ -2,9 +2,9 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { shareFile, shareText } from "./share";
 import { setNativeShell } from "app/native";
+import { opened } from "test-support/screen";
 
 const toasts = () => [...document.querySelectorAll(".toast")].map((t) => t.textContent);
-const settle = () => new Promise((r) => setTimeout(r, 0));
 
 function setNavigator(key: string, value: unknown): void {
   Object.defineProperty(navigator, key, { configurable: true, value });
@@ -95,13 +95,10 @@ describe("shareText", () => {
   it("shows the text to copy by hand, and does not claim a copy, when the clipboard refuses too", async () => {
     setNavigator("clipboard", { writeText: async () => Promise.reject(new Error("denied")) });
     const done = shareText("Setup code for My Shop:\n\nABC", "Setup code");
-    await settle();
-    await settle();
-    const box = document.querySelector<HTMLElement>("[role=dialog]");
-    expect(box?.querySelector("h2")?.textContent).toBe("Setup code");
-    expect(box?.querySelector("textarea")?.value).toBe("Setup code for My Shop:\n\nABC");
+    const box = await opened("Setup code");
+    expect(box.querySelector("textarea")?.value).toBe("Setup code for My Shop:\n\nABC");
     expect(toasts()).toEqual([]);
-    box?.querySelector("button")?.click();
+    box.querySelector("button")?.click();
     await done;
   });
 });

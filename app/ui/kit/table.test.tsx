@@ -1,5 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from "vitest";
+import { settle } from "test-support/screen";
 import { badge } from "./forms";
 import { type Column, TABLE_CHUNK, table, tableCsv } from "./table";
 
@@ -66,13 +67,19 @@ describe("table", () => {
 class FakeObserver {
   static all: FakeObserver[] = [];
   static near = false;
+  /** Reports asked for by `observe` and not yet delivered. */
+  static pending = 0;
   targets = new Set<Element>();
   constructor(readonly callback: IntersectionObserverCallback) {
     FakeObserver.all.push(this);
   }
   observe(el: Element) {
     this.targets.add(el);
-    queueMicrotask(() => this.report());
+    FakeObserver.pending++;
+    queueMicrotask(() => {
+      FakeObserver.pending--;
+      this.report();
+    });
   }
   unobserve(el: Element) {
     this.targets.delete(el);
@@ -90,9 +97,8 @@ class FakeObserver {
   }
 }
 
-const settle = async () => {
-  for (let i = 0; i < 50; i++) await Promise.resolve();
-};
+// Every report the table asked for has been delivered (and whatever it drew in answer, asked for in turn).
+const reported = () => settle(() => FakeObserver.pending === 0);
 
 const many = (n: number): Row[] =>
   Array.from({ length: n }, (_, i) => ({ name: `Item ${i + 1}`, qty: i + 1, total: (i + 1) * 10 }));
@@ -113,14 +119,14 @@ describe("table of a long list", () => {
     const list = many(TABLE_CHUNK * 2 + 30);
     const el = table(columns, list, { foot: ["Total", 99] });
     document.body.append(el);
-    await settle();
+    await reported();
     expect(bodyRows(el)).toHaveLength(TABLE_CHUNK);
     expect(el.querySelector("tbody tr:last-child")?.className).toBe("table-more");
     expect(el.querySelector(".table-more td")?.getAttribute("colspan")).toBe("3");
 
     FakeObserver.scroll(true);
     FakeObserver.near = false;
-    await settle();
+    await reported();
     expect(bodyRows(el)).toHaveLength(TABLE_CHUNK * 2);
     expect(cells(bodyRows(el).at(-1))).toEqual([
       [`Item ${TABLE_CHUNK * 2} new`, false],
@@ -134,7 +140,7 @@ describe("table of a long list", () => {
     ]);
 
     FakeObserver.scroll(true);
-    await settle();
+    await reported();
     expect(bodyRows(el).map((tr) => tr.querySelector("b")?.textContent)).toEqual(list.map((r) => r.name));
     expect(el.querySelector(".table-more")).toBeNull();
     expect(FakeObserver.all[0]?.targets.size).toBe(0);
@@ -145,13 +151,13 @@ describe("table of a long list", () => {
     FakeObserver.near = true;
     const el = table(columns, many(TABLE_CHUNK * 5));
     document.body.append(el);
-    await settle();
+    await reported();
     expect(bodyRows(el)).toHaveLength(TABLE_CHUNK * 5);
 
     FakeObserver.near = false;
     const other = table(columns, many(TABLE_CHUNK * 5), { chunk: 10 });
     document.body.append(other);
-    await settle();
+    await reported();
     expect(bodyRows(other)).toHaveLength(10);
   });
 

@@ -36,6 +36,12 @@ export class ShellPage {
     if (!(await button.isVisible()) || (await button.getAttribute("aria-expanded")) === "true") return;
     await button.click();
     await this.drawer().getByRole("navigation").waitFor();
+    await this.stillScreen();
+  }
+
+  /** Waits until no transition or animation runs on the page (the drawer has slid in), as for a screenshot. */
+  async stillScreen(): Promise<void> {
+    await this.page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== "running"));
   }
 
   /** The labels of the menu entries, in order (section headings left out). */
