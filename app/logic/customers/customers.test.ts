@@ -1,7 +1,7 @@
 import { all, filter, get, getAny, put } from "app/db";
-import type { Stored } from "app/db";
 import { sendAlertsTo, stopSendingAlerts } from "test-support/alerts";
 import { type BotApi, startBotApi } from "test-support/botapi";
+import { addCustomer } from "test-support/records";
 import { makeShop, type Shop } from "test-support/shop";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { flushOutbox, outbox } from "../alerts";
@@ -52,14 +52,7 @@ beforeEach(async () => {
 
 const day = (d: number, month = 3) => new Date(2025, month - 1, d, 12).getTime();
 
-async function customer(fields: Partial<Customer> = {}): Promise<Stored<Customer>> {
-  return put<Customer>("customers", {
-    firstName: "Chikondi",
-    lastName: "Phiri",
-    phone: "0991 234 567",
-    ...fields,
-  });
-}
+const customer = addCustomer;
 
 /** An account entry as another operation (a sale, a purchase, a refund) would write it. */
 function entry(customerId: string, kind: string, amount: number, at: number, refId?: string) {
