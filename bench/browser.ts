@@ -1,16 +1,9 @@
 // Debian's Chromium with a persistent profile on disk: a default Playwright context keeps IndexedDB in memory,
 // which loads and writes at other speeds than a phone's storage and would measure the wrong thing.
 import { type BrowserContext, chromium, type Page } from "playwright-core";
+import { CHROMIUM_ARGS, chromiumPath } from "../test-support/chromium";
 
-export const CHROMIUM = "/usr/bin/chromium";
-const ARGS = [
-  "--disable-gpu",
-  "--disable-quic",
-  "--no-first-run",
-  "--disable-background-networking",
-  "--disable-component-update",
-  "--disable-sync",
-];
+export const CHROMIUM = chromiumPath();
 
 /** Starts the browser on `profile`, runs `fn` with its first page, and always closes the browser again. */
 export async function withBrowser<T>(
@@ -20,7 +13,7 @@ export async function withBrowser<T>(
   const ctx = await chromium.launchPersistentContext(profile, {
     executablePath: CHROMIUM,
     headless: true,
-    args: ARGS,
+    args: [...CHROMIUM_ARGS],
     viewport: { width: 360, height: 740 },
   });
   try {

@@ -7,6 +7,7 @@ import { applyRemote, clearDirty, dirtyRecords, getAny, meta, setMeta } from "ap
 import type { DirtyEntry, Rec } from "app/db";
 import { CloudError, commit, docName, passwordSignIn, refreshIdToken, runQuery } from "./firebase";
 import type { FsDocument, Write } from "./firebase";
+import { type PageStart, pullQuery, startingAfter, startingAt } from "./pull-query";
 import { makeSetupCode } from "./setup-code";
 import type { CloudTarget } from "./setup-code";
 import { parseStamp, compareStamps, stampBefore, stampDiffMs } from "./stamp";
@@ -251,18 +252,6 @@ function recordOf(doc: FsDocument): { col: string; rec: Rec } | undefined {
   }
 }
 
-function pageQuery(start: Record<string, unknown> | undefined): Record<string, unknown> {
-  return {
-    from: [{ collectionId: "records" }],
-    orderBy: [
-      { field: { fieldPath: "s" }, direction: "ASCENDING" },
-      { field: { fieldPath: "__name__" }, direction: "ASCENDING" },
-    ],
-    ...(start ? { startAt: start } : {}),
-    limit: PULL_PAGE,
-  };
-}
-
 /**
  * An upload replaces the whole document, so a device that uploads an older copy after another device uploaded
  * a newer one puts the older copy in the cloud, and every device that downloads it afterwards keeps it. A
@@ -284,17 +273,16 @@ async function pull(run: Run): Promise<void> {
   const early = cursor && windowStart(cursor);
   // The first page of a windowed run starts at a time only (all documents at or after it); every later page
   // starts just after the last document of the page before.
-  const start: Record<string, unknown> | undefined = early
-    ? { values: [{ timestampValue: early }], before: true }
-    : cursor && {
-        values: [{ timestampValue: cursor.ts }, { referenceValue: cursor.name }],
-        before: false,
-      };
+  const start: PageStart | undefined = early
+    ? startingAt(early)
+    : cursor && startingAfter(cursor.ts, cursor.name);
   // The next page is asked for before this one is written, so the network and the database work at once.
   // A page asked for ahead may fail while this one is still being written: it is awaited (and its error
   // raised) in its turn, and never left as an unhandled rejection when the run ends early.
-  const ask = (at: Record<string, unknown> | undefined) => {
-    const p = withToken(run, (t) => runQuery(run.cfg.projectId, t, `shops/${run.cfg.uid}`, pageQuery(at)));
+  const ask = (at: PageStart | undefined) => {
+    const p = withToken(run, (t) =>
+      runQuery(run.cfg.projectId, t, `shops/${run.cfg.uid}`, pullQuery(at, PULL_PAGE)),
+    );
     p.catch(() => undefined);
     return p;
   };
@@ -315,8 +303,7 @@ async function pull(run: Run): Promise<void> {
     const here: PullCursor | undefined =
       typeof ts === "string" && parseStamp(ts) ? { ts, name: last.name } : undefined;
     const more = !!here && docs.length >= PULL_PAGE;
-    if (more && here)
-      next = ask({ values: [{ timestampValue: here.ts }, { referenceValue: here.name }], before: false });
+    if (more && here) next = ask(startingAfter(here.ts, here.name));
     // A re-read inside the window never moves the stored cursor back.
     if (here && isLater(here, cursor)) cursor = here;
     const moved =

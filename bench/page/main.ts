@@ -22,6 +22,7 @@ import { calcTotals } from "app/logic/pricing";
 import { completeSale } from "app/logic/sales";
 import { config, connect, idToken, PULL_PAGE, statusText, syncNow, whenIdle } from "app/sync";
 import { runQuery } from "app/sync/firebase";
+import { type PageStart, pullQuery, startingAfter } from "app/sync/pull-query";
 import { round2 } from "app/util";
 import type { Shop } from "./generate";
 import { BENCH_USER, Gen, generate, shopFacts } from "./generate";
@@ -287,25 +288,17 @@ async function fetchOnly(): Promise<number> {
   const c = config();
   if (!c) return Number.NaN;
   const token = await idToken();
-  let start: Record<string, unknown> | undefined;
+  let start: PageStart | undefined;
   const t0 = performance.now();
   for (;;) {
-    const page = await runQuery(c.projectId, token, `shops/${c.uid}`, {
-      from: [{ collectionId: "records" }],
-      orderBy: [
-        { field: { fieldPath: "s" }, direction: "ASCENDING" },
-        { field: { fieldPath: "__name__" }, direction: "ASCENDING" },
-      ],
-      ...(start ? { startAt: start } : {}),
-      limit: PULL_PAGE,
-    });
+    const page = await runQuery(c.projectId, token, `shops/${c.uid}`, pullQuery(start, PULL_PAGE));
     const docs = page.documents;
     for (const d of docs)
       JSON.parse(String((d.fields?.v as { stringValue?: string } | undefined)?.stringValue ?? "{}"));
     const last = docs[docs.length - 1];
     if (!last || docs.length < PULL_PAGE) break;
     const ts = (last.fields?.s as { timestampValue?: string } | undefined)?.timestampValue;
-    start = { values: [{ timestampValue: ts }, { referenceValue: last.name }], before: false };
+    start = startingAfter(String(ts), last.name);
   }
   return performance.now() - t0;
 }

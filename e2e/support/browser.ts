@@ -1,37 +1,15 @@
 // Chromium for the browser tests: Debian's build on this machine, headless, with everything that would
 // reach out to the internet by itself switched off. Each test file starts its own browser and app server;
 // a fresh browser context is a fresh device (its own IndexedDB, service worker and session).
-import { existsSync } from "node:fs";
-import { spawnSync } from "node:child_process";
 import { type Browser, type BrowserContext, type BrowserContextOptions, chromium } from "playwright-core";
+import { CHROMIUM_ARGS, chromiumPath } from "../../test-support/chromium";
 import { startAppServer, type AppServer } from "./server";
 
 export const PHONE = { width: 360, height: 740 };
 export const DESKTOP = { width: 1280, height: 800 };
 
-function chromiumPath(): string {
-  if (existsSync("/usr/bin/chromium")) return "/usr/bin/chromium";
-  const which = spawnSync("sh", ["-c", "command -v chromium || command -v chromium-browser"], {
-    encoding: "utf8",
-  });
-  const found = which.stdout.trim();
-  if (which.status !== 0 || !found) throw new Error("No Chromium found (expected /usr/bin/chromium)");
-  return found;
-}
-
 export function launchBrowser(): Promise<Browser> {
-  return chromium.launch({
-    executablePath: chromiumPath(),
-    headless: true,
-    args: [
-      "--disable-gpu",
-      "--disable-quic",
-      "--no-first-run",
-      "--disable-background-networking",
-      "--disable-component-update",
-      "--disable-sync",
-    ],
-  });
+  return chromium.launch({ executablePath: chromiumPath(), headless: true, args: [...CHROMIUM_ARGS] });
 }
 
 let browser: Browser | undefined;
