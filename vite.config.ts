@@ -55,6 +55,9 @@ function serviceWorker(): Plugin {
 }
 
 export default defineConfig({
+  // Every address in the built app is relative to its page, so the same build runs at the root of a host or
+  // below any sub-path (https://example.org/shop/); screens live in the #fragment, never in the path.
+  base: "./",
   resolve: { alias: { app: fileURLToPath(new URL("./app", import.meta.url)) } },
   esbuild: { jsx: "automatic", jsxImportSource: "app/ui" },
   define: {

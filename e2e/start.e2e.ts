@@ -6,6 +6,7 @@ import { join } from "node:path";
 import type { BrowserContext, Page } from "playwright-core";
 import { afterEach, describe, expect, it } from "vitest";
 import { serviceWorkerSource } from "../app/main/sw-source";
+import { startStaticServer } from "../test-support/static-server";
 import { appServer, appUrl, DESKTOP, PHONE } from "./support/browser";
 import { addStaff } from "./support/hooks";
 import { DIST, SHOTS } from "./support/paths";
@@ -436,6 +437,34 @@ describe("the installable app", () => {
     const cdp = await page.context().newCDPSession(page);
     const { installabilityErrors } = await cdp.send("Page.getInstallabilityErrors");
     expect(installabilityErrors.filter((e) => e.errorId !== "in-incognito")).toEqual([]);
+  });
+
+  it("runs from a sub-path of a static host, installed there, and starts there offline", async () => {
+    // A host that serves the built app below /shop/ only: anything asked for at the root is missing.
+    const host = await startStaticServer({ root: join(DIST, "not-here"), mounts: { "/shop": DIST } });
+    try {
+      const page = await (await device()).newPage();
+      const failed: string[] = [];
+      page.on("response", (r) => {
+        if (r.status() >= 400) failed.push(`${r.status()} ${r.url()}`);
+      });
+      await page.goto(`${host.url}shop/`);
+      await new FirstRunPage(page).createShop(SHOP);
+      const shell = new ShellPage(page);
+      await shell.waitUntilShown();
+      await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
+      const scope = await page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.scope);
+      expect(scope).toBe(`${host.url}shop/`);
+      expect(failed).toEqual([]);
+
+      await page.context().setOffline(true);
+      await page.reload();
+      await shell.waitUntilShown();
+      expect(await shell.title().textContent()).toBe("Dashboard");
+      expect(failed).toEqual([]);
+    } finally {
+      await host.close();
+    }
   });
 });
 
