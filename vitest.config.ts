@@ -11,7 +11,12 @@ export default defineConfig({
   esbuild: { jsx: "automatic", jsxImportSource: "app/ui" },
   define: { __FIREBASE_AUTH_BASE__: '""', __FIRESTORE_BASE__: '""', __TELEGRAM_BASE__: '""' },
   test: {
-    include: ["app/**/*.test.{ts,tsx}", "cloud/**/*.test.ts", "test-support/**/*.test.ts"],
+    include: [
+      "app/**/*.test.{ts,tsx}",
+      "cloud/**/*.test.ts",
+      "test-support/**/*.test.ts",
+      "scripts/**/*.test.mjs",
+    ],
     environment: "node",
     setupFiles: ["test-support/setup.ts"],
     pool: "threads",
