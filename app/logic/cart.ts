@@ -6,9 +6,10 @@
 import type { Stored } from "app/db";
 import { get } from "app/db";
 import { num, round2 } from "app/util";
-import type { SaleLine } from "./pricing";
+import type { SaleLine, Totals } from "./pricing";
 import { linesGross, priceFor } from "./pricing";
 import type { Product } from "./products";
+import { checkSaleLines } from "./sales";
 
 export interface TillLine extends SaleLine {
   /** Identifies the line's row on screen, so a change touches that row only. */
@@ -139,6 +140,15 @@ export function typeDiscountPct(sale: TillSale, text: string): void {
   const pct = num(text);
   sale.discountPct = pct === 0 ? "" : text.trim();
   sale.discount = round2((linesGross(sale.lines) * pct) / 100);
+}
+
+/**
+ * The checks of "Pay", before any approval or payment: a credit sale names its customer, then the sale's own
+ * checks of lines and discount. Yields the totals to pay.
+ */
+export function checkPayable(sale: TillSale): Totals {
+  if (sale.credit && !sale.customerId) throw new Error("Choose the customer for a credit sale.");
+  return checkSaleLines(sale.lines, sale.discount, sale.vat);
 }
 
 export interface QuoteLike {

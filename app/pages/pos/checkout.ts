@@ -4,7 +4,7 @@
 import { can, user } from "app/auth";
 import { get, type Stored } from "app/db";
 import type { Customer, Sale, TillSale, Totals } from "app/logic";
-import { checkSaleLines, needsApproval } from "app/logic";
+import { checkPayable, needsApproval } from "app/logic";
 import { saleReceipt } from "app/receipt";
 import { approvalDialog, errorText, showReceipt, toast } from "app/ui";
 import { payDialog } from "./payment";
@@ -18,13 +18,9 @@ export async function checkout(
   here: string,
   shiftId: string,
 ): Promise<Stored<Sale> | undefined> {
-  if (sale.credit && !sale.customerId) {
-    toast("Choose the customer for a credit sale.", true);
-    return undefined;
-  }
   let totals: Totals;
   try {
-    totals = checkSaleLines(sale.lines, sale.discount, sale.vat);
+    totals = checkPayable(sale);
   } catch (e) {
     toast(errorText(e), true);
     return undefined;
