@@ -314,6 +314,18 @@ describe("backup", () => {
     off();
   });
 
+  it("keeps collections and records whose names are inherited object names, through export and restore", async () => {
+    await put("constructor", { id: "__proto__", name: "odd" });
+    await put("__proto__", { id: "constructor", name: "odder" });
+    const file = JSON.parse(JSON.stringify(exportAll()));
+    expect(Object.keys(file.data).sort()).toEqual(["__proto__", "constructor"]);
+    await wipeEverything();
+    await init();
+    expect(await importAll(file)).toBe(2);
+    expect(get("constructor", "__proto__")?.name).toBe("odd");
+    expect(get("__proto__", "constructor")?.name).toBe("odder");
+  });
+
   it.each([
     ["nothing", undefined],
     ["another app", { app: "other", data: {} }],

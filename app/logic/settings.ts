@@ -6,7 +6,7 @@ import { fullName } from "app/auth";
 import type { User } from "app/auth";
 import { all, get, getAny, put } from "app/db";
 import type { Stored } from "app/db";
-import { startOfDay } from "app/util";
+import { checkFigure, NOT_A_FIGURE, startOfDay } from "app/util";
 
 export interface Settings {
   id: string;
@@ -107,6 +107,8 @@ export function settings(): Settings {
 
 /** Saves the record "shop" whole: every current setting with the changes over them. */
 export async function saveSettings(changes: Partial<Settings>): Promise<Stored<Settings>> {
+  // Rates, days and amounts are figures like any other: nothing past the bound is kept.
+  for (const v of Object.values(changes)) if (typeof v === "number") checkFigure(v, NOT_A_FIGURE);
   return put<Settings>("settings", { ...settings(), ...changes, id: "shop" });
 }
 

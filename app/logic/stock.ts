@@ -4,7 +4,7 @@
 import { log, user } from "app/auth";
 import type { Stored } from "app/db";
 import { get, putMany } from "app/db";
-import { plainNum, round2 } from "app/util";
+import { checkFigure, plainNum, round2 } from "app/util";
 import type { StockMove } from "./balances";
 import { stockLevel } from "./balances";
 import type { Product } from "./products";
@@ -20,13 +20,13 @@ export async function adjustStock(
   const product = get<Product>("products", productId);
   if (!product) throw new Error("Product not found.");
   if (!get("branches", branchId)) throw new Error("Choose a branch.");
-  if (typeof counted !== "number" || !Number.isFinite(counted))
-    throw new Error("Enter the count and a reason.");
+  checkFigure(counted, "Enter the count and a reason.");
   // Shelves never hold less than nothing; a negative "count" is a typing slip that would hide real stock.
   if (counted < 0) throw new Error("The counted quantity cannot be negative.");
 
   const difference = round2(counted - stockLevel(productId, branchId));
   if (difference === 0) return undefined;
+  checkFigure(difference, "Enter the count and a reason.");
   const note = reason.trim();
   const [saved] = await putMany([
     [

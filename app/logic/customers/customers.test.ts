@@ -1,6 +1,7 @@
 import { all, filter, get, getAny, put } from "app/db";
 import type { Stored } from "app/db";
 import { setTelegramBase } from "app/native/telegram";
+import { FIGURE_TOO_LARGE } from "app/util";
 import { type BotApi, startBotApi } from "test-support/botapi";
 import { makeShop, type Shop } from "test-support/shop";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
@@ -225,7 +226,8 @@ describe("refusals of money in and out", () => {
     ["zero", { amount: 0 }, "Enter an amount."],
     ["a negative amount", { amount: -10 }, "Enter an amount."],
     ["no number", { amount: Number.NaN }, "Enter an amount."],
-    ["an endless amount", { amount: Number.POSITIVE_INFINITY }, "Enter an amount."],
+    ["an endless amount", { amount: Number.POSITIVE_INFINITY }, FIGURE_TOO_LARGE],
+    ["an amount past the bound", { amount: 1e303 }, FIGURE_TOO_LARGE],
     ["an unknown customer", { customerId: "nobody" }, "Customer not found."],
     ["an unknown payment type", { paymentTypeId: "nothing" }, "Choose a payment method."],
     ["no branch", { branchId: "" }, "Choose a branch."],

@@ -2,7 +2,7 @@
 // these; they compute nothing of their own.
 import { branchId as sessionBranch, can, log, user } from "app/auth";
 import { all, del, get, put, type Stored } from "app/db";
-import { normPhone, num } from "app/util";
+import { normPhone, typedNumber } from "app/util";
 import { customerBalance } from "../balances";
 import { customerName } from "../settings";
 
@@ -115,8 +115,9 @@ export async function saveCustomer(
     rec.gender = g === "Male" || g === "Female" ? g : "";
   }
   if ("isSupplier" in form) rec.isSupplier = form.isSupplier === true;
-  if (creditRights && "termsDays" in form) rec.termsDays = num(form.termsDays);
-  rec.limit = creditRights && "limit" in form ? num(form.limit) : (stored?.limit ?? 0);
+  // Typed figures: "1,5" or a figure past the bound is refused rather than read as some other number.
+  if (creditRights && "termsDays" in form) rec.termsDays = typedNumber(form.termsDays);
+  rec.limit = creditRights && "limit" in form ? typedNumber(form.limit) : (stored?.limit ?? 0);
   rec.blocked = creditRights && "blocked" in form ? form.blocked === true : (stored?.blocked ?? false);
   if (!existing) {
     rec.branchId = rec.branchId || sessionBranch() || "";
