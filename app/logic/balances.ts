@@ -24,6 +24,12 @@ export interface StockMove {
   note?: string;
   /** YYYY-MM-DD of a purchased batch */
   expiry?: string;
+  /** Count corrections: see `CorrectionTrail` (corrections.ts). */
+  base?: number;
+  to?: number;
+  after?: string[];
+  /** A replacing entry: the id of the crossed correction whose difference it takes back. */
+  replaces?: string;
 }
 
 export interface MoneyMove {
@@ -39,6 +45,11 @@ export interface MoneyMove {
   userId?: string;
   note?: string;
   shiftId?: string;
+  /** Balance edits: see `CorrectionTrail` (corrections.ts). */
+  base?: number;
+  to?: number;
+  after?: string[];
+  replaces?: string;
 }
 
 export interface CustomerTx {
@@ -54,6 +65,11 @@ export interface CustomerTx {
   paymentTypeId?: string;
   note?: string;
   userId?: string;
+  /** Balance edits: see `CorrectionTrail` (corrections.ts). */
+  base?: number;
+  to?: number;
+  after?: string[];
+  replaces?: string;
 }
 
 export interface DebtorTx {

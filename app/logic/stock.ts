@@ -7,6 +7,7 @@ import { get, putMany } from "app/db";
 import { checkFigure, plainNum, round2 } from "app/util";
 import type { StockMove } from "./balances";
 import { stockLevel } from "./balances";
+import { correctionAfter } from "./corrections";
 import type { Product } from "./products";
 import { branchName } from "./settings";
 
@@ -24,7 +25,8 @@ export async function adjustStock(
   // Shelves never hold less than nothing; a negative "count" is a typing slip that would hide real stock.
   if (counted < 0) throw new Error("The counted quantity cannot be negative.");
 
-  const difference = round2(counted - stockLevel(productId, branchId));
+  const base = stockLevel(productId, branchId);
+  const difference = round2(counted - base);
   if (difference === 0) return undefined;
   checkFigure(difference, "Enter the count and a reason.");
   const note = reason.trim();
@@ -40,6 +42,10 @@ export async function adjustStock(
         cost: product.costPrice ?? 0,
         note,
         userId: user()?.id ?? "",
+        // What this count was made against: two counts of one shelf that cross do not both count.
+        base,
+        to: counted,
+        after: correctionAfter({ col: "stockMoves", productId, branchId }),
       },
     ],
   ]);

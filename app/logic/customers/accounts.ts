@@ -6,6 +6,7 @@ import { filter, get, nextRef, putMany, type Stored } from "app/db";
 import { checkFigure, money, round2, uid } from "app/util";
 import { notify } from "../alerts";
 import { customerBalance } from "../balances";
+import { correctionAfter } from "../corrections";
 import type { CustomerTx, MoneyMove } from "../balances";
 import { customerName, ptName } from "../settings";
 import type { Customer } from "./records";
@@ -97,7 +98,8 @@ export async function adjustCustomerBalance(
 ): Promise<void> {
   checkFigure(newBalance, "Enter the balance and a reason.");
   if (!get("customers", customerId)) throw new Error("Customer not found.");
-  const diff = round2(newBalance - customerBalance(customerId));
+  const base = customerBalance(customerId);
+  const diff = round2(newBalance - base);
   if (diff === 0) return;
   checkFigure(diff, "Enter the balance and a reason.");
   const why = String(reason ?? "").trim();
@@ -107,6 +109,10 @@ export async function adjustCustomerBalance(
     amount: diff,
     kind: "adjust",
     note: why || "Balance edited",
+    // What this edit was made against: two edits of one account that cross do not both count.
+    base,
+    to: newBalance,
+    after: correctionAfter({ col: "customerTx", customerId }),
   };
   await putMany([["customerTx", tx]]);
   await log(
