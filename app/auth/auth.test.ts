@@ -28,12 +28,13 @@ import {
   switchBranch,
   user,
 } from "./index";
-import type { Activity, User } from "./index";
+import type { Activity, Perm } from "./index";
+import { putPartial } from "test-support/records";
 
 const HOUR = 3_600_000;
 
 function activity(action: string): Stored<Activity>[] {
-  return all<Activity>("activity").filter((a) => a.action === action);
+  return all("activity").filter((a) => a.action === action);
 }
 
 let shop: Shop;
@@ -180,7 +181,7 @@ describe("login", () => {
     await shop.loginAs("cashier");
     expect(branchId()).toBe(second);
     expect(meta("session")).toEqual({ userId: user()?.id, branchId: second, at: Date.now() });
-    expect(get<User>("users", user()?.id)?.lastLogin).toBe(Date.now());
+    expect(get("users", user()?.id)?.lastLogin).toBe(Date.now());
     const entry = activity("Logged in").at(-1);
     expect(entry).toMatchObject({
       userId: user()?.id,
@@ -245,10 +246,10 @@ describe("session restore", () => {
   });
 
   it("ignores, without removing, the session of a removed or deleted user", async () => {
-    await put("users", { ...user(), active: false });
+    await putPartial("users", { ...user(), active: false });
     expect(await restartAfter(HOUR)).toBe(false);
     expect(meta("session")).toBeDefined();
-    await put("users", { ...get("users", shop.adminId), active: true });
+    await putPartial("users", { ...get("users", shop.adminId), active: true });
     await del("users", shop.adminId);
     expect(await restartAfter(HOUR)).toBe(false);
     expect(meta("session")).toBeDefined();
@@ -271,7 +272,7 @@ describe("logout, refresh and the activity log", () => {
   });
 
   it("reloads the current user's record after it was edited", async () => {
-    await put("users", { ...get("users", shop.adminId), firstName: "Adaora" });
+    await putPartial("users", { ...get("users", shop.adminId), firstName: "Adaora" });
     expect(user()?.firstName).toBe("Ada");
     expect(refreshUser()?.firstName).toBe("Adaora");
     expect(user()?.firstName).toBe("Adaora");
@@ -310,7 +311,7 @@ describe("approval", () => {
     expect(m.username).toBe("manager");
   });
 
-  it.each([
+  it.each<[string, string, string, Perm, string]>([
     ["a cashier", "cashier", "1234", "discount.approve", "Tawonga is not allowed to approve this."],
     [
       "a manager without the right",
@@ -332,7 +333,7 @@ describe("approval", () => {
   });
 
   it("refuses a removed manager", async () => {
-    await put("users", { ...findUser("manager"), active: false });
+    await putPartial("users", { ...findUser("manager"), active: false });
     await expect(approve("manager", "1234")).rejects.toThrow("Approval failed: wrong username or password.");
   });
 
@@ -347,7 +348,7 @@ describe("approval", () => {
 
   it("asks the dialog and logs who approved", async () => {
     await shop.loginAs("cashier");
-    const prompt = vi.fn((_reason: string, perm: string) => approve("manager", "1234", perm));
+    const prompt = vi.fn((_reason: string, perm: Perm) => approve("manager", "1234", perm));
     setApprovalPrompt(prompt);
     const approver = await requireApproval("Refund of MWK 12,000.00", "refunds");
     expect(prompt).toHaveBeenCalledWith("Refund of MWK 12,000.00", "refunds");

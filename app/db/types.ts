@@ -9,6 +9,34 @@ export interface Envelope {
 }
 export type Rec = Envelope & Record<string, unknown>;
 export type Stored<T> = T & Envelope;
+
+/**
+ * Collection name to record shape (without the envelope). The store declares it empty; the module that owns
+ * a collection adds it beside the record's type, so adding a collection touches no shared file:
+ *
+ *   declare module "app/db" {
+ *     interface Collections {
+ *       products: Product;
+ *     }
+ *   }
+ *
+ * The augmented name is "app/db" (the index re-exports this interface, and the augmentation merges into it).
+ * Reads and writes of the store are typed by this map: `get("products", id)` is a `Stored<Product>`, and a
+ * misspelt collection or field does not compile.
+ */
+// biome-ignore lint/suspicious/noEmptyInterface: filled in by module augmentation, one owner per collection
+export interface Collections {}
+export type Col = keyof Collections;
+/** A stored record of the collection: its declared shape with the envelope. */
+export type RecordOf<C extends Col> = Stored<Collections[C]>;
+/** What a save takes: the record's fields, with the envelope optional (the store stamps it). */
+export type Draft<T> = T extends unknown ? Omit<T, keyof Envelope> & Partial<Envelope> : never;
+/** One pair of a `putMany`: a collection and a record of its shape. */
+export type Pair = { [C in Col]: readonly [col: C, rec: Draft<Collections[C]>] }[Col];
+/** What `putMany` hands back for its pairs: the stored record of each, in the order given. */
+export type SavedPairs<P extends readonly unknown[]> = {
+  -readonly [K in keyof P]: P[K] extends readonly [infer C extends Col, unknown] ? RecordOf<C> : never;
+};
 export interface DirtyEntry {
   key: string;
   col: string;

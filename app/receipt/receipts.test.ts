@@ -3,13 +3,14 @@ import { saveSettings } from "app/logic";
 import { freshStore } from "test-support/store";
 import { beforeEach, describe, expect, it } from "vitest";
 import { orderReceipt, paymentReceipt, type ReceiptSale, refundReceipt, saleReceipt } from "./index";
+import { putManyPartial } from "test-support/records";
 
 const AT = new Date(2025, 2, 5, 14, 7).getTime();
 
 async function shop(): Promise<void> {
   await freshStore();
   await saveSettings({ shopName: "My Shop", address: "Main Road", phone: "0991 234 567", tpin: "" });
-  await putMany([
+  await putManyPartial([
     ["branches", { id: "b1", name: "Main Shop" }],
     ["users", { id: "u1", firstName: "Till", lastName: "One", username: "till" }],
     ["paymentTypes", { id: "cash", name: "Cash", kind: "cash", order: 0 }],
