@@ -6,7 +6,6 @@ import { makeShop } from "test-support/shop";
 import type { Shop } from "test-support/shop";
 import {
   ALL_PERMS,
-  ROLE_PERMS,
   approve,
   branchId,
   can,
@@ -47,19 +46,54 @@ afterEach(() => {
 });
 
 describe("permission sets", () => {
-  it("lists every key once, in order, and the built-in sets hold only known keys", () => {
+  // Every key once, in the role editor's order, with who holds it: m manager, c cashier.
+  const TABLE: [Perm, "mc" | "m" | "c" | ""][] = [
+    ["dashboard", "mc"],
+    ["pos", "mc"],
+    ["sales", "mc"],
+    ["refunds", "m"],
+    ["quotes", "mc"],
+    ["discount.approve", "m"],
+    ["sales.delete", ""],
+    ["products", "mc"],
+    ["products.edit", "m"],
+    ["stock", "mc"],
+    ["stock.edit", "m"],
+    ["requests", "mc"],
+    ["requests.approve", "m"],
+    ["purchases", "m"],
+    ["customers", "mc"],
+    ["customers.add", "c"],
+    ["customers.edit", "m"],
+    ["debts.remind", "m"],
+    ["orders", "m"],
+    ["expenses", "mc"],
+    ["branchpay", "mc"],
+    ["shifts", "mc"],
+    ["shifts.all", "m"],
+    ["attendance", "mc"],
+    ["attendance.all", "m"],
+    ["reports", "m"],
+    ["accounts", ""],
+    ["ledger", ""],
+    ["owner", ""],
+    ["employees", ""],
+    ["branches", ""],
+    ["activity", ""],
+    ["settings", ""],
+    ["backup", ""],
+  ];
+
+  it("lists every key exactly once, in order", () => {
     const keys = ALL_PERMS.map((p) => p.key);
-    expect(keys).toHaveLength(34);
-    expect(new Set(keys).size).toBe(34);
-    expect(keys.slice(0, 6)).toEqual(["dashboard", "pos", "sales", "refunds", "quotes", "discount.approve"]);
-    expect(keys.at(-1)).toBe("backup");
-    for (const set of [ROLE_PERMS.manager, ROLE_PERMS.cashier])
-      for (const k of set) expect(keys).toContain(k);
+    expect(keys).toEqual(TABLE.map(([k]) => k));
+    expect(new Set(keys).size).toBe(keys.length);
   });
 
-  it("gives managers 24 keys and cashiers 13, admins the wildcard", () => {
-    expect(permsOf("manager")).toHaveLength(24);
-    expect(permsOf("cashier")).toHaveLength(13);
+  it("gives the built-in sets exactly the keys of the table, each once; admins the wildcard", () => {
+    const holding = (who: "m" | "c") => TABLE.flatMap(([k, by]) => (by.includes(who) ? [k] : []));
+    expect(permsOf("manager")).toEqual(holding("m"));
+    expect(permsOf("cashier")).toEqual(holding("c"));
     expect(permsOf("admin")).toEqual(["*"]);
     expect(permsOf("manager")).not.toContain("customers.add");
     expect(permsOf("manager")).not.toContain("sales.delete");
