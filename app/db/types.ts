@@ -11,18 +11,24 @@ export type Rec = Envelope & Record<string, unknown>;
 export type Stored<T> = T & Envelope;
 
 /**
- * Collection name to record shape (without the envelope). The store declares it empty; the module that owns
- * a collection adds it beside the record's type, so adding a collection touches no shared file:
+ * Collection name to record shape (the record's own fields, without the envelope). The store declares it
+ * empty; the module that owns a collection adds it beside the record's type, so adding a collection touches
+ * no shared file:
+ *
+ *   export interface Purchase { ref: string; at: number; ... }
  *
  *   declare module "app/db" {
  *     interface Collections {
- *       products: Product;
+ *       purchases: Purchase;
  *     }
  *   }
  *
- * The augmented name is "app/db" (the index re-exports this interface, and the augmentation merges into it).
- * Reads and writes of the store are typed by this map: `get("products", id)` is a `Stored<Product>`, and a
- * misspelt collection or field does not compile.
+ * Augment "app/db", the name callers import: its index re-exports this interface and the declaration merges
+ * into it. The owning file must be a module (it exports its record type) and lie in the folders both
+ * typechecks include (the core ones, as every owner of records does).
+ * Reads and writes of the store are typed by this map: `get("purchases", id)` is a `Stored<Purchase>`, and a
+ * misspelt collection or field does not compile. Code that handles collections by a name known only at run
+ * time (backup, sync) uses `allOf` and `getAnyOf`, which hand out untyped records.
  */
 // biome-ignore lint/suspicious/noEmptyInterface: filled in by module augmentation, one owner per collection
 export interface Collections {}
