@@ -35,6 +35,7 @@ export type {
   Follower,
   Listener,
   Pair,
+  Pairs,
   Rec,
   RecordOf,
   SavedPairs,

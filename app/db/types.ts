@@ -39,10 +39,12 @@ export type RecordOf<C extends Col> = Stored<Collections[C]>;
 export type Draft<T> = T extends unknown ? Omit<T, keyof Envelope> & Partial<Envelope> : never;
 /** One pair of a `putMany`: a collection and a record of its shape. */
 export type Pair = { [C in Col]: readonly [col: C, rec: Draft<Collections[C]>] }[Col];
-/** What `putMany` hands back for its pairs: the stored record of each, in the order given. */
-export type SavedPairs<P extends readonly unknown[]> = {
-  -readonly [K in keyof P]: P[K] extends readonly [infer C extends Col, unknown] ? RecordOf<C> : never;
+/** The pairs of a `putMany` over the collections `C`, one record of its collection's shape each. */
+export type Pairs<C extends readonly Col[]> = {
+  readonly [K in keyof C]: readonly [col: C[K], rec: Draft<Collections[C[K]]>];
 };
+/** What `putMany` hands back: the stored record of each pair, in the order given. */
+export type SavedPairs<C extends readonly Col[]> = { -readonly [K in keyof C]: RecordOf<C[K]> };
 export interface DirtyEntry {
   key: string;
   col: string;

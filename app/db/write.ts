@@ -18,7 +18,7 @@ import {
   tell,
   touch,
 } from "./state";
-import type { Change, Col, Collections, Draft, Pair, Rec, RecordOf, SavedPairs } from "./types";
+import type { Change, Col, Collections, Draft, Pair, Pairs, Rec, RecordOf, SavedPairs } from "./types";
 export function takePendingMeta(): [string, unknown][] {
   const out: [string, unknown][] = [];
   for (const k of pendingMeta) out.push([k, metaMap.get(k)]);
@@ -59,13 +59,13 @@ function queueMetaFlush(): void {
 }
 
 /** Saves every record (stamped) with a dirty marker in one transaction: all of them or none. */
-export async function putMany<P extends readonly Pair[] | readonly []>(pairs: P): Promise<SavedPairs<P>> {
+export async function putMany<const C extends readonly Col[]>(pairs: Pairs<C>): Promise<SavedPairs<C>> {
   const d = await ready();
   const now = Date.now();
   const dev = deviceId();
   const batchStamp = new Map<string, number>();
   const out: { col: string; key: string; rec: Rec }[] = [];
-  for (const [col, input] of pairs) {
+  for (const [col, input] of pairs as readonly Pair[]) {
     const src = input as Partial<Rec>;
     const id = typeof src.id === "string" && src.id !== "" ? src.id : uid();
     const key = keyOf(col, id);
@@ -126,7 +126,7 @@ export async function putMany<P extends readonly Pair[] | readonly []>(pairs: P)
     false,
   );
   // The records are the ones given, stamped: each has its pair's shape.
-  return out.map((o) => o.rec) as unknown as SavedPairs<P>;
+  return out.map((o) => o.rec) as unknown as SavedPairs<C>;
 }
 
 export async function put<C extends Col>(col: C, rec: Draft<Collections[C]>): Promise<RecordOf<C>> {

@@ -176,9 +176,8 @@ export async function saveProduct(
     (existing.sellPrice ?? 0) !== (rec.sellPrice ?? 0) ||
     (existing.minPrice ?? 0) !== (rec.minPrice ?? 0) ||
     (existing.costPrice ?? 0) !== (rec.costPrice ?? 0);
-  const main = ["products", rec] as const;
-  const entry = ["priceHistory", priceHistoryEntry(rec, existing ? "Edited" : "New product")] as const;
-  const [saved] = await putMany(changed ? [main, entry] : [main]);
+  const entry = changed ? [priceHistoryEntry(rec, existing ? "Edited" : "New product")] : [];
+  const [saved] = await putMany([["products", rec], ...entry.map((e) => ["priceHistory", e] as const)]);
 
   await log(
     existing ? "Product updated" : "New product",
