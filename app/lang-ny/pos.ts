@@ -1,7 +1,7 @@
 // Chichewa screen texts of this group: English text (trimmed) → Chichewa.
 // The till (/pos), its payment and approval dialogs, and the messages with which a sale, a product save or
-// a count correction is refused. Texts with amounts are in patterns.ts; here the words around them stand
-// alone (the screen keeps names and amounts in their own elements).
+// a count correction is refused. Texts with amounts are in the patterns below; here the words around them
+// stand alone (the screen keeps names and amounts in their own elements).
 import type { NyGroup } from "./group";
 
 export const NY_POS: Record<string, string> = {
