@@ -447,7 +447,7 @@ describe("one tab owns the store", () => {
     const refused = await first.evaluate(async () => {
       const { db } = (window as unknown as { __tilvo: import("./support/hooks").TestHooks }).__tilvo;
       try {
-        await db.put("customers", { name: "Should not be saved" });
+        await db.put("customers", { firstName: "Should not be saved" });
         return "saved";
       } catch (e) {
         return (e as Error).message;
@@ -473,7 +473,7 @@ describe("one tab owns the store", () => {
     const saved = await second.evaluate(async () => {
       const { db } = (window as unknown as { __tilvo: import("./support/hooks").TestHooks }).__tilvo;
       try {
-        await db.put("customers", { name: "Saved here" });
+        await db.put("customers", { firstName: "Saved here" });
         return "saved";
       } catch (e) {
         return (e as Error).message;
@@ -505,7 +505,8 @@ describe("one tab owns the store where the browser has no Web Locks", () => {
       const { db } = (window as unknown as { __tilvo: import("./support/hooks").TestHooks }).__tilvo;
       try {
         const ref = await db.nextRef("S");
-        await db.put("sales", { ref, status: "completed" });
+        // Saved with the number, as a sale is: the counter behind it is stored by this save.
+        await db.put("customers", { firstName: ref });
         return ref;
       } catch (e) {
         return (e as Error).message;

@@ -137,6 +137,7 @@ describe("corrections made at once on two devices", () => {
     await syncAll([a, b]);
     // One after the other: B knew of A's count. Then A sells 2 and B counts again at once with A's recount.
     await b.logic.adjustStock("oil", "main", 14, "Count");
+    await new Promise((r) => setTimeout(r, 5));
     await a.db.put("stockMoves", {
       productId: "oil",
       branchId: "main",

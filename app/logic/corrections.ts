@@ -16,8 +16,8 @@
 // device whose correction was replaced tells the owner.
 
 import { log } from "app/auth";
-import { all, deviceId, follow, putMany } from "app/db";
-import type { Change, Rec } from "app/db";
+import { allOf, deviceId, follow, putMany } from "app/db";
+import type { Change, Pair, Rec } from "app/db";
 import { money, qtyFmt } from "app/util";
 import { notify } from "./alerts";
 import { customerBalance, moneyBalance, stockLevel } from "./balances";
@@ -106,7 +106,8 @@ function track(col: Col, r: Rec, add: boolean): string | undefined {
 function built(): Map<string, FigureEntries> {
   if (index) return index;
   index = new Map();
-  for (const col of COLS) for (const r of all(col, true)) if (!r._d || isReplacement(r)) track(col, r, true);
+  for (const col of COLS)
+    for (const r of allOf(col, true)) if (!r._d || isReplacement(r)) track(col, r, true);
   return index;
 }
 
@@ -141,7 +142,7 @@ const REPLACED_NOTE: Record<Col, string> = {
 };
 
 /** The entry that takes a replaced correction's difference back: the same on every device. */
-function replacementOf(col: Col, c: Rec): Record<string, unknown> {
+function replacementOf(col: Col, c: Rec): Pair {
   const base = {
     id: REPLACED_PREFIX + c.id,
     at: Number(c.at) || 0,
@@ -149,38 +150,48 @@ function replacementOf(col: Col, c: Rec): Record<string, unknown> {
     note: REPLACED_NOTE[col],
   };
   if (col === "stockMoves")
-    return {
-      ...base,
-      productId: c.productId,
-      branchId: c.branchId,
-      qty: -(Number(c.qty) || 0),
-      type: "adjust",
-      cost: Number(c.cost) || 0,
-      userId: text(c.userId),
-    };
+    return [
+      col,
+      {
+        ...base,
+        productId: text(c.productId),
+        branchId: text(c.branchId),
+        qty: -(Number(c.qty) || 0),
+        type: "adjust",
+        cost: Number(c.cost) || 0,
+        userId: text(c.userId),
+      },
+    ];
   if (col === "customerTx")
-    return { ...base, customerId: c.customerId, amount: -(Number(c.amount) || 0), kind: "adjust" };
-  return {
-    ...base,
-    branchId: c.branchId,
-    paymentTypeId: c.paymentTypeId,
-    amount: -(Number(c.amount) || 0),
-    kind: "adjust",
-    userId: text(c.userId),
-  };
+    return [
+      col,
+      { ...base, customerId: text(c.customerId), amount: -(Number(c.amount) || 0), kind: "adjust" },
+    ];
+  return [
+    col,
+    {
+      ...base,
+      branchId: text(c.branchId),
+      paymentTypeId: text(c.paymentTypeId),
+      amount: -(Number(c.amount) || 0),
+      kind: "adjust",
+      userId: text(c.userId),
+    },
+  ];
 }
 
 /** The writes that bring one figure's replacing entries to what its corrections call for. */
-function writesFor(f: FigureEntries): [string, object][] {
+function writesFor(f: FigureEntries): Pair[] {
   const s = standing(f);
   if (!s) return [];
-  const out: [string, object][] = [];
+  const out: Pair[] = [];
   for (const c of f.corrections.values()) {
     const held = f.replacements.get(c.id);
     const live = !!held && !held._d;
     const replaced = !s.chain.has(c.id);
-    if (replaced && !live) out.push([f.col, replacementOf(f.col, c)]);
-    else if (!replaced && held && live) out.push([f.col, { ...held, _d: true }]);
+    if (replaced && !live) out.push(replacementOf(f.col, c));
+    // The replacing entry as stored, deleted: its fields are those of the collection's entries.
+    else if (!replaced && held && live) out.push([f.col, { ...held, _d: true }] as unknown as Pair);
   }
   return out;
 }
@@ -190,7 +201,7 @@ async function settle(): Promise<void> {
   const keys = [...pending];
   pending.clear();
   const idx = built();
-  const writes: [string, object][] = [];
+  const writes: Pair[] = [];
   for (const key of keys) {
     const f = idx.get(key);
     if (f) writes.push(...writesFor(f));

@@ -3,7 +3,7 @@
 // never decides between two copies of a record itself: the store keeps the one with the newer `_u`.
 // No DOM here: the window's online and visibility events are hooked up by start.ts.
 
-import { applyRemote, clearDirty, dirtyRecords, getAny, meta, setMeta } from "app/db";
+import { applyRemote, clearDirty, dirtyRecords, getAnyOf, meta, setMeta } from "app/db";
 import type { DirtyEntry, Rec } from "app/db";
 import { CloudError, commit, docName, passwordSignIn, refreshIdToken, runQuery } from "./firebase";
 import type { FsDocument, Write } from "./firebase";
@@ -273,7 +273,7 @@ function pageQuery(start: Record<string, unknown> | undefined): Record<string, u
 function olderInCloud(list: readonly { col: string; rec: Rec }[]): { col: string; rec: Rec }[] {
   const newer: { col: string; rec: Rec }[] = [];
   for (const { col, rec } of list) {
-    const mine = getAny(col, rec.id);
+    const mine = getAnyOf(col, rec.id);
     if (mine && (Number(mine._u) || 0) > (Number(rec._u) || 0)) newer.push({ col, rec: mine });
   }
   return newer;

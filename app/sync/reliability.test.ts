@@ -167,8 +167,11 @@ describe("whatever the order of runs, failures and restarts", () => {
         if (op === "create") {
           const rec = await dev.db.put("stockMoves", {
             id: `m${seed}-${++created}`,
+            at: now,
+            branchId: "b1",
             qty: -1,
             productId: `p${r.int(5)}`,
+            type: "sale",
           });
           saw("stockMoves", rec);
         } else if (op === "update") {
@@ -240,7 +243,7 @@ describe("whatever the order of runs, failures and restarts", () => {
         expect(dev.sync.getStatus().state).toBe("ok");
         expect(dev.db.dirtyCount()).toBe(0);
         const held: Record<string, number> = {};
-        for (const col of ["products", "stockMoves"])
+        for (const col of ["products", "stockMoves"] as const)
           for (const rec of dev.db.all(col, true)) held[`${col}|${rec.id}`] = rec._u;
         expect(Object.fromEntries(Object.entries(held).sort())).toEqual(expected);
       }

@@ -33,6 +33,12 @@ export interface Customer {
   registeredBy?: string;
 }
 
+declare module "app/db" {
+  interface Collections {
+    customers: Customer;
+  }
+}
+
 export type CustomerTab = "all" | "owe" | "credit" | "supp";
 
 export interface CustomerRow {
@@ -55,7 +61,7 @@ export function customerRows(tab: string, search = ""): CustomerRow[] {
   const lower = s.toLowerCase();
   const balances = tab === "owe" || tab === "credit";
   let rows: CustomerRow[] = [];
-  for (const customer of all<Customer>("customers", balances)) {
+  for (const customer of all("customers", balances)) {
     const balance = customerBalance(customer.id);
     const deleted = customer._d === true;
     if (deleted && !owing(balance)) continue;
@@ -99,7 +105,7 @@ export function checkCustomerForm(form: CustomerForm): void {
 export function phoneOwner(phone: string, exceptId?: string): Stored<Customer> | undefined {
   const wanted = normPhone(phone);
   if (!wanted) return undefined;
-  return all<Customer>("customers").find((c) => c.id !== exceptId && normPhone(c.phone ?? "") === wanted);
+  return all("customers").find((c) => c.id !== exceptId && normPhone(c.phone ?? "") === wanted);
 }
 
 /**
@@ -113,7 +119,7 @@ export async function saveCustomer(
   checkCustomerForm(form);
   // The dialog was drawn from the record as it was then; another device may have changed it since (a limit set
   // by a manager) or deleted it. Lay the form over the record as stored now, and never bring a deleted one back.
-  const stored = existing ? get<Customer>("customers", existing.id) : undefined;
+  const stored = existing ? get("customers", existing.id) : undefined;
   if (existing && !stored) throw new Error("Customer not found.");
   const rec: Customer & { id?: string } = stored ? { ...stored } : { firstName: "" };
   const creditRights = can("customers.edit");
@@ -134,14 +140,14 @@ export async function saveCustomer(
     rec.branchId = rec.branchId || sessionBranch() || "";
     rec.registeredBy = user()?.id ?? "";
   }
-  const saved = await put<Customer>("customers", rec);
+  const saved = await put("customers", rec);
   await log(existing ? "Customer updated" : "Customer registered", customerName(saved.id));
   return saved;
 }
 
 /** Brings a deleted customer back, as they were when deleted. */
 export async function restoreCustomer(customerId: string): Promise<void> {
-  const c = getAny<Customer>("customers", customerId);
+  const c = getAny("customers", customerId);
   if (!c) throw new Error("Customer not found.");
   if (!c._d) return;
   await put("customers", { ...c, _d: false });

@@ -1,6 +1,5 @@
 // @vitest-environment happy-dom
 import { all, applyRemote, deviceCode, dirtyCount, get, meta, put, setMeta } from "app/db";
-import type { Rec } from "app/db";
 import { settings } from "app/logic";
 import { setTelegramBase } from "app/native/telegram";
 import { config, disconnect, isConnected, readSetupCode, setupCode } from "app/sync";
@@ -307,18 +306,18 @@ describe("the settings form", () => {
     ["16,5", "Use a comma only between thousands (5,000) and a point for decimals (1.5)."],
     ["1e306", "Amounts, prices and quantities cannot be larger than 1,000,000,000."],
   ])("refuses a VAT rate typed as %s with a message and saves nothing", async (typed, message) => {
-    const before = get<Rec>("settings", "shop")!._u;
+    const before = get("settings", "shop")!._u;
     field(formCard(), "vatRate").value = typed;
     button(formCard(), "Save settings").click();
     await until(() => toasts(true).includes(message), "the refusal");
-    expect(get<Rec>("settings", "shop")!._u).toBe(before);
+    expect(get("settings", "shop")!._u).toBe(before);
     expect(settings().vatRate).toBe(17.5);
   });
 
   it("saves only what was changed, over a change another device made while the form was open", async () => {
     const f = formCard();
     // Another device renames the shop and turns shifts on; the download lands while this form is open.
-    const stored = get<Rec>("settings", "shop")!;
+    const stored = get("settings", "shop")!;
     await applyRemote([
       {
         col: "settings",
@@ -345,7 +344,7 @@ describe("the settings form", () => {
     field(f, "dailySummaryTime").value = "19:30";
     field(f, "stockOutApproval").checked = true;
     await save();
-    const s = get<Rec>("settings", "shop")!;
+    const s = get("settings", "shop")!;
     expect(s).toMatchObject({
       advanced: true,
       shopName: "Zione Mini Mart",
@@ -356,7 +355,7 @@ describe("the settings form", () => {
       requireShift: false,
     });
     expect("eisEnabled" in s).toBe(false);
-    const entry = all<Rec>("activity").at(-1);
+    const entry = all("activity").at(-1);
     expect(entry).toMatchObject({ action: "Settings changed", detail: "" });
     // The shell was built again: the advanced menu entries and the new name show at once.
     expect([...document.querySelectorAll(".menu a")].some((a) => a.textContent?.includes("Orders"))).toBe(
@@ -393,11 +392,11 @@ describe("payment types and expense categories", () => {
     button(airtel(), "Hide").click();
     await until(() => text(airtel()).endsWith("Show"), "hidden");
     expect(airtel().querySelector(".badge")?.textContent).toBe("hidden");
-    const hiddenPt = all<Rec>("paymentTypes").find((p) => p.name === "Airtel Money");
+    const hiddenPt = all("paymentTypes").find((p) => p.name === "Airtel Money");
     expect(hiddenPt?.active).toBe(false);
     button(airtel(), "Show").click();
     await until(() => text(airtel()).endsWith("Hide"), "shown");
-    expect(all<Rec>("paymentTypes").find((p) => p.name === "Airtel Money")?.active).toBe(true);
+    expect(all("paymentTypes").find((p) => p.name === "Airtel Money")?.active).toBe(true);
 
     const count = all("paymentTypes").length;
     const add = card("Payment types").querySelector<HTMLFormElement>("form")!;
@@ -408,7 +407,7 @@ describe("payment types and expense categories", () => {
     add.querySelector<HTMLSelectElement>("[name=kind]")!.value = "bank";
     button(add, "Add").click();
     await until(() => all("paymentTypes").length === count + 1, "the new payment type");
-    expect(all<Rec>("paymentTypes").at(-1)).toMatchObject({
+    expect(all("paymentTypes").at(-1)).toMatchObject({
       name: "NBM Bank",
       kind: "bank",
       order: count,

@@ -137,7 +137,7 @@ function header(c: Stored<Customer>): Node {
 function renderDetail(main: HTMLElement, params: Params, query: Query): void {
   const id = params.id ?? "";
   // A deleted customer is still shown (read only), so that money left on the account can be found.
-  const c = getAny<Customer>("customers", id);
+  const c = getAny("customers", id);
   if (!c) {
     main.append(<div class="notice">Customer not found.</div>);
     return;
