@@ -306,6 +306,8 @@ describe("firestore", () => {
       { token: a.idToken },
     );
     await hold.reached();
+    // The transform keeps milliseconds only: in one millisecond both would share `s` and sort by name.
+    cloud.advanceClock(2);
     const fast = await call(
       `${docs(P)}:commit`,
       { writes: [write(P, `${base}/x~fast`, "fast")] },

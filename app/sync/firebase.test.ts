@@ -95,7 +95,7 @@ describe("requests", () => {
     expect(url).toBe("https://securetoken.googleapis.com/v1/token?key=key");
     expect(init?.headers).toEqual({ "Content-Type": "application/x-www-form-urlencoded" });
     expect(init?.body).toBe("grant_type=refresh_token&refresh_token=r%2B%2F%3D");
-    replyWith(200, {});
+    replyWith(200, { commitTime: "2024-01-01T00:00:00Z" });
     await commit("p1", "tok", []);
   });
 
