@@ -25,7 +25,7 @@ import { makeSetupCode } from "./setup-code";
 import { setStatus } from "./status";
 import { push, refusedCount } from "./upload";
 
-export { clockSkew } from "./clock";
+export { CLOCK_WARN_MS, clockSkew, serverNow, serverOffset } from "./clock";
 export { PULL_PAGE, PULL_WINDOW_MS, skippedCount } from "./pull";
 export type { PullCursor } from "./pull";
 export { NOT_CONNECTED, config, isConnected } from "./run";
