@@ -57,4 +57,14 @@ export const NY_PATTERNS: readonly NyPattern[] = [
   [/^default (-?[\d.]+)$/, "mwachisawawa {1}"],
   [/^MWK (-?[\d,]+\.\d\d)$/, "MWK {1}"],
   [/^(.+) · last sync (.+)$/, "{t1} · kulumikiza komaliza {2}"],
+  [
+    /^(\d+) change\(s\) cannot be uploaded – see the activity log$/,
+    "Zosintha {1} sizingakwezedwe – onani zolemba za zochitika",
+  ],
+  [
+    /^(\d+) downloaded record\(s\) could not be read by this app and were skipped$/,
+    "Zolemba {1} zotsitsidwa sizinawerengedwe ndi pulogalamuyi ndipo zadumphidwa",
+  ],
+  [/^(\d+) minutes$/, "mphindi {1}"],
+  [/^(\d+) hours$/, "maola {1}"],
 ];

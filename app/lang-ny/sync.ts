@@ -10,6 +10,15 @@ export const NY_SYNC: Record<string, string> = {
   "Up to date": "Zonse zili bwino",
   "Offline – will sync when internet is back": "Palibe intaneti – chidzalumikiza intaneti ikabwera",
   "No internet – will try again": "Palibe intaneti – chiyesanso",
+  "The connection answered with a page that is not from Firebase (perhaps a Wi-Fi sign-in page). Will try again.":
+    "Intaneti yayankha ndi tsamba losachokera ku Firebase (mwina tsamba lolowera mu Wi-Fi). Chiyesanso.",
+  // what the runs found
+  "This device's clock is wrong by about": "Nthawi ya chipangizochi ndi yolakwika pafupifupi ndi",
+  "Set the right date and time in the phone's settings, then sync again.":
+    "Konzani tsiku ndi nthawi mu zokonda za foni, kenako lumikizaninso.",
+  // activity log
+  "Record not uploaded": "Zolemba sizinakwezedwe",
+  "Device code changed": "Khodi ya chipangizo yasinthidwa",
   // messages of the sign-in and the database
   "No shop account with that email.": "Palibe akaunti ya sitolo ya imelo imeneyo.",
   "Wrong password.": "Mawu achinsinsi si olondola.",
