@@ -161,5 +161,7 @@ export function recordOfDocument(doc: FsDocument): { col: string; rec: Rec } | u
   if (!isObj(rec) || (rec.id !== undefined && rec.id !== id)) return undefined;
   if (!validStamp(rec._u) || !optional(rec.createdAt, "number")) return undefined;
   if (!optional(rec._dev, "string") || !optional(rec._d, "boolean")) return undefined;
-  return { col, rec: { ...rec, id } as Rec };
+  // The parsed object is this function's own: a body without an id gets the name's.
+  rec.id = id;
+  return { col, rec: rec as Rec };
 }

@@ -133,9 +133,9 @@ describe("a record the cloud cannot take", () => {
     );
     await a.db.putMany(good(3));
     await a.sync.syncNow();
-    expect(a.sync.refusedCount()).toBe(301);
     await b.sync.syncNow();
     expect(names(b).sort()).toEqual(["Good 0", "Good 1", "Good 2"]);
+    expect(a.sync.refusedCount()).toBe(301);
   });
 });
 

@@ -22,6 +22,8 @@ export const NOT_UPLOADED = "Record not uploaded";
 interface Outgoing<E> {
   entry: E;
   write: Write;
+  /** The write as JSON text, as it goes into the request, and its bytes. */
+  text: string;
   bytes: number;
 }
 
@@ -80,10 +82,11 @@ async function commitFinding<E>(
   refused: Refused<E>[],
 ): Promise<void> {
   const writes = batch.map((o) => o.write);
+  const body = `{"writes":[${batch.map((o) => o.text).join(",")}]}`;
   try {
     await withToken(run, async (t) => {
       const sentAt = Date.now();
-      const r = await commit(run.cfg.projectId, t, writes);
+      const r = await commit(run.cfg.projectId, t, writes, body);
       run.clock.add(r.commitTime, sentAt, Date.now());
     });
   } catch (err) {
@@ -121,7 +124,8 @@ export async function uploadRecords<E extends { col: string; rec: Rec }>(
       continue;
     }
     const write = recordWrite(path, run.cfg.projectId, entry.col, entry.rec, c.json);
-    out.push({ entry, write, bytes: utf8Bytes(JSON.stringify(write)) });
+    const text = JSON.stringify(write);
+    out.push({ entry, write, text, bytes: utf8Bytes(text) });
   }
   for (const batch of batches(out)) await commitFinding(run, batch, sent, refused);
   return refused;
