@@ -116,6 +116,8 @@ describe("products", () => {
     await products.open();
     await products.main().getByLabel("show inactive").check();
     await page.waitForFunction(() => location.hash === "#/products?all=1");
+    // The list is drawn after the address changes: wait for the row itself.
+    await products.row("Old soap").waitFor();
     expect(await products.names()).toEqual(["Bread", "Fanta 500ml", "Old soap"]);
     expect(await products.row("Old soap").textContent()).toContain("inactive");
     await shot(page, "products-list-desktop.png");
