@@ -121,16 +121,15 @@ export async function pull(run: Run): Promise<void> {
       return;
     }
     const list: { col: string; rec: Rec }[] = [];
-    let skipped = 0;
+    const skipped: string[] = [];
     for (const doc of docs) {
       const r = recordOfDocument(doc);
       if (r) list.push(r);
       // A document re-read inside the safety window was counted when it was first read.
-      else if (isLater(positionOf(doc), first)) {
-        skipped++;
-        console.warn(`sync: skipped the unreadable document ${doc.name}`);
-      }
+      else if (isLater(positionOf(doc), first)) skipped.push(doc.name);
     }
+    if (skipped.length)
+      console.warn(`sync: skipped ${skipped.length} unreadable document(s), first ${skipped[0]}`);
     const last = docs[docs.length - 1] as FsDocument;
     const ts = last.fields?.s?.timestampValue;
     // Documents written by this engine always carry `s`; without it there is no position to go on from.
@@ -143,7 +142,7 @@ export async function pull(run: Run): Promise<void> {
     if (here && isLater(here, cursor)) cursor = here;
     const moved: Record<string, unknown> = {};
     if (here && cursor) moved.lastPull = page.readTime ? { ...cursor, readTime: page.readTime } : cursor;
-    if (skipped) moved.syncSkipped = skippedCount() + skipped;
+    if (skipped.length) moved.syncSkipped = skippedCount() + skipped.length;
     const newer = olderInCloud(list);
     if (newer.length === 0) {
       // The page and the cursor past it commit together, in one transaction.
