@@ -299,10 +299,11 @@ describe("firestore", () => {
   it("holds a commit's visibility back: taken earlier, it shows up after a later one", async () => {
     const a = await account();
     const base = `shops/${a.localId}/records`;
+    // Named in the order of their stamps, so that two stamps of one millisecond list in that order too.
     const hold = cloud.holdCommits({ count: 1 });
     const slow = call(
       `${docs(P)}:commit`,
-      { writes: [write(P, `${base}/x~slow`, "slow")] },
+      { writes: [write(P, `${base}/x~1slow`, "slow")] },
       { token: a.idToken },
     );
     await hold.reached();
@@ -310,7 +311,7 @@ describe("firestore", () => {
     cloud.advanceClock(2);
     const fast = await call(
       `${docs(P)}:commit`,
-      { writes: [write(P, `${base}/x~fast`, "fast")] },
+      { writes: [write(P, `${base}/x~2fast`, "fast")] },
       { token: a.idToken },
     );
     const path = `${docs(P)}/shops/${a.localId}:runQuery`;

@@ -133,8 +133,11 @@ export async function convergeSeed(cloud: Cloud, seed: number): Promise<void> {
     if (op === "create") {
       const rec = await dev.db.put("stockMoves", {
         id: `m${seed}-${++created}`,
+        at: now,
+        branchId: "b1",
         qty: -1,
         productId: `p${r.int(5)}`,
+        type: "sale",
       });
       saw("stockMoves", rec);
     } else if (op === "update") {
@@ -225,7 +228,7 @@ export async function convergeSeed(cloud: Cloud, seed: number): Promise<void> {
     expect(dev.sync.getStatus().state).toBe("ok");
     expect(dev.db.dirtyCount()).toBe(0);
     const held: Record<string, string> = {};
-    for (const col of ["products", "stockMoves"])
+    for (const col of ["products", "stockMoves"] as const)
       for (const rec of dev.db.all(col, true)) held[`${col}|${rec.id}`] = label({ u: rec._u, dev: rec._dev });
     expect(Object.fromEntries(Object.entries(held).sort())).toEqual(expected);
   }

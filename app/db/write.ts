@@ -18,7 +18,7 @@ import {
   tell,
   touch,
 } from "./state";
-import type { Change, Rec, Stored } from "./types";
+import type { Change, Col, Collections, Draft, Pair, Pairs, Rec, RecordOf, SavedPairs } from "./types";
 export function takePendingMeta(): [string, unknown][] {
   const out: [string, unknown][] = [];
   for (const k of pendingMeta) out.push([k, metaMap.get(k)]);
@@ -69,14 +69,14 @@ export function setStampClock(clock: () => number): void {
 }
 
 /** Saves every record (stamped) with a dirty marker in one transaction: all of them or none. */
-export async function putMany(pairs: readonly (readonly [col: string, rec: object])[]): Promise<Rec[]> {
+export async function putMany<const C extends readonly Col[]>(pairs: Pairs<C>): Promise<SavedPairs<C>> {
   const d = await ready();
   const now = Date.now();
   const stampAt = stampClock();
   const dev = deviceId();
   const batchStamp = new Map<string, number>();
   const out: { col: string; key: string; rec: Rec }[] = [];
-  for (const [col, input] of pairs) {
+  for (const [col, input] of pairs as readonly Pair[]) {
     const src = input as Partial<Rec>;
     const id = typeof src.id === "string" && src.id !== "" ? src.id : uid();
     const key = keyOf(col, id);
@@ -136,19 +136,20 @@ export async function putMany(pairs: readonly (readonly [col: string, rec: objec
     out.map((o) => o.col),
     false,
   );
-  return out.map((o) => o.rec);
+  // The records are the ones given, stamped: each has its pair's shape.
+  return out.map((o) => o.rec) as unknown as SavedPairs<C>;
 }
 
-export async function put<T extends object>(col: string, rec: T): Promise<Stored<T>> {
-  const [saved] = await putMany([[col, rec]]);
-  return saved as unknown as Stored<T>;
+export async function put<C extends Col>(col: C, rec: Draft<Collections[C]>): Promise<RecordOf<C>> {
+  const [saved] = await putMany([[col, rec] as Pair]);
+  return saved as RecordOf<C>;
 }
 
 /** Deletes by tombstone: the record stays, with `_d` true, so that the deletion can sync. */
-export async function del(col: string, id: string): Promise<void> {
+export async function del(col: Col, id: string): Promise<void> {
   const rec = getAny(col, id);
   if (!rec) return;
-  await put(col, { ...rec, _d: true });
+  await putMany([[col, { ...rec, _d: true }] as Pair]);
 }
 
 export async function setMeta(key: string, value?: unknown): Promise<void> {

@@ -4,12 +4,11 @@
 // the first read and then kept current from the store's change feed, entry by entry, so a sale in a shop of
 // half a million records costs a few map updates rather than a rebuild.
 
-import { all, follow, get, isLoaded } from "app/db";
-import type { Change, Stored } from "app/db";
+import { all, allOf, follow, get, isLoaded } from "app/db";
+import type { Change, RecordOf } from "app/db";
 import { round2 } from "app/util";
 
 export interface StockMove {
-  id: string;
   at: number;
   productId: string;
   branchId: string;
@@ -27,7 +26,6 @@ export interface StockMove {
 }
 
 export interface MoneyMove {
-  id: string;
   at: number;
   branchId: string;
   paymentTypeId: string;
@@ -42,7 +40,6 @@ export interface MoneyMove {
 }
 
 export interface CustomerTx {
-  id: string;
   at: number;
   customerId: string;
   /** signed: positive means the customer owes the shop more */
@@ -57,7 +54,6 @@ export interface CustomerTx {
 }
 
 export interface DebtorTx {
-  id: string;
   at: number;
   debtorId: string;
   /** "pay": the shop gives money (amount positive); "receive": the shop receives (amount negative) */
@@ -67,6 +63,15 @@ export interface DebtorTx {
   branchId: string;
   note?: string;
   userId?: string;
+}
+
+declare module "app/db" {
+  interface Collections {
+    stockMoves: StockMove;
+    moneyMoves: MoneyMove;
+    customerTx: CustomerTx;
+    debtorTx: DebtorTx;
+  }
 }
 
 /** The four collections of movement entries. */
@@ -138,7 +143,7 @@ function build(): Cache {
     debtors: new Map(),
     partial: !isLoaded(),
   };
-  for (const col of MOVEMENT_COLLECTIONS) for (const r of all(col)) apply(c, col, r, 1);
+  for (const col of MOVEMENT_COLLECTIONS) for (const r of allOf(col)) apply(c, col, r, 1);
   return c;
 }
 
@@ -221,33 +226,18 @@ export function debtorBalance(debtorId: string): number {
   return toAmount(current().debtors.get(key(debtorId)) ?? 0);
 }
 
-/** The fields that period lists read from sales and refunds. */
-export interface InPeriod {
-  at: number;
-  branchId?: string;
-  status?: string;
-}
-
-function inPeriod<T extends InPeriod>(col: string, from: number, to: number, branchId?: string | null) {
-  return all<T>(col).filter(
+function inPeriod<C extends "sales" | "refunds">(col: C, from: number, to: number, branchId?: string | null) {
+  return all(col).filter(
     (r) => r.status !== "void" && r.at >= from && r.at <= to && (!branchId || r.branchId === branchId),
   );
 }
 
 /** Sales that are not void, with `at` in [from, to], of the branch or of all branches. */
-export function salesIn<T extends InPeriod = InPeriod>(
-  from: number,
-  to: number,
-  branchId?: string | null,
-): Stored<T>[] {
-  return inPeriod<T>("sales", from, to, branchId);
+export function salesIn(from: number, to: number, branchId?: string | null): RecordOf<"sales">[] {
+  return inPeriod("sales", from, to, branchId);
 }
 
 /** Refunds that are not void, with `at` in [from, to], of the branch or of all branches. */
-export function refundsIn<T extends InPeriod = InPeriod>(
-  from: number,
-  to: number,
-  branchId?: string | null,
-): Stored<T>[] {
-  return inPeriod<T>("refunds", from, to, branchId);
+export function refundsIn(from: number, to: number, branchId?: string | null): RecordOf<"refunds">[] {
+  return inPeriod("refunds", from, to, branchId);
 }

@@ -1,3 +1,5 @@
+import type { Collections, Draft } from "app/db";
+import type { PartialRec } from "test-support/records";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { makeShopDevices } from "../../cloud/devices";
 import type { Device } from "../../cloud/devices";
@@ -16,7 +18,8 @@ const shop = () => makeShopDevices(cloud, 2) as Promise<[Device, Device]>;
 
 async function sell(dev: Device): Promise<string> {
   const ref = await dev.db.nextRef("S");
-  await dev.db.put("sales", { ref, total: 100 });
+  // Only the reference matters here.
+  await dev.db.put("sales", { ref, total: 100 } satisfies PartialRec<"sales"> as Draft<Collections["sales"]>);
   return ref;
 }
 

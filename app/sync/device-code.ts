@@ -6,7 +6,7 @@
 // its device id is the higher one, so that exactly one of the two changes. Its counters carry on.
 
 import { log } from "app/auth";
-import { all, collections, deviceCode, deviceId, randomCode, setMeta } from "app/db";
+import { allOf, collections, deviceCode, deviceId, randomCode, setMeta } from "app/db";
 import type { Rec } from "app/db";
 
 export const CODE_CHANGED = "Device code changed";
@@ -31,7 +31,7 @@ function codesInUse(code: string, me: string): { used: Set<string>; issued: bool
   const used = new Set<string>();
   let issued = false;
   for (const col of collections())
-    for (const rec of all(col, true)) {
+    for (const rec of allOf(col, true)) {
       const c = codeOf(rec);
       if (!c) continue;
       if (rec._dev === me && c === code) issued = true;

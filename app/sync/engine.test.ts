@@ -387,9 +387,10 @@ describe("pull", () => {
       { c: { stringValue: "products" }, v: { integerValue: "5" } },
       ["s"],
     );
+    // Named to sort before "good": written in the same millisecond as the upload, it still comes first.
     cloud.writeDocument(
       P,
-      `${base}/products~last`,
+      `${base}/products~bad5`,
       { c: { stringValue: "products" }, v: { stringValue: '{"name":"no id"}' } },
       ["s"],
     );

@@ -2,7 +2,7 @@
 // merged by the store's newer-wins rule and stored together with the cursor past it. Documents this app cannot
 // take are skipped and counted (meta `syncSkipped`); a local copy that outranks the downloaded one goes up again.
 
-import { applyRemote, getAny, meta, outranks, setMeta } from "app/db";
+import { applyRemote, getAnyOf, meta, outranks, setMeta } from "app/db";
 import type { Rec } from "app/db";
 import { keepCodeUnique } from "./device-code";
 import { runQuery } from "./firebase";
@@ -79,7 +79,7 @@ function pageQuery(start: Record<string, unknown> | undefined): Record<string, u
 function olderInCloud(list: readonly { col: string; rec: Rec }[]): { col: string; rec: Rec }[] {
   const newer: { col: string; rec: Rec }[] = [];
   for (const { col, rec } of list) {
-    const mine = getAny(col, rec.id);
+    const mine = getAnyOf(col, rec.id);
     if (mine && outranks(mine, rec)) newer.push({ col, rec: mine });
   }
   return newer;

@@ -2,52 +2,56 @@
 // up, so that one bad record never holds back the others), and what a downloaded document must be for this app
 // to store it (checked where it enters the device, so that a stray or damaged document is skipped, not kept).
 
-import type { Rec } from "app/db";
+import type { Col, Rec } from "app/db";
 import type { FsDocument } from "./firebase";
 
 /**
  * The collections this app keeps. A downloaded document of any other collection is skipped: a name the store
- * cannot hold (with "|", say) would come back after a restart as another collection.
+ * cannot hold (with "|", say) would come back after a restart as another collection. Every collection the
+ * store's record map declares must be here (the typecheck says so), or its records would never come down.
  */
-export const SYNCED_COLLECTIONS: ReadonlySet<string> = new Set([
-  "settings",
-  "branches",
-  "paymentTypes",
-  "stockMoves",
-  "moneyMoves",
-  "customerTx",
-  "debtorTx",
-  "users",
-  "roles",
-  "activity",
-  "sales",
-  "refunds",
-  "priceLists",
-  "promotions",
-  "products",
-  "categories",
-  "priceHistory",
-  "purchases",
-  "transfers",
-  "stockOuts",
-  "requests",
-  "transitLosses",
-  "customers",
-  "expenses",
-  "expenseCategories",
-  "transfersMoney",
-  "debtors",
-  "shifts",
-  "ledgerAccounts",
-  "journals",
-  "vatReceipts",
-  "recon",
-  "quotes",
-  "orders",
-  "targets",
-  "attendance",
-  "dailySummaries",
-]);
+// The benchmark's scratch collection exists only in its own pages, and is never synced.
+type Declared = Exclude<Col, "benchFloor">;
+const KNOWN: { readonly [C in Declared]: true } & { readonly [name: string]: true } = {
+  settings: true,
+  branches: true,
+  paymentTypes: true,
+  stockMoves: true,
+  moneyMoves: true,
+  customerTx: true,
+  debtorTx: true,
+  users: true,
+  roles: true,
+  activity: true,
+  sales: true,
+  refunds: true,
+  priceLists: true,
+  promotions: true,
+  products: true,
+  categories: true,
+  priceHistory: true,
+  purchases: true,
+  transfers: true,
+  stockOuts: true,
+  requests: true,
+  transitLosses: true,
+  customers: true,
+  expenses: true,
+  expenseCategories: true,
+  transfersMoney: true,
+  debtors: true,
+  shifts: true,
+  ledgerAccounts: true,
+  journals: true,
+  vatReceipts: true,
+  recon: true,
+  quotes: true,
+  orders: true,
+  targets: true,
+  attendance: true,
+  dailySummaries: true,
+};
+export const SYNCED_COLLECTIONS: ReadonlySet<string> = new Set(Object.keys(KNOWN));
 
 // The service's limits on one document: its stored size, and the bytes of one id (the path segment).
 export const MAX_DOC_BYTES = 1_048_576;

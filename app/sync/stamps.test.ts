@@ -63,15 +63,15 @@ describe("a device whose clock is wrong", () => {
 
   it("cannot outrank a later edit made on another device once it has synced", async () => {
     const [a, b] = await shop();
-    await b.db.put("customers", { id: "c1", name: "Chikondi", creditLimit: 0 });
+    await b.db.put("customers", { id: "c1", firstName: "Chikondi", limit: 0 });
     await b.sync.syncNow();
     on(DAY);
     await a.sync.syncNow();
     // A, a day fast, edits first; B edits later without having seen A's edit.
-    const early = await a.db.put("customers", { ...a.db.get("customers", "c1"), creditLimit: 100 });
+    const early = await a.db.put("customers", { id: "c1", firstName: "Chikondi", limit: 100 });
     // A second later by the real time (B's clock is right; the second stands for time passing).
     on(1000);
-    const late = await b.db.put("customers", { ...b.db.get("customers", "c1"), creditLimit: 500 });
+    const late = await b.db.put("customers", { id: "c1", firstName: "Chikondi", limit: 500 });
     expect(early._u).toBeLessThan(late._u);
     on(DAY);
     await a.sync.syncNow();
@@ -79,8 +79,8 @@ describe("a device whose clock is wrong", () => {
     await b.sync.syncNow();
     on(DAY);
     await a.sync.syncNow();
-    expect(a.db.get("customers", "c1")?.creditLimit).toBe(500);
-    expect(b.db.get("customers", "c1")?.creditLimit).toBe(500);
+    expect(a.db.get("customers", "c1")?.limit).toBe(500);
+    expect(b.db.get("customers", "c1")?.limit).toBe(500);
   });
 
   it("is warned about when it is more than 5 minutes off, and keeps the shop's clock after a restart", async () => {

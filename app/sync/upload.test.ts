@@ -1,3 +1,5 @@
+import type { Collections, Draft } from "app/db";
+import type { PartialRec } from "test-support/records";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { makeShopDevices } from "../../cloud/devices";
 import type { Device } from "../../cloud/devices";
@@ -144,7 +146,15 @@ describe("uploads under the service's limits", () => {
     const [a, b] = await shop(2);
     const sales = Array.from(
       { length: 300 },
-      (_, i) => ["sales", { id: `s${i}`, ref: `S-AAA-${i}`, note: `"${"é".repeat(20_000)}"` }] as const,
+      (_, i) =>
+        [
+          "sales",
+          {
+            id: `s${i}`,
+            ref: `S-AAA-${i}`,
+            note: `"${"é".repeat(20_000)}"`,
+          } satisfies PartialRec<"sales"> as Draft<Collections["sales"]>,
+        ] as const,
     );
     const sent: number[] = [];
     const real = globalThis.fetch;

@@ -4,7 +4,7 @@
 // status and once in the activity log. A refused record stays marked and is tried again once it changes.
 
 import { log } from "app/auth";
-import { clearDirty, dirtyRecords, getAny, meta, setMeta } from "app/db";
+import { clearDirty, dirtyRecords, getAnyOf, meta, setMeta } from "app/db";
 import type { DirtyEntry, Rec } from "app/db";
 import { CloudError, commit, docName } from "./firebase";
 import type { Write } from "./firebase";
@@ -142,7 +142,7 @@ function refusedMarks(): RefusedMarks {
 }
 
 // Kept as text, so that a stamp that is not a number at all still compares equal to itself.
-const stampOf = (col: string, id: string) => String(getAny(col, id)?._u);
+const stampOf = (col: string, id: string) => String(getAnyOf(col, id)?._u);
 
 /** The number of changed records on this device that cannot go up (until they change again). */
 export function refusedCount(): number {
