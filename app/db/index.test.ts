@@ -176,13 +176,21 @@ describe("record store", () => {
     expect(dirtyRecords().length).toBe(5);
   });
 
-  it("merges downloads by the newer stamp; equal or older stamps lose", async () => {
+  it("merges downloads by the newer stamp; older stamps lose, equal ones go by the higher device id", async () => {
     const local = await put("products", { id: "p1", name: "local" });
     const told = vi.fn();
     const off = on(told);
-    expect(await applyRemote([{ col: "products", rec: rec("p1", local._u, { name: "same" }) }])).toBe(0);
+    const lower = { _dev: "" };
+    expect(
+      await applyRemote([{ col: "products", rec: rec("p1", local._u, { name: "same", ...lower }) }]),
+    ).toBe(0);
     expect(await applyRemote([{ col: "products", rec: rec("p1", local._u - 1, { name: "old" }) }])).toBe(0);
     expect(told).not.toHaveBeenCalled();
+    // Every device keeps the same one of two copies saved in the same millisecond.
+    const higher = { name: "same ms", _dev: `${local._dev}~` };
+    expect(await applyRemote([{ col: "products", rec: rec("p1", local._u, higher) }])).toBe(1);
+    expect(get("products", "p1")?.name).toBe("same ms");
+    told.mockClear();
     expect(
       await applyRemote([
         { col: "products", rec: rec("p1", local._u + 5, { name: "newer" }) },

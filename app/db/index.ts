@@ -4,7 +4,7 @@
 // leaves nothing behind. This module owns no business rule and never looks inside a record beyond its envelope.
 
 export { closeStore, exportAll, importAll, wipeEverything } from "./backup";
-export { EARLY_COLLECTIONS, init } from "./load";
+export { EARLY_COLLECTIONS, init, randomCode } from "./load";
 export {
   all,
   allOf,
@@ -23,7 +23,7 @@ export {
   setWritable,
 } from "./read";
 export { DB_NAME, isLoaded, whenLoaded } from "./state";
-export { applyRemote, clearDirty, dirtyRecords, markAllDirty } from "./sync";
+export { applyRemote, clearDirty, dirtyRecords, markAllDirty, outranks } from "./sync";
 export type {
   Backup,
   Change,
@@ -41,4 +41,4 @@ export type {
   SavedPairs,
   Stored,
 } from "./types";
-export { del, nextRef, put, putMany, setMeta } from "./write";
+export { del, nextRef, put, putMany, setMeta, setStampClock } from "./write";

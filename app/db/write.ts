@@ -58,10 +58,21 @@ function queueMetaFlush(): void {
   setTimeout(() => void flushPendingMeta(), 0);
 }
 
+let stampClock: () => number = () => Date.now();
+
+/**
+ * Where `_u` stamps take their time: the device clock, unless the sync engine installs the shop's server clock
+ * as learned at its last sync (so that a phone whose clock is wrong cannot outrank later edits elsewhere).
+ */
+export function setStampClock(clock: () => number): void {
+  stampClock = clock;
+}
+
 /** Saves every record (stamped) with a dirty marker in one transaction: all of them or none. */
 export async function putMany<const C extends readonly Col[]>(pairs: Pairs<C>): Promise<SavedPairs<C>> {
   const d = await ready();
   const now = Date.now();
+  const stampAt = stampClock();
   const dev = deviceId();
   const batchStamp = new Map<string, number>();
   const out: { col: string; key: string; rec: Rec }[] = [];
@@ -75,7 +86,7 @@ export async function putMany<const C extends readonly Col[]>(pairs: Pairs<C>): 
       ...src,
       id,
       createdAt: src.createdAt ?? now,
-      _u: Math.max(now, before + 1),
+      _u: Math.max(stampAt, before + 1),
       _dev: dev,
     } as Rec;
     batchStamp.set(key, rec._u);

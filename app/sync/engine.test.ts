@@ -400,6 +400,7 @@ describe("pull", () => {
     await b.sync.syncNow();
     expect(b.sync.getStatus().state).toBe("ok");
     expect(b.db.all("products").map((p) => p.id)).toEqual(["good"]);
+    expect(b.sync.skippedCount()).toBe(5);
     expect(b.db.meta<{ name: string }>("lastPull")?.name).toMatch(/products~good$/);
   });
 

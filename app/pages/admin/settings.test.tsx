@@ -253,6 +253,30 @@ describe("the sync card, connected", () => {
     );
   });
 
+  it("warns of a device clock hours off, and counts downloaded documents it skipped", async () => {
+    const now = Date.now.bind(Date);
+    const clock = vi.spyOn(Date, "now").mockImplementation(() => now() + 3 * 3_600_000);
+    const uid = config()?.uid;
+    cloud.writeDocument(
+      PROJECTS.demo.projectId,
+      `shops/${uid}/records/nope~1`,
+      { c: { stringValue: "nope" } },
+      ["s"],
+    );
+    try {
+      button(screen(), "Sync now").click();
+      await until(() => !!screen()?.querySelector(".clock-warning"), "the clock warning");
+    } finally {
+      clock.mockRestore();
+    }
+    expect(text(screen().querySelector(".clock-warning"))).toBe(
+      "This device's clock is wrong by about 3 hours. Set the right date and time in the phone's settings, then sync again.",
+    );
+    expect(text(screen().querySelector(".sync-status"))).toContain(
+      "1 downloaded record(s) could not be read by this app and were skipped",
+    );
+  });
+
   it("disconnects after confirming, and keeps the data", async () => {
     const products = all("products").length;
     button(screen(), "Disconnect this device").click();
