@@ -8,7 +8,6 @@ import {
   paymentTypesInOrder,
   setPaymentTypeShown,
 } from "./lists";
-import type { PaymentType } from "./settings";
 
 let shop: Shop;
 beforeEach(async () => {
@@ -32,12 +31,12 @@ describe("payment types", () => {
   });
 
   it("hides and shows the stored record, keeping what another device changed meanwhile", async () => {
-    const drawn = get<PaymentType>("paymentTypes", shop.bankId)!;
+    const drawn = get("paymentTypes", shop.bankId)!;
     await put("paymentTypes", { ...drawn, name: "NBM Bank" });
     await setPaymentTypeShown(drawn.id, false);
-    expect(get<PaymentType>("paymentTypes", drawn.id)).toMatchObject({ name: "NBM Bank", active: false });
+    expect(get("paymentTypes", drawn.id)).toMatchObject({ name: "NBM Bank", active: false });
     await setPaymentTypeShown(drawn.id, true);
-    expect(get<PaymentType>("paymentTypes", drawn.id)?.active).toBe(true);
+    expect(get("paymentTypes", drawn.id)?.active).toBe(true);
   });
 });
 

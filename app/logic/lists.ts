@@ -2,33 +2,22 @@
 // money moves stay in the balances) and expense categories (added only). Neither writes the activity log.
 
 import { all, get, put } from "app/db";
-import type { Stored } from "app/db";
-import type { PaymentKind, PaymentType } from "./settings";
-
-export interface ExpenseCategory {
-  id: string;
-  name: string;
-}
+import type { RecordOf } from "app/db";
+import type { PaymentKind } from "./settings";
 
 /** Every payment type, hidden ones included, in its set order (a missing order counts as 0). */
-export function paymentTypesInOrder(): Stored<PaymentType>[] {
-  return [...all<PaymentType>("paymentTypes")].sort((a, b) => (a.order ?? 0) - (b.order ?? 0));
+export function paymentTypesInOrder(): RecordOf<"paymentTypes">[] {
+  return [...all("paymentTypes")].sort((a, b) => (a.order ?? 0) - (b.order ?? 0));
 }
 
 /** Adds a shown payment type at the end of the list; nothing for an empty name. */
 export async function addPaymentType(
   name: string,
   kind: PaymentKind,
-): Promise<Stored<PaymentType> | undefined> {
+): Promise<RecordOf<"paymentTypes"> | undefined> {
   const clean = name.trim();
   if (!clean) return undefined;
-  const saved = await put("paymentTypes", {
-    name: clean,
-    kind,
-    order: all("paymentTypes").length,
-    active: true,
-  });
-  return saved as Stored<PaymentType>;
+  return put("paymentTypes", { name: clean, kind, order: all("paymentTypes").length, active: true });
 }
 
 /**
@@ -36,22 +25,21 @@ export async function addPaymentType(
  * screen drawn before another device renamed the type must not put the old name back.
  */
 export async function setPaymentTypeShown(id: string, shown: boolean): Promise<void> {
-  const current = get<PaymentType>("paymentTypes", id);
+  const current = get("paymentTypes", id);
   if (!current || (current.active !== false) === shown) return;
-  await put<PaymentType>("paymentTypes", { ...current, active: shown });
+  await put("paymentTypes", { ...current, active: shown });
 }
 
 /** The names of all expense categories, sorted. */
 export function expenseCategoryNames(): string[] {
-  return all<ExpenseCategory>("expenseCategories")
+  return all("expenseCategories")
     .map((c) => String(c.name ?? ""))
     .sort((a, b) => a.localeCompare(b));
 }
 
 /** Adds an expense category; nothing for an empty name (names are not checked for duplicates). */
-export async function addExpenseCategory(name: string): Promise<Stored<ExpenseCategory> | undefined> {
+export async function addExpenseCategory(name: string): Promise<RecordOf<"expenseCategories"> | undefined> {
   const clean = name.trim();
   if (!clean) return undefined;
-  const saved = await put("expenseCategories", { name: clean });
-  return saved as Stored<ExpenseCategory>;
+  return put("expenseCategories", { name: clean });
 }

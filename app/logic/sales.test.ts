@@ -1,5 +1,6 @@
-import { all, deviceCode, dirtyCount, filter, get, meta, on, put } from "app/db";
-import { addCustomer, addProduct } from "test-support/records";
+import { all, deviceCode, dirtyCount, filter, get, meta, on } from "app/db";
+import { FIGURE_TOO_LARGE } from "app/util";
+import { addCustomer, addProduct, putPartial } from "test-support/records";
 import { makeShop } from "test-support/shop";
 import type { Shop } from "test-support/shop";
 import { beforeEach, describe, expect, it, vi } from "vitest";
@@ -62,7 +63,33 @@ describe("checks", () => {
     [
       "an endless quantity",
       async () => ({ lines: [{ productId: sugar, qty: Number.POSITIVE_INFINITY, price: 1 }] }),
-      "Quantities must be more than zero.",
+      FIGURE_TOO_LARGE,
+    ],
+    [
+      "a price past the bound",
+      async () => ({ lines: [{ productId: sugar, qty: 1, price: 1e303 }] }),
+      FIGURE_TOO_LARGE,
+    ],
+    [
+      // 1e305 × 10,000 overflows to Infinity, which a sum used to read as 0: the goods went for nothing.
+      "a line whose amount overflows",
+      async () => ({ lines: [{ productId: sugar, qty: 10_000, price: 1e305 }] }),
+      FIGURE_TOO_LARGE,
+    ],
+    [
+      "a line whose amount is past the bound",
+      async () => ({ lines: [{ productId: sugar, qty: 100_000, price: 100_000 }] }),
+      FIGURE_TOO_LARGE,
+    ],
+    [
+      "a payment past the bound",
+      async () => ({ payments: [{ paymentTypeId: shop.cashId, amount: 1e303 }] }),
+      FIGURE_TOO_LARGE,
+    ],
+    [
+      "a discount past the bound",
+      async () => ({ discount: 1e303, approvedBy: shop.adminId }),
+      FIGURE_TOO_LARGE,
     ],
     [
       "a negative price",
@@ -160,12 +187,12 @@ describe("checks", () => {
     ],
     [
       "a quotation already invoiced",
-      async () => ({ quoteId: (await put("quotes", { status: "converted", saleId: "x" })).id }),
+      async () => ({ quoteId: (await putPartial("quotes", { status: "converted", saleId: "x" })).id }),
       "This quotation has already been invoiced.",
     ],
     [
       "an order already delivered",
-      async () => ({ orderId: (await put("orders", { status: "Delivered", saleId: "x" })).id }),
+      async () => ({ orderId: (await putPartial("orders", { status: "Delivered", saleId: "x" })).id }),
       "This order has already been delivered.",
     ],
   ];
@@ -180,7 +207,7 @@ describe("checks", () => {
 
   it("refuses a credit sale over the limit, naming the limit", async () => {
     const customerId = (await addCustomer({ limit: 5000 })).id;
-    await put("customerTx", { customerId, amount: 4500, kind: "adjust" });
+    await putPartial("customerTx", { customerId, amount: 4500, kind: "adjust" });
     const open = sale({
       credit: true,
       customerId,
@@ -401,8 +428,8 @@ describe("credit sales", () => {
 describe("orders and quotations", () => {
   it("closes the order or quotation it delivers in the same write", async () => {
     const customerId = (await addCustomer()).id;
-    const order = await put("orders", { ref: "OR-1", customerId, status: "Shipped", items: [] });
-    const quote = await put("quotes", { ref: "Q-1", customerId, status: "sent", items: [] });
+    const order = await putPartial("orders", { ref: "OR-1", customerId, status: "Shipped", items: [] });
+    const quote = await putPartial("quotes", { ref: "Q-1", customerId, status: "sent", items: [] });
     const changed: string[][] = [];
     const off = on((cols) => changed.push(cols));
     const s = await completeSale(sale({ credit: true, customerId, orderId: order.id, quoteId: quote.id }));
@@ -451,10 +478,10 @@ describe("after the write", () => {
   });
 
   it("leaves nothing when the store write fails, and tells no listener", async () => {
-    const order = await put("orders", { ref: "OR-9", status: "Ordered", items: [] });
+    const order = await putPartial("orders", { ref: "OR-9", status: "Ordered", items: [] });
     // Store reads are not copied: a value the database cannot hold, slipped into the order that the sale
     // closes, makes the one transaction fail part-way through the batch.
-    (get("orders", order.id) as Record<string, unknown>).broken = () => 0;
+    (get("orders", order.id) as unknown as Record<string, unknown>).broken = () => 0;
     const before = { ...written(), dirty: dirtyCount(), stock: stockLevel(sugar, shop.branchId) };
     const told = vi.fn();
     const off = on(told);

@@ -1,4 +1,5 @@
-import { del, put } from "app/db";
+import { del } from "app/db";
+import { putPartial } from "test-support/records";
 import { makeShop } from "test-support/shop";
 import { describe, expect, it } from "vitest";
 import { openShift } from "./shifts";
@@ -9,14 +10,14 @@ describe("openShift", () => {
     const other = await shop.addBranch("Area 25");
     const cashier = await shop.addCashier();
     const me = shop.adminId;
-    await put("shifts", { ref: "closed", userId: me, branchId: shop.branchId, closedAt: Date.now() });
-    const gone = await put("shifts", { ref: "deleted", userId: me, branchId: shop.branchId });
+    await putPartial("shifts", { ref: "closed", userId: me, branchId: shop.branchId, closedAt: Date.now() });
+    const gone = await putPartial("shifts", { ref: "deleted", userId: me, branchId: shop.branchId });
     await del("shifts", gone.id);
-    await put("shifts", { ref: "elsewhere", userId: me, branchId: other });
-    await put("shifts", { ref: "theirs", userId: cashier.id, branchId: shop.branchId });
+    await putPartial("shifts", { ref: "elsewhere", userId: me, branchId: other });
+    await putPartial("shifts", { ref: "theirs", userId: cashier.id, branchId: shop.branchId });
     expect(openShift(me, shop.branchId)).toBeUndefined();
-    await put("shifts", { ref: "first", userId: me, branchId: shop.branchId });
-    await put("shifts", { ref: "second", userId: me, branchId: shop.branchId });
+    await putPartial("shifts", { ref: "first", userId: me, branchId: shop.branchId });
+    await putPartial("shifts", { ref: "second", userId: me, branchId: shop.branchId });
     expect(openShift(me, shop.branchId)?.ref).toBe("first");
     expect(openShift(undefined, shop.branchId)).toBeUndefined();
   });

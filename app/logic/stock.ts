@@ -4,21 +4,22 @@
 import { log, user } from "app/auth";
 import type { Stored } from "app/db";
 import { get, putMany } from "app/db";
-import { num, plainNum, round2 } from "app/util";
+import { checkFigure, plainNum, round2, typedNumber } from "app/util";
 import type { StockMove } from "./balances";
 import { stockLevel } from "./balances";
-import type { Product } from "./products";
+import { correctionAfter } from "./corrections";
 import { branchName } from "./settings";
 
 const NEED_COUNT = "Enter the count and a reason.";
 
 /**
- * The count-correction form: the typed count, read as a number. A count and a reason are both needed, and text
- * without a digit is no count at all (read as 0 it would empty the shelf on the books).
+ * The count-correction form: the typed count, read as a number. A count and a reason are both needed; empty or
+ * unreadable text ("abc", "-") is no count at all (read as 0 it would empty the shelf on the books), and a
+ * figure that cannot be taken as typed ("1,5") is refused.
  */
 export function checkCountEntry(counted: string, reason: string): number {
-  if (!/\d/.test(counted) || !reason.trim()) throw new Error(NEED_COUNT);
-  return num(counted);
+  if (!reason.trim()) throw new Error(NEED_COUNT);
+  return typedNumber(counted, NEED_COUNT);
 }
 
 /** Sets the stock of one product at one branch to the counted quantity; a count that agrees writes nothing. */
@@ -28,15 +29,17 @@ export async function adjustStock(
   counted: number,
   reason: string,
 ): Promise<Stored<StockMove> | undefined> {
-  const product = get<Product>("products", productId);
+  const product = get("products", productId);
   if (!product) throw new Error("Product not found.");
   if (!get("branches", branchId)) throw new Error("Choose a branch.");
-  if (typeof counted !== "number" || !Number.isFinite(counted)) throw new Error(NEED_COUNT);
+  checkFigure(counted, NEED_COUNT);
   // Shelves never hold less than nothing; a negative "count" is a typing slip that would hide real stock.
   if (counted < 0) throw new Error("The counted quantity cannot be negative.");
 
-  const difference = round2(counted - stockLevel(productId, branchId));
+  const base = stockLevel(productId, branchId);
+  const difference = round2(counted - base);
   if (difference === 0) return undefined;
+  checkFigure(difference, "Enter the count and a reason.");
   const note = reason.trim();
   const [saved] = await putMany([
     [
@@ -50,6 +53,10 @@ export async function adjustStock(
         cost: product.costPrice ?? 0,
         note,
         userId: user()?.id ?? "",
+        // What this count was made against: two counts of one shelf that cross do not both count.
+        base,
+        to: counted,
+        after: correctionAfter({ col: "stockMoves", productId, branchId }),
       },
     ],
   ]);
@@ -58,5 +65,5 @@ export async function adjustStock(
     "Stock count corrected",
     `${product.name} at ${branchName(branchId)}: now ${plainNum(counted)} (${signed}) – ${note || "-"}`,
   );
-  return saved as unknown as Stored<StockMove>;
+  return saved;
 }

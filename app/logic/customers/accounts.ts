@@ -2,10 +2,11 @@
 // entries (positive: they owe the shop; negative: the shop owes them). The three operations that change an
 // account directly live here: money in, money out, a balance edit. Each checks everything, then writes once.
 import { log, user } from "app/auth";
-import { filter, get, nextRef, putMany, type Stored } from "app/db";
-import { money, num, round2, uid } from "app/util";
+import { filter, get, nextRef, putMany, type Draft, type Stored } from "app/db";
+import { checkFigure, money, round2, typedNumber, uid } from "app/util";
 import { notify } from "../alerts";
 import { customerBalance } from "../balances";
+import { correctionAfter } from "../corrections";
 import type { CustomerTx, MoneyMove } from "../balances";
 import { customerName, ptName } from "../settings";
 import type { Customer } from "./records";
@@ -20,15 +21,13 @@ export interface MoneyToCustomer {
 
 /** The customer's entries that count (not deleted), oldest first; equal times keep store order. */
 export function customerEntries(customerId: string): Stored<CustomerTx>[] {
-  return filter<CustomerTx>("customerTx", (t) => t.customerId === customerId).sort((a, b) => a.at - b.at);
+  return filter("customerTx", (t) => t.customerId === customerId).sort((a, b) => a.at - b.at);
 }
 
 function checkMoney(input: MoneyToCustomer): Stored<Customer> {
-  const amount = input.amount;
-  if (typeof amount !== "number" || !Number.isFinite(amount) || amount <= 0)
-    throw new Error("Enter an amount.");
+  if (checkFigure(input.amount, "Enter an amount.") <= 0) throw new Error("Enter an amount.");
   // Money booked to an unknown account, channel or branch would vanish from every balance and cash book.
-  const customer = get<Customer>("customers", input.customerId);
+  const customer = get("customers", input.customerId);
   if (!customer) throw new Error("Customer not found.");
   if (!get("paymentTypes", input.paymentTypeId)) throw new Error("Choose a payment method.");
   if (!get("branches", input.branchId)) throw new Error("Choose a branch.");
@@ -46,7 +45,7 @@ async function moveMoney(
   const at = Date.now();
   const ref = await nextRef(dir === "in" ? "RC" : "PC");
   const txId = uid();
-  const tx: CustomerTx = {
+  const tx: Draft<CustomerTx> = {
     id: txId,
     at,
     customerId,
@@ -57,7 +56,7 @@ async function moveMoney(
     branchId,
     note: note || (dir === "in" ? "Payment received" : "Payment made"),
   };
-  const move: Omit<MoneyMove, "id"> = {
+  const move: MoneyMove = {
     at,
     branchId,
     paymentTypeId,
@@ -94,12 +93,13 @@ export async function payToCustomer(input: MoneyToCustomer): Promise<void> {
 const NEED_BALANCE = "Enter the balance and a reason.";
 
 /**
- * The balance-edit form: the typed new balance, read as a number. A balance and a reason are both needed, and
- * text without a digit is no balance at all (read as 0 it would wipe a debt off the books).
+ * The balance-edit form: the typed new balance, read as a number. A balance and a reason are both needed;
+ * empty or unreadable text is no balance at all (read as 0 it would wipe a debt off the books), and a figure
+ * that cannot be taken as typed ("1,5") is refused.
  */
 export function checkBalanceEdit(balance: string, reason: string): number {
-  if (!/\d/.test(balance) || !reason.trim()) throw new Error(NEED_BALANCE);
-  return num(balance);
+  if (!reason.trim()) throw new Error(NEED_BALANCE);
+  return typedNumber(balance, NEED_BALANCE);
 }
 
 /** Sets the account to `newBalance` with one correcting entry; nothing happens when it already stands there. */
@@ -108,10 +108,12 @@ export async function adjustCustomerBalance(
   newBalance: number,
   reason: string,
 ): Promise<void> {
-  if (!Number.isFinite(newBalance)) throw new Error(NEED_BALANCE);
+  checkFigure(newBalance, NEED_BALANCE);
   if (!get("customers", customerId)) throw new Error("Customer not found.");
-  const diff = round2(newBalance - customerBalance(customerId));
+  const base = customerBalance(customerId);
+  const diff = round2(newBalance - base);
   if (diff === 0) return;
+  checkFigure(diff, "Enter the balance and a reason.");
   const why = String(reason ?? "").trim();
   const tx: Omit<CustomerTx, "id"> = {
     at: Date.now(),
@@ -119,6 +121,10 @@ export async function adjustCustomerBalance(
     amount: diff,
     kind: "adjust",
     note: why || "Balance edited",
+    // What this edit was made against: two edits of one account that cross do not both count.
+    base,
+    to: newBalance,
+    after: correctionAfter({ col: "customerTx", customerId }),
   };
   await putMany([["customerTx", tx]]);
   await log(

@@ -19,7 +19,7 @@ import type { Customer, MoneyToCustomer } from "app/logic";
 import { whatsapp } from "app/native";
 import { paymentReceipt } from "app/receipt";
 import { confirmBox, errorText, formData, go, modal, ptOptions, render, showReceipt, toast } from "app/ui";
-import { money, num } from "app/util";
+import { money, typedNumber } from "app/util";
 
 type MoneyInput = Pick<MoneyToCustomer, "amount" | "paymentTypeId" | "note">;
 
@@ -58,7 +58,11 @@ async function moneyDialog(
     onAction: async (value) => {
       if (!value) return true;
       const f = formData<Record<string, string>>(form);
-      const input = { amount: num(f.amount), paymentTypeId: f.paymentTypeId ?? "", note: f.note ?? "" };
+      const input = {
+        amount: typedNumber(f.amount, "Enter an amount."),
+        paymentTypeId: f.paymentTypeId ?? "",
+        note: f.note ?? "",
+      };
       return { input, booked: await book(input) };
     },
   });

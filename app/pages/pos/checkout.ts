@@ -3,7 +3,7 @@
 
 import { can, user } from "app/auth";
 import { get, type Stored } from "app/db";
-import type { Customer, Sale, TillSale, Totals } from "app/logic";
+import type { Sale, TillSale, Totals } from "app/logic";
 import { checkPayable, needsApproval } from "app/logic";
 import { saleReceipt } from "app/receipt";
 import { approvalDialog, errorText, showReceipt, toast } from "app/ui";
@@ -46,6 +46,6 @@ async function approved(sale: TillSale, totals: Totals): Promise<boolean> {
 
 /** The sale's receipt in the receipt viewer, with the customer's phone for WhatsApp. */
 export function showSaleReceipt(done: Stored<Sale>): Promise<void> {
-  const phone = done.customerId ? get<Customer>("customers", done.customerId)?.phone : undefined;
+  const phone = done.customerId ? get("customers", done.customerId)?.phone : undefined;
   return showReceipt(saleReceipt(done), { phone, title: `Sale ${done.ref}` });
 }

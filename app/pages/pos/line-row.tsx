@@ -2,9 +2,10 @@
 // "+", the line amount and "✕". A change touches this row only; the till is told so it can redo its totals.
 
 import { get } from "app/db";
-import type { Product, TillLine, TillSale } from "app/logic";
+import type { TillLine, TillSale } from "app/logic";
 import { removeLine, stepQty, stockLevel, typePrice, typeQty } from "app/logic";
 import { money, plainNum, qtyFmt } from "app/util";
+import { refusal, took } from "./typing";
 
 export interface LineRow {
   el: HTMLElement;
@@ -20,7 +21,7 @@ export interface LineEvents {
 }
 
 export function lineRow(sale: TillSale, line: TillLine, here: string, on: LineEvents): LineRow {
-  const product = get<Product>("products", line.productId);
+  const product = get("products", line.productId);
   const minPrice = Number(product?.minPrice) || 0;
   const source = (<span />) as HTMLElement;
   let sourceShown: string | undefined;
@@ -36,10 +37,12 @@ export function lineRow(sale: TillSale, line: TillLine, here: string, on: LineEv
       aria-label="Price"
       onFocus={(e) => e.currentTarget.select()}
       onInput={(e) => {
-        typePrice(sale, line, e.currentTarget.value);
-        edited(false);
+        if (took(() => typePrice(sale, line, e.currentTarget.value))) edited(false);
       }}
-      onChange={() => edited()}
+      onChange={(e) => {
+        refusal(e.currentTarget.value);
+        edited();
+      }}
     />
   ) as HTMLInputElement;
   const qty = (
@@ -50,10 +53,12 @@ export function lineRow(sale: TillSale, line: TillLine, here: string, on: LineEv
       aria-label="Quantity"
       onFocus={(e) => e.currentTarget.select()}
       onInput={(e) => {
-        typeQty(sale, line, e.currentTarget.value);
-        edited(false);
+        if (took(() => typeQty(sale, line, e.currentTarget.value))) edited(false);
       }}
-      onChange={() => edited()}
+      onChange={(e) => {
+        refusal(e.currentTarget.value);
+        edited();
+      }}
     />
   ) as HTMLInputElement;
   const step = (by: 1 | -1) => {

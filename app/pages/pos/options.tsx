@@ -2,10 +2,11 @@
 // customer's balance, the discount as an amount or a percentage, the note, and the subtotal line.
 
 import { get } from "app/db";
-import type { Customer, TillLine, TillSale, Totals } from "app/logic";
+import type { TillLine, TillSale, Totals } from "app/logic";
 import { chooseCustomer, customerBalance, settings, typeDiscount, typeDiscountPct } from "app/logic";
 import { customerPicker } from "app/ui";
 import { money, plainNum } from "app/util";
+import { refusal, took } from "./typing";
 
 export interface OptionsEvents {
   /** Choosing a customer priced these lines again. */
@@ -56,9 +57,13 @@ export function optionsCard(sale: TillSale, here: string, on: OptionsEvents): Op
       autocomplete="off"
       value={sale.discount ? plainNum(sale.discount) : ""}
       onInput={(e) => {
-        typeDiscount(sale, e.currentTarget.value);
+        if (!took(() => typeDiscount(sale, e.currentTarget.value))) return;
         pct.value = "";
         on.changed();
+      }}
+      onChange={(e) => {
+        if (refusal(e.currentTarget.value))
+          e.currentTarget.value = sale.discount ? plainNum(sale.discount) : "";
       }}
     />
   ) as HTMLInputElement;
@@ -68,9 +73,12 @@ export function optionsCard(sale: TillSale, here: string, on: OptionsEvents): Op
       autocomplete="off"
       value={sale.discountPct}
       onInput={(e) => {
-        typeDiscountPct(sale, e.currentTarget.value);
+        if (!took(() => typeDiscountPct(sale, e.currentTarget.value))) return;
         discount.value = sale.discount ? plainNum(sale.discount) : "";
         on.changed();
+      }}
+      onChange={(e) => {
+        if (refusal(e.currentTarget.value)) e.currentTarget.value = sale.discountPct;
       }}
     />
   ) as HTMLInputElement;
@@ -120,7 +128,7 @@ export function optionsCard(sale: TillSale, here: string, on: OptionsEvents): Op
 
 // "Balance: 1,500.00 · limit 5,000.00 · BLOCKED" for the chosen customer; nothing without one.
 function showBalance(box: HTMLElement, customerId: string): void {
-  const c = customerId ? get<Customer>("customers", customerId) : undefined;
+  const c = customerId ? get("customers", customerId) : undefined;
   box.hidden = !c;
   if (!c) {
     box.replaceChildren();

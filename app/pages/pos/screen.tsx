@@ -6,7 +6,7 @@
 
 import { branchId, user } from "app/auth";
 import { get } from "app/db";
-import type { QuoteLike, TillLine, TillSale, Totals } from "app/logic";
+import type { TillLine, TillSale, Totals } from "app/logic";
 import { addToSale, calcTotals, openShift, saleFromOrder, saleFromQuote } from "app/logic";
 import type { Query } from "app/ui";
 import { go, productPicker, toast } from "app/ui";
@@ -20,11 +20,11 @@ import "./pos.css";
 /** Picks up the quotation or order named in the address, unless the open sale is already for it. */
 function takeQuery(query: Query): void {
   if (query.quote && openSale().quoteId !== query.quote) {
-    const quote = get<QuoteLike>("quotes", query.quote);
+    const quote = get("quotes", query.quote);
     if (quote) replaceOpenSale(saleFromQuote(quote.id, quote));
   }
   if (query.order && openSale().orderId !== query.order) {
-    const order = get<QuoteLike>("orders", query.order);
+    const order = get("orders", query.order);
     if (order) {
       const { sale, leftOut } = saleFromOrder(order.id, order);
       replaceOpenSale(sale);
