@@ -1,6 +1,6 @@
 // What the customer screen's order and supplier tabs show: order values, purchases from a supplier and the
 // last price paid for each product.
-import { filter, type Stored } from "app/db";
+import { keptIndex, type Stored } from "app/db";
 import { round2 } from "app/util";
 import { productName } from "../settings";
 
@@ -57,11 +57,15 @@ export function purchaseValue(p: SupplierPurchase): number {
   return round2(total);
 }
 
+const purchasesBySupplier = keptIndex<SupplierPurchase>({
+  name: "purchasesBySupplier",
+  col: "purchases",
+  key: (p) => p.supplierId,
+});
+
 /** Purchases from this supplier, newest first. */
 export function supplierPurchases(customerId: string): Stored<SupplierPurchase>[] {
-  return filter<SupplierPurchase>("purchases", (p) => p.supplierId === customerId).sort(
-    (a, b) => b.at - a.at,
-  );
+  return [...purchasesBySupplier.get(customerId)].sort((a, b) => b.at - a.at);
 }
 
 export interface SupplierPrice {
@@ -76,10 +80,7 @@ export interface SupplierPrice {
 /** The last unit cost of each product bought from this supplier (closed purchases, not orders), by name. */
 export function supplierPrices(customerId: string): SupplierPrice[] {
   const last = new Map<string, SupplierPrice>();
-  const bought = filter<SupplierPurchase>(
-    "purchases",
-    (p) => p.supplierId === customerId && !!p.closed && !p.po,
-  );
+  const bought = purchasesBySupplier.get(customerId).filter((p) => !!p.closed && !p.po);
   for (const p of bought.sort((a, b) => a.at - b.at)) {
     for (const line of p.items ?? []) {
       last.set(line.productId, {
