@@ -1,8 +1,8 @@
-// Where the person is on a screen, kept across a live redraw: how far the page is scrolled, how many rows each
-// table shows ("Show more" or scrolling drew more than the first chunk), what they typed into fields and
-// which field has the focus. Taken just before the router draws the screen again for changes from other
-// devices, and put back once the new screen is drawn, so a sync on another till never throws the person
-// back to the top of a long list or out of the search box.
+// Where the person is on a screen, kept when the router draws the same screen again: how far the page is
+// scrolled, how many rows each table shows ("Show more" or scrolling drew more than the first chunk), and on
+// a live redraw (changes from other devices) also what they typed into fields and which field has the focus.
+// Taken just before the screen is drawn again and put back once it is drawn, so a sync on another till never
+// throws the person back to the top of a long list or out of the search box.
 //
 // Tables are matched by their order on the screen, fields by their name (and value, for radio buttons and
 // check boxes of one group). Only fields the person changed are put back: the others show the new data.
@@ -54,10 +54,14 @@ const textLike = (el: Field): el is HTMLInputElement | HTMLTextAreaElement =>
   el instanceof HTMLTextAreaElement ||
   (el instanceof HTMLInputElement && ["text", "search", "tel", "url", "password", ""].includes(el.type));
 
-export function takePlace(main: HTMLElement): Place {
+/**
+ * Where the person is on the screen in `main`. `typed` takes their typing and the focus too: right for a
+ * redraw they did not ask for; after their own action (a form saved, say) the screen shows its fields afresh.
+ */
+export function takePlace(main: HTMLElement, typed: boolean): Place {
   const fields = new Map<string, FieldState>();
   let focus: Place["focus"];
-  for (const [key, el] of fieldsIn(main)) {
+  for (const [key, el] of typed ? fieldsIn(main) : []) {
     if (touched.has(el)) {
       fields.set(key, { value: el.value, checked: el instanceof HTMLInputElement && el.checked });
     }

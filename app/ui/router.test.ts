@@ -239,7 +239,7 @@ describe("live refresh", () => {
     expect(drawn).toEqual(["list", "list"]);
   });
 
-  it("keeps the scroll position, the rows shown, the typed text and the focus on a live redraw", async () => {
+  it("keeps the scroll position and the rows shown when drawn again, and on a live redraw the typing too", async () => {
     vi.stubGlobal("IntersectionObserver", undefined);
     try {
       show("/t/long");
@@ -267,6 +267,11 @@ describe("live refresh", () => {
       expect([again.selectionStart, again.selectionEnd]).toEqual([1, 2]);
       // A field the person did not touch shows what the screen draws now.
       expect(main.querySelector<HTMLInputElement>("input[name=note]")?.value).toBe("drawing 2");
+      // The screen drawn again after its own action keeps the place but shows its fields afresh.
+      render();
+      expect(main.querySelectorAll("tbody tr:not(.table-more)")).toHaveLength(200);
+      expect(window.scrollY).toBe(1500);
+      expect(main.querySelector<HTMLInputElement>("input[name=s]")?.value).toBe("");
       // A new address starts at the top with the first rows.
       show("/t/list");
       show("/t/long");

@@ -151,17 +151,20 @@ function showOnly(main: HTMLElement, message: string, detail?: string): void {
   main.replaceChildren(box);
 }
 
-/** Draws the screen of the current address into the shell's main area. */
+/**
+ * Draws the screen of the current address into the shell's main area. Drawn again at the address on display
+ * (after the screen's own action, a language change), it keeps the scroll position and the rows shown.
+ */
 export function render(): void {
   draw(false);
 }
 
-/** Draws the screen; `keep` (a live redraw) keeps the person's place when the address is the one on display. */
-function draw(keep: boolean): void {
+/** Draws the screen; `live` (changes from elsewhere) also keeps what the person typed and the focus. */
+function draw(live: boolean): void {
   if (!user() || !frame) return;
   const { main, setTitle, markActive } = frame;
   const address = currentAddress();
-  const place: Place | undefined = keep && address === shown && life ? takePlace(main) : undefined;
+  const place: Place | undefined = address === shown && life ? takePlace(main, live) : undefined;
   shown = address;
   // Whatever changed elsewhere until now, the screen drawn next shows it.
   pending.clear();
