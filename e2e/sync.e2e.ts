@@ -473,8 +473,8 @@ describe("every card of the settings screen", () => {
       await settings.main().getByRole("button", { name: "Lumikizani tsopano" }).waitFor();
       await cardShots(page, `qa-sync-connected-ny-${size}`);
       const syncCard = settings.main().locator("section.settings-sync");
-      await syncCard.getByRole("button", { name: "Chotsani chipangizochi" }).click();
-      await page.getByRole("dialog").getByRole("button", { name: "Chotsani" }).click();
+      await syncCard.getByRole("button", { name: "Siyani kulumikiza chipangizochi" }).click();
+      await page.getByRole("dialog").getByRole("button", { name: "Siyani kulumikiza" }).click();
       await syncCard.getByRole("button", { name: "Lumikizani", exact: true }).waitFor();
       expect(await store(page, ({ db }) => db.meta("fb") ?? null)).toBeNull();
       // A short password is refused in Chichewa too; a refusal of the cloud comes as its Chichewa message.

@@ -1,7 +1,6 @@
 // Translating one screen text: the dictionary first, then the patterns, else the English stays and is noted
 // as missing for the translators. Pure text in, text out; the screen walk lives in walk.ts.
-import { NY } from "app/lang-ny";
-import { NY_PATTERNS } from "app/lang-ny/patterns";
+import { NY, NY_PATTERNS } from "app/lang-ny";
 
 export type Lang = "en" | "ny";
 

@@ -1,7 +1,9 @@
 // Chichewa screen texts of this group: English text (trimmed) → Chichewa.
 // The common words and buttons that every screen uses, and the texts of the screen kit (dialogs, tables,
 // the range bar, the branch chooser, the pickers, the receipt viewer, the approval dialog) and of the device
-// bridge's dialogs. Other groups may give a word its own wording for their screens.
+// bridge's dialogs. Another group may list a common word again for its screens, with the same Chichewa.
+import type { NyGroup } from "./group";
+
 export const NY_CORE: Record<string, string> = {
   // Buttons and answers
   Yes: "Inde",
@@ -10,13 +12,15 @@ export const NY_CORE: Record<string, string> = {
   Cancel: "Letsani",
   Close: "Tsekani",
   Save: "Sungani",
+  // Delete takes a record away for good; Clear only empties a cart, a field or a choice: two words, so that
+  // no one reads one for the other.
   Delete: "Chotsani",
   Remove: "Chotsani",
   Edit: "Sinthani",
   Add: "Onjezani",
   Update: "Sinthani",
   Search: "Sakani",
-  Clear: "Chotsani",
+  Clear: "Fufutani",
   Back: "Bwererani",
   Next: "Pitirizani",
   Done: "Zatha",
@@ -57,7 +61,7 @@ export const NY_CORE: Record<string, string> = {
   None: "Palibe",
   Name: "Dzina",
   "First name": "Dzina loyamba",
-  "Last name": "Dzina lomaliza",
+  "Last name": "Dzina la banja",
   Phone: "Foni",
   Email: "Imelo",
   Address: "Adilesi",
@@ -174,4 +178,47 @@ export const NY_CORE: Record<string, string> = {
     "Tikutsitsa sikana (kamodzi kokha, pakufunika intaneti)…",
   "Copied to clipboard": "Zakopedwa",
   "Copy this text": "Koperani mawu awa",
+};
+
+export const CORE_GROUP: NyGroup = {
+  name: "core",
+  words: NY_CORE,
+  // Texts with numbers that several screens show, and those of screens still to be built: a group that
+  // shows one of these takes its pattern into its own file.
+  patterns: [
+    [/^(\d+) sales$/, "Malonda {1}", "3 sales"],
+    [/^(\d+) VAT sales$/, "Malonda a VAT {1}", "12 VAT sales"],
+    [/^Welcome (.+)$/, "Takulandirani {1}", "Welcome Chikondi"],
+    [/^Refund (R-.+)$/, "Chobweza {1}", "Refund R-K3P-0007"],
+    [/^New expense – (.+)$/, "Ndalama yatsopano yogwiritsa ntchito – {1}", "New expense – Transport"],
+    [/^Import (\d+) rows?$/, "Lowetsani mizere {1}", "Import 1 row", "Import 25 rows"],
+    [/^Imported (\d+) products$/, "Zinthu {1} zalowetsedwa", "Imported 40 products"],
+    [/^(\d+) days$/, "Masiku {1}", "30 days"],
+    [/^after expenses: (.+)$/, "kuchotsa zogwiritsa ntchito: {1}", "after expenses: 12,500.00"],
+    [/^net (.+)$/, "zotsala {1}", "net 8,000.00"],
+    [/^(\d+)% margin$/, "phindu {1}%", "25% margin"],
+    [/^Expiring within (\d+) days$/, "Zitha ntchito pasanathe masiku {1}", "Expiring within 30 days"],
+    [/^Total: (\d+)$/, "Zonse: {1}", "Total: 14"],
+    [/^stock (.+)$/, "katundu {1}", "stock 12", "stock -1.5"],
+    [/^(\d+) product\(s\) low on stock$/, "Zinthu {1} zatsala pang'ono kutha", "4 product(s) low on stock"],
+    [
+      /^(\d+) product\(s\) low on stock · (\d+) batch\(es\) expiring soon$/,
+      "Zinthu {1} zatsala pang'ono kutha · magulu {2} atsala pang'ono kutha ntchito",
+      "2 product(s) low on stock · 1 batch(es) expiring soon",
+    ],
+    [
+      /^(\d+) batch\(es\) expiring soon$/,
+      "Magulu {1} atsala pang'ono kutha ntchito",
+      "3 batch(es) expiring soon",
+    ],
+    [
+      /^Only (.+) of (.+) can still be refunded\.$/,
+      "{2}: {1} yokha ndiyo ingabwezedwebe.",
+      "Only 2 of Sugar 1kg can still be refunded.",
+    ],
+    [/^Short by MWK (.+)$/, "Zikusowa MWK {1}", "Short by MWK 250.00"],
+    [/^Over by MWK (.+)$/, "Zapitirira ndi MWK {1}", "Over by MWK 1,000.00"],
+    [/^Shift (SH-.+)$/, "Shifiti {1}", "Shift SH-K3P-0003"],
+    [/^MWK (-?[\d,]+\.\d\d)$/, "MWK {1}", "MWK 1,500.00", "MWK -20.00"],
+  ],
 };

@@ -1,10 +1,11 @@
 // Chichewa screen texts of this group: English text (trimmed) → Chichewa.
 // The customer list, the customer screen with its tabs and dialogs, the customer dialog, and the messages of
 // customer payments and balance edits. Common words (Name, Phone, Balance, Save…) are in core.ts.
+import type { NyGroup } from "./group";
+
 export const NY_CUSTOMERS: Record<string, string> = {
   // The customer list
   "Customer groups": "Magulu a makasitomala",
-  "Customer Details": "Zambiri za kasitomala",
   "All customers": "Makasitomala onse",
   "Owe us (debtors)": "Omwe ali ndi ngongole yathu",
   "We owe (creditors)": "Omwe tili ndi ngongole yawo",
@@ -19,7 +20,7 @@ export const NY_CUSTOMERS: Record<string, string> = {
   "New customer registration": "Kulembetsa kasitomala watsopano",
   "Edit customer": "Sinthani kasitomala",
   "Middle name": "Dzina lapakati",
-  "Last name / business": "Dzina lomaliza / bizinesi",
+  "Last name / business": "Dzina la banja / bizinesi",
   "Phone (for WhatsApp)": "Foni (ya WhatsApp)",
   Gender: "Mwamuna kapena mkazi",
   Male: "Mwamuna",
@@ -100,4 +101,32 @@ export const NY_CUSTOMERS: Record<string, string> = {
   "Enter the balance and a reason.": "Lembani zotsala ndi chifukwa chake.",
   "This customer still has a balance. Settle it first.":
     "Kasitomala uyu akadali ndi ngongole. Thetsani kaye ngongoleyo.",
+};
+
+export const CUSTOMERS_GROUP: NyGroup = {
+  name: "customers",
+  words: NY_CUSTOMERS,
+  patterns: [
+    [
+      /^Delete (.+)\? Past sales keep the name\.$/,
+      "Chotsani {1}? Malonda akale amasunga dzinalo.",
+      "Delete Chikondi Phiri? Past sales keep the name.",
+    ],
+    [
+      /^Receive payment from (.+)$/,
+      "Landirani malipiro kuchokera kwa {1}",
+      "Receive payment from Chikondi Phiri",
+    ],
+    [
+      /^(.+) already has this phone number\. Save anyway\?$/,
+      "{1} ali kale ndi nambala ya foni iyi. Sungani basi?",
+      "Chikondi Phiri already has this phone number. Save anyway?",
+    ],
+    [/^Payment (RC-.+)$/, "Malipiro {1}", "Payment RC-K3P-0012"],
+    [
+      /^Total owed to the shop: (.+)$/,
+      "Ngongole yonse yomwe shopu ikuyembekezera: {1}",
+      "Total owed to the shop: 125,000.00",
+    ],
+  ],
 };

@@ -1,7 +1,9 @@
 // Chichewa screen texts of this group: English text (trimmed) → Chichewa.
 // The till (/pos), its payment and approval dialogs, and the messages with which a sale, a product save or
-// a count correction is refused. Texts with amounts are in patterns.ts; here the words around them stand
-// alone (the screen keeps names and amounts in their own elements).
+// a count correction is refused. Texts with amounts are in the patterns below; here the words around them
+// stand alone (the screen keeps names and amounts in their own elements).
+import type { NyGroup } from "./group";
+
 export const NY_POS: Record<string, string> = {
   // The till
   "Search or scan products to add them.": "Sakani kapena sikanani katundu kuti muwonjezere.",
@@ -55,5 +57,33 @@ export const NY_POS: Record<string, string> = {
 
   // Refusals of a product save or a count correction
   "You are not allowed to change the cost price.": "Simuloledwa kusintha mtengo wogulira.",
-  "The counted quantity cannot be negative.": "Kuchuluka kowerengedwa sikungakhale kochepera ziro.",
+  "The counted quantity cannot be negative.": "Kuchuluka komwe mwawerenga sikungakhale kochepera ziro.",
+};
+
+export const POS_GROUP: NyGroup = {
+  name: "pos",
+  words: NY_POS,
+  patterns: [
+    [/^Payment – MWK (.+)$/, "Malipiro – MWK {1}", "Payment – MWK 1,500.00"],
+    [/^Change to give: MWK (.+)$/, "Chenji yopereka: MWK {1}", "Change to give: MWK 500.00"],
+    [/^Still to pay: MWK (.+)$/, "Zotsala kulipira: MWK {1}", "Still to pay: MWK 250.00"],
+    [
+      /^Paid now (.+) · on account (.+)$/,
+      "Zalipidwa tsopano {1} · pa ngongole {2}",
+      "Paid now 500.00 · on account 1,000.00",
+    ],
+    [/^Sale (S-.+)$/, "Malonda {1}", "Sale S-K3P-0042"],
+    [/^VAT sale \((.+)\)$/, "Malonda a VAT ({1})", "VAT sale (16.5%)"],
+    [
+      /^Not enough stock for (.+) \(available: (.+)\)\.$/,
+      "Katundu wa {1} sakukwanira (alipo: {2}).",
+      "Not enough stock for Sugar 1kg (available: 2).",
+    ],
+    [/^Payment is short by (.+)\.$/, "Malipiro akusowa {1}.", "Payment is short by 1,500.00."],
+    [
+      /^Customer would exceed the credit limit of (.+)\. You can only make a non-credit sale\.$/,
+      "Kasitomala angadutse malire a ngongole a {1}. Mungathe kugulitsa kokha popanda ngongole.",
+      "Customer would exceed the credit limit of 50,000.00. You can only make a non-credit sale.",
+    ],
+  ],
 };

@@ -1,6 +1,8 @@
 // Chichewa screen texts of this group: English text (trimmed) → Chichewa.
 // The product list and product screen, the product, categories and count-correction dialogs, and the
 // display names of stock movements and price-history notes.
+import type { NyGroup } from "./group";
+
 export const NY_PRODUCTS: Record<string, string> = {
   // Product list
   "Search name or barcode": "Sakani dzina kapena barcode",
@@ -41,7 +43,7 @@ export const NY_PRODUCTS: Record<string, string> = {
   ". Enter what you actually counted.": ". Lembani chiwerengero chomwe mwawerengadi.",
   "Enter the count and a reason.": "Lembani chiwerengero ndi chifukwa.",
   "Stock corrected": "Katundu wakonzedwa",
-  "The counted quantity cannot be negative.": "Chiwerengero sichingakhale chochepera ziro.",
+  "The counted quantity cannot be negative.": "Kuchuluka komwe mwawerenga sikungakhale kochepera ziro.",
 
   // Product dialog
   "New product": "Chinthu chatsopano",
@@ -80,4 +82,23 @@ export const NY_PRODUCTS: Record<string, string> = {
   "Received from transit": "Walandiridwa kuchokera pa njira",
   Edited: "Zasinthidwa",
   "Excel import": "Kulowetsa kuchokera ku Excel",
+};
+
+export const PRODUCTS_GROUP: NyGroup = {
+  name: "products",
+  words: NY_PRODUCTS,
+  patterns: [
+    [
+      /^Delete (.+)\? Past sales keep their records\.$/,
+      "Chotsani {1}? Malonda akale amasunga zolemba zawo.",
+      "Delete Sugar 1kg? Past sales keep their records.",
+    ],
+    [/^Correct stock count – (.+)$/, "Konzani chiwerengero cha katundu – {1}", "Correct stock count – Limbe"],
+    [
+      /^Barcode already used by (.+)\.$/,
+      "Barcode iyi ikugwiritsidwa kale ntchito ndi {1}.",
+      "Barcode already used by Sugar 1kg.",
+    ],
+    [/^default (-?[\d.]+)$/, "mwachisawawa {1}", "default 5", "default 2.5"],
+  ],
 };

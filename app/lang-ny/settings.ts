@@ -1,6 +1,8 @@
 // Chichewa screen texts of this group: English text (trimmed) → Chichewa.
 // The settings screen: the sync card with the owner's set-up steps, the settings form, payment types and
 // expense categories.
+import type { NyGroup } from "./group";
+
 export const NY_SETTINGS: Record<string, string> = {
   // sync card
   "Sync between devices (Firebase – free)": "Kulumikiza zipangizo (Firebase – kwaulere)",
@@ -13,10 +15,11 @@ export const NY_SETTINGS: Record<string, string> = {
     ", ndipo ikani khodi yokhazikitsirayi (pamodzi ndi mawu achinsinsi olumikizira sitolo):",
   "Send setup code": "Tumizani khodi yokhazikitsira",
   "Sync now": "Lumikizani tsopano",
-  "Disconnect this device": "Chotsani chipangizochi",
+  "Disconnect this device": "Siyani kulumikiza chipangizochi",
   "Stop syncing this device? Its data stays on the device.":
     "Kusiya kulumikiza chipangizochi? Zambiri zake zikhala pa chipangizochi.",
-  Disconnect: "Chotsani",
+  // Disconnecting keeps the data on the device: it must not read as "Delete".
+  Disconnect: "Siyani kulumikiza",
   "Each device keeps all the shop's data and works without internet. Connect a free Firebase project so all your devices share the same data whenever they are online. It also keeps a copy of all your data online, so you don't lose it if a phone is lost or broken.":
     "Chipangizo chilichonse chimasunga zambiri zonse za sitolo ndipo chimagwira ntchito popanda intaneti. Lumikizani pulojekiti ya Firebase yaulere kuti zipangizo zanu zonse zigawane zambiri zofanana zikakhala pa intaneti. Imasunganso zambiri zanu zonse pa intaneti, kuti musataye kanthu foni ikatayika kapena kuonongeka.",
   "How to get your Firebase details (one time, about 10 minutes)":
@@ -117,3 +120,5 @@ export const NY_SETTINGS: Record<string, string> = {
   "Device code": "Khodi ya chipangizo",
   "Tilvo version": "Mtundu wa Tilvo",
 };
+
+export const SETTINGS_GROUP: NyGroup = { name: "settings", words: NY_SETTINGS, patterns: [] };

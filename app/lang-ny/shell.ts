@@ -1,6 +1,8 @@
 // Chichewa screen texts of this group: English text (trimmed) → Chichewa.
 // The shell: menu sections and entries, screen titles shown in the top bar, the drawer and the router's
 // own messages.
+import type { NyGroup } from "./group";
+
 export const NY_SHELL: Record<string, string> = {
   // menu sections
   Main: "Zazikulu",
@@ -12,7 +14,7 @@ export const NY_SHELL: Record<string, string> = {
   "New Sale": "Kugulitsa Kwatsopano",
   "Owner Overview": "Chidule cha Mwini",
   "Tilvo Help": "Thandizo la Tilvo",
-  Sales: "Zogulitsa",
+  Sales: "Malonda",
   Refunds: "Zobweza",
   Quotations: "Mitengo Yoyerekeza",
   "Invoices & Due Dates": "Mabilu ndi Masiku Olipira",
@@ -76,3 +78,5 @@ export const NY_SHELL: Record<string, string> = {
   "You do not have access to this page.": "Mulibe chilolezo cholowa patsamba lino.",
   "Something went wrong on this page:": "Pachitika vuto patsamba lino:",
 };
+
+export const SHELL_GROUP: NyGroup = { name: "shell", words: NY_SHELL, patterns: [] };

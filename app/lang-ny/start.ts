@@ -1,5 +1,7 @@
 // Chichewa screen texts of this group: English text (trimmed) → Chichewa.
 // Start-up: the login screen, the first-run screen and the notices shown before the app opens.
+import type { NyGroup } from "./group";
+
 export const NY_START: Record<string, string> = {
   // login
   "Staff login": "Kulowa kwa Ogwira Ntchito",
@@ -31,3 +33,5 @@ export const NY_START: Record<string, string> = {
   "Use it here": "Igwiritseni ntchito pano",
   "Could not open the app's storage:": "Sitinathe kutsegula posungira zinthu za pulogalamuyi:",
 };
+
+export const START_GROUP: NyGroup = { name: "start", words: NY_START, patterns: [] };

@@ -1,6 +1,8 @@
 // Chichewa screen texts of this group: English text (trimmed) → Chichewa.
 // Cloud sync: the status texts, the sign-in and database messages, the setup code, and the first-run card
 // "Join an existing shop".
+import type { NyGroup } from "./group";
+
 export const NY_SYNC: Record<string, string> = {
   // status
   "Not connected": "Sichinalumikizidwe",
@@ -42,4 +44,13 @@ export const NY_SYNC: Record<string, string> = {
   "Downloading data…": "Chikutsitsa zambiri…",
   "No shop data found yet. Make sure the main device has synced.":
     "Palibe zambiri za sitolo pakali pano. Onetsetsani kuti chipangizo chachikulu chalumikiza.",
+};
+
+export const SYNC_GROUP: NyGroup = {
+  name: "sync",
+  words: NY_SYNC,
+  // The status line: the status phrase is itself a text of this group, the time stays as it is.
+  patterns: [
+    [/^(.+) · last sync (.+)$/, "{t1} · kulumikiza komaliza {2}", "Up to date · last sync 10:42:00"],
+  ],
 };

@@ -1,0 +1,10 @@
+// Every group of the Chichewa dictionary, one line each. The order does not matter: no two groups may
+// translate a text differently, and no group's pattern may take another group's text (the dictionary test).
+export { CORE_GROUP } from "./core";
+export { CUSTOMERS_GROUP } from "./customers";
+export { POS_GROUP } from "./pos";
+export { PRODUCTS_GROUP } from "./products";
+export { SETTINGS_GROUP } from "./settings";
+export { SHELL_GROUP } from "./shell";
+export { START_GROUP } from "./start";
+export { SYNC_GROUP } from "./sync";
