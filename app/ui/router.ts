@@ -153,7 +153,8 @@ function showOnly(main: HTMLElement, message: string, detail?: string): void {
 
 /**
  * Draws the screen of the current address into the shell's main area. Drawn again at the address on display
- * (after the screen's own action, a language change), it keeps the scroll position and the rows shown.
+ * (after the screen's own action), it keeps the scroll position and the rows shown; a new shell (a language
+ * or branch change) starts the screen afresh.
  */
 export function render(): void {
   draw(false);
