@@ -122,7 +122,7 @@ interface SaleSeen {
 async function salesOf(page: Page): Promise<SaleSeen[]> {
   return page.evaluate(() => {
     const { db } = (window as unknown as { __tilvo: TestHooks }).__tilvo;
-    return db.all<SaleSeen>("sales").map(({ ref, at, dueDate, credit, onAccount }) => ({
+    return db.all("sales").map(({ ref, at, dueDate, credit, onAccount }) => ({
       ref,
       at,
       dueDate,

@@ -107,7 +107,6 @@ describe("products", () => {
     await products.main().getByLabel("Search name or barcode").fill("abc-7");
     await products.main().getByLabel("Search name or barcode").press("Enter");
     await page.waitForFunction(() => location.hash === "#/products?s=abc-7");
-    // The address changes first and the screen is drawn at the change event right after: wait for the list.
     await expect.poll(() => products.names()).toEqual(["Fanta 500ml"]);
 
     await products.open();
@@ -118,6 +117,7 @@ describe("products", () => {
     await products.open();
     await products.main().getByLabel("show inactive").check();
     await page.waitForFunction(() => location.hash === "#/products?all=1");
+    // The address changes before the list is drawn for it: wait for the list itself.
     await expect.poll(() => products.names()).toEqual(["Bread", "Fanta 500ml", "Old soap"]);
     expect(await products.row("Old soap").textContent()).toContain("inactive");
     await shot(page, "products-list-desktop.png");
@@ -214,7 +214,7 @@ describe("products list kept in place", () => {
     // Another till sells "Item 150": its stock entry arrives through sync.
     await page.evaluate(async () => {
       const { db } = (window as unknown as { __tilvo: TestHooks }).__tilvo;
-      const product = db.all<{ name: string }>("products").find((p) => p.name === "Item 150");
+      const product = db.all("products").find((p) => p.name === "Item 150");
       const branchId = db.all("branches")[0]?.id ?? "";
       const rec = { id: "far-1", at: Date.now(), productId: product?.id, branchId, qty: -3, type: "sale" };
       await db.applyRemote([

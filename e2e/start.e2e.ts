@@ -447,7 +447,7 @@ describe("one tab owns the store", () => {
     const refused = await first.evaluate(async () => {
       const { db } = (window as unknown as { __tilvo: import("./support/hooks").TestHooks }).__tilvo;
       try {
-        await db.put("customers", { name: "Should not be saved" });
+        await db.put("customers", { firstName: "Should not be saved" });
         return "saved";
       } catch (e) {
         return (e as Error).message;
@@ -473,7 +473,7 @@ describe("one tab owns the store", () => {
     const saved = await second.evaluate(async () => {
       const { db } = (window as unknown as { __tilvo: import("./support/hooks").TestHooks }).__tilvo;
       try {
-        await db.put("customers", { name: "Saved here" });
+        await db.put("customers", { firstName: "Saved here" });
         return "saved";
       } catch (e) {
         return (e as Error).message;

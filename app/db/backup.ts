@@ -1,6 +1,6 @@
 // The backup file (export and newer-wins restore), closing the store and wiping the device.
 
-import { all, collections } from "./read";
+import { allOf, collections } from "./read";
 import { DB_NAME, S, colMap, cols, resetMemory, tell } from "./state";
 import { merge } from "./sync";
 import type { Backup, Rec } from "./types";
@@ -10,7 +10,7 @@ const INVALID_BACKUP = "This is not a valid backup file.";
 
 export function exportAll(): Backup {
   const data: Record<string, Rec[]> = {};
-  for (const col of cols.keys()) data[col] = [...all(col, true)];
+  for (const col of cols.keys()) data[col] = [...allOf(col, true)];
   return { app: "shop-pos", version: 1, exportedAt: Date.now(), data };
 }
 

@@ -30,6 +30,8 @@ import {
   wipeEverything,
 } from "app/db";
 import { freshStore } from "test-support/store";
+import { putPartial, putManyPartial } from "test-support/records";
+import type { PartialRec } from "test-support/records";
 
 const rec = (id: string, u: number, extra: Record<string, unknown> = {}): Rec =>
   ({ id, createdAt: 1, _u: u, _dev: "other", ...extra }) as Rec;
@@ -80,7 +82,7 @@ describe("record store", () => {
   });
 
   it("loads records in id order at the next start, with dirty marks and meta", async () => {
-    await putMany([
+    await putManyPartial([
       ["products", { id: "b", name: "B" }],
       ["products", { id: "a", name: "A" }],
       ["users", { id: "u1", username: "x" }],
@@ -114,9 +116,9 @@ describe("record store", () => {
     const told = vi.fn();
     const off = on(told);
     await expect(
-      putMany([
+      putManyPartial([
         ["sales", { id: "s1", total: 10 }],
-        ["stockMoves", { id: "m1", fn: () => 1 }], // cannot be stored
+        ["stockMoves", { id: "m1", fn: () => 1 } as PartialRec<"stockMoves">], // cannot be stored
       ]),
     ).rejects.toThrow();
     off();
@@ -134,12 +136,12 @@ describe("record store", () => {
     const off2 = follow((ch) =>
       changes.push(...ch.map((c) => `${c.col}:${c.rec.id}:${c.prev ? "old" : "new"}`)),
     );
-    await putMany([
+    await putManyPartial([
       ["sales", { id: "s1" }],
       ["stockMoves", { id: "m1" }],
       ["sales", { id: "s2" }],
     ]);
-    await put("sales", { id: "s1", total: 2 });
+    await putPartial("sales", { id: "s1", total: 2 });
     off1();
     off2();
     expect(seen).toEqual([
@@ -167,19 +169,27 @@ describe("record store", () => {
   });
 
   it("hands out dirty records in the order first marked, up to the limit", async () => {
-    await putMany(Array.from({ length: 5 }, (_, i) => ["products", { id: `p${i}` }] as const));
+    await putManyPartial(Array.from({ length: 5 }, (_, i) => ["products", { id: `p${i}` }] as const));
     await put("products", { id: "p0", name: "again" });
     expect(dirtyRecords(3).map((e) => e.rec.id)).toEqual(["p0", "p1", "p2"]);
     expect(dirtyRecords().length).toBe(5);
   });
 
-  it("merges downloads by the newer stamp; equal or older stamps lose", async () => {
+  it("merges downloads by the newer stamp; older stamps lose, equal ones go by the higher device id", async () => {
     const local = await put("products", { id: "p1", name: "local" });
     const told = vi.fn();
     const off = on(told);
-    expect(await applyRemote([{ col: "products", rec: rec("p1", local._u, { name: "same" }) }])).toBe(0);
+    const lower = { _dev: "" };
+    expect(
+      await applyRemote([{ col: "products", rec: rec("p1", local._u, { name: "same", ...lower }) }]),
+    ).toBe(0);
     expect(await applyRemote([{ col: "products", rec: rec("p1", local._u - 1, { name: "old" }) }])).toBe(0);
     expect(told).not.toHaveBeenCalled();
+    // Every device keeps the same one of two copies saved in the same millisecond.
+    const higher = { name: "same ms", _dev: `${local._dev}~` };
+    expect(await applyRemote([{ col: "products", rec: rec("p1", local._u, higher) }])).toBe(1);
+    expect(get("products", "p1")?.name).toBe("same ms");
+    told.mockClear();
     expect(
       await applyRemote([
         { col: "products", rec: rec("p1", local._u + 5, { name: "newer" }) },
@@ -222,7 +232,7 @@ describe("record store", () => {
   });
 
   it("lets a newer download replace a tombstone", async () => {
-    await put("products", { id: "p1" });
+    await putPartial("products", { id: "p1" });
     await del("products", "p1");
     await applyRemote([{ col: "products", rec: rec("p1", Date.now() + 10_000, { name: "back" }) }]);
     expect(get("products", "p1")?.name).toBe("back");
@@ -242,7 +252,7 @@ describe("record store", () => {
 
   it("stores a reference counter with the save that uses the number, or on its own when none follows", async () => {
     const used = await nextRef("S");
-    await put("sales", { id: "s1", ref: used });
+    await putPartial("sales", { id: "s1", ref: used });
     const unused = await nextRef("R");
     await new Promise((resolve) => setTimeout(resolve, 10));
     await nextRef("Q"); // taken right before the app closes
@@ -254,7 +264,9 @@ describe("record store", () => {
 
   it("never hands out a number twice when the save that used it failed", async () => {
     const first = await nextRef("S");
-    await expect(putMany([["sales", { id: "s1", ref: first, fn: () => 1 }]])).rejects.toThrow();
+    await expect(
+      putManyPartial([["sales", { id: "s1", ref: first, fn: () => 1 } as PartialRec<"sales">]]),
+    ).rejects.toThrow();
     await new Promise((resolve) => setTimeout(resolve, 10));
     await reopen();
     expect(await nextRef("S")).toMatch(/-0002$/);
@@ -319,13 +331,13 @@ describe("backup", () => {
     const life = new AbortController();
     on((c, source) => seen.push(`on ${source} ${c.join(",")}`), { signal: life.signal });
     follow((ch, source) => seen.push(`follow ${source} ${ch.length}`), { signal: life.signal });
-    await put("products", { id: "p1" });
+    await put("products", { id: "p1", name: "Tea" });
     await applyRemote([{ col: "customers", rec: rec("c1", 5) }]);
     await importAll({ app: "shop-pos", data: { sales: [rec("s1", 5)] } });
     await wipeEverything();
     await init();
     life.abort();
-    await put("products", { id: "p2" });
+    await put("products", { id: "p2", name: "Milk" });
     expect(seen).toEqual([
       "follow local 1",
       "on local products",

@@ -7,9 +7,10 @@
 export { closeStore, exportAll, importAll, wipeEverything } from "./backup";
 export { keepFigure, keptFigures, keptIndex, keptSums, keptTimeline, keyText } from "./kept";
 export type { Figure, FigureDef, IndexDef, RecordIndex, Sums, SumsDef, Timeline, TimelineDef } from "./kept";
-export { EARLY_COLLECTIONS, init } from "./load";
+export { EARLY_COLLECTIONS, init, randomCode } from "./load";
 export {
   all,
+  allOf,
   collections,
   deviceCode,
   deviceId,
@@ -19,22 +20,30 @@ export {
   follow,
   get,
   getAny,
+  getAnyOf,
   meta,
   on,
   setWritable,
 } from "./read";
 export type { ListenOptions } from "./read";
 export { DB_NAME, isLoaded, whenLoaded } from "./state";
-export { applyRemote, clearDirty, dirtyRecords, markAllDirty } from "./sync";
+export { applyRemote, clearDirty, dirtyRecords, markAllDirty, outranks } from "./sync";
 export type {
   Backup,
   Change,
   ChangeSource,
+  Col,
+  Collections,
   DirtyEntry,
+  Draft,
   Envelope,
   Follower,
   Listener,
+  Pair,
+  Pairs,
   Rec,
+  RecordOf,
+  SavedPairs,
   Stored,
 } from "./types";
-export { del, nextRef, put, putMany, setMeta } from "./write";
+export { del, nextRef, put, putMany, setMeta, setStampClock } from "./write";

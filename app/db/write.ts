@@ -7,7 +7,7 @@ import type { Item } from "./commit";
 import { txDone } from "./idb";
 import { deviceCode, deviceId, getAny } from "./read";
 import { S, cols, database, keyOf, knownStamp, metaMap, pendingMeta, ready, tell } from "./state";
-import type { Change, Rec, Stored } from "./types";
+import type { Change, Col, Collections, Draft, Pair, Pairs, Rec, RecordOf, SavedPairs } from "./types";
 
 export function takePendingMeta(): [string, unknown][] {
   const out: [string, unknown][] = [];
@@ -41,14 +41,25 @@ function queueMetaFlush(): void {
   setTimeout(() => void flushPendingMeta(), 0);
 }
 
+let stampClock: () => number = () => Date.now();
+
+/**
+ * Where `_u` stamps take their time: the device clock, unless the sync engine installs the shop's server clock
+ * as learned at its last sync (so that a phone whose clock is wrong cannot outrank later edits elsewhere).
+ */
+export function setStampClock(clock: () => number): void {
+  stampClock = clock;
+}
+
 /** Saves every record (stamped) with a dirty marker in one transaction: all of them or none. */
-export async function putMany(pairs: readonly (readonly [col: string, rec: object])[]): Promise<Rec[]> {
+export async function putMany<const C extends readonly Col[]>(pairs: Pairs<C>): Promise<SavedPairs<C>> {
   const d = await ready();
   const now = Date.now();
+  const stampAt = stampClock();
   const dev = deviceId();
   const batchStamp = new Map<string, number>();
   const items: Item[] = [];
-  for (const [col, input] of pairs) {
+  for (const [col, input] of pairs as readonly Pair[]) {
     const src = input as Partial<Rec>;
     const id = typeof src.id === "string" && src.id !== "" ? src.id : uid();
     const key = keyOf(col, id);
@@ -57,7 +68,7 @@ export async function putMany(pairs: readonly (readonly [col: string, rec: objec
       ...src,
       id,
       createdAt: src.createdAt ?? now,
-      _u: Math.max(now, before + 1),
+      _u: Math.max(stampAt, before + 1),
       _dev: dev,
     } as Rec;
     batchStamp.set(key, rec._u);
@@ -78,19 +89,20 @@ export async function putMany(pairs: readonly (readonly [col: string, rec: objec
     items.map((i) => i.col),
     "local",
   );
-  return items.map((i) => i.rec);
+  // The records are the ones given, stamped: each has its pair's shape.
+  return items.map((i) => i.rec) as unknown as SavedPairs<C>;
 }
 
-export async function put<T extends object>(col: string, rec: T): Promise<Stored<T>> {
-  const [saved] = await putMany([[col, rec]]);
-  return saved as unknown as Stored<T>;
+export async function put<C extends Col>(col: C, rec: Draft<Collections[C]>): Promise<RecordOf<C>> {
+  const [saved] = await putMany([[col, rec] as Pair]);
+  return saved as RecordOf<C>;
 }
 
 /** Deletes by tombstone: the record stays, with `_d` true, so that the deletion can sync. */
-export async function del(col: string, id: string): Promise<void> {
+export async function del(col: Col, id: string): Promise<void> {
   const rec = getAny(col, id);
   if (!rec) return;
-  await put(col, { ...rec, _d: true });
+  await putMany([[col, { ...rec, _d: true }] as Pair]);
 }
 
 export async function setMeta(key: string, value?: unknown): Promise<void> {

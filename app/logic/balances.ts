@@ -6,11 +6,10 @@
 // rebuild. Periods are read from timelines of sales and refunds (`keptTimeline`), never by a walk.
 
 import { get, keptSums, keptTimeline, keyText } from "app/db";
-import type { Stored } from "app/db";
+import type { RecordOf } from "app/db";
 import { round2 } from "app/util";
 
 export interface StockMove {
-  id: string;
   at: number;
   productId: string;
   branchId: string;
@@ -28,7 +27,6 @@ export interface StockMove {
 }
 
 export interface MoneyMove {
-  id: string;
   at: number;
   branchId: string;
   paymentTypeId: string;
@@ -43,7 +41,6 @@ export interface MoneyMove {
 }
 
 export interface CustomerTx {
-  id: string;
   at: number;
   customerId: string;
   /** signed: positive means the customer owes the shop more */
@@ -58,7 +55,6 @@ export interface CustomerTx {
 }
 
 export interface DebtorTx {
-  id: string;
   at: number;
   debtorId: string;
   /** "pay": the shop gives money (amount positive); "receive": the shop receives (amount negative) */
@@ -70,29 +66,38 @@ export interface DebtorTx {
   userId?: string;
 }
 
+declare module "app/db" {
+  interface Collections {
+    stockMoves: StockMove;
+    moneyMoves: MoneyMove;
+    customerTx: CustomerTx;
+    debtorTx: DebtorTx;
+  }
+}
+
 /** The four collections of movement entries. */
 export const MOVEMENT_COLLECTIONS = ["stockMoves", "moneyMoves", "customerTx", "debtorTx"] as const;
 
 // Raw sums in millionths (see `keptSums`); the accessors round once, after adding up several keys.
-const stock = keptSums<StockMove>({
+const stock = keptSums({
   name: "stock",
   col: "stockMoves",
   by: (m) => [keyText(m.productId), keyText(m.branchId)],
   value: (m) => m.qty,
 });
-const money = keptSums<MoneyMove>({
+const money = keptSums({
   name: "money",
   col: "moneyMoves",
   by: (m) => [keyText(m.branchId), keyText(m.paymentTypeId)],
   value: (m) => m.amount,
 });
-const customers = keptSums<CustomerTx>({
+const customers = keptSums({
   name: "customerBalances",
   col: "customerTx",
   by: (t) => [keyText(t.customerId)],
   value: (t) => t.amount,
 });
-const debtors = keptSums<DebtorTx>({
+const debtors = keptSums({
   name: "debtorBalances",
   col: "debtorTx",
   by: (t) => [keyText(t.debtorId)],
@@ -147,44 +152,28 @@ export function debtorBalance(debtorId: string): number {
   return toAmount(debtors.units(keyText(debtorId)), debtors.scale);
 }
 
-/** The fields that period lists read from sales and refunds. */
-export interface InPeriod {
-  at: number;
-  branchId?: string;
-  status?: string;
-}
-
 // Sales and refunds by time, void ones left out, with a timeline per branch besides the one of all.
-const notVoid = (r: InPeriod) => r.status !== "void";
-const salesByTime = keptTimeline<InPeriod>({
+const salesByTime = keptTimeline({
   name: "salesByTime",
   col: "sales",
   at: (s) => s.at,
-  where: notVoid,
+  where: (s) => s.status !== "void",
   by: (s) => s.branchId,
 });
-const refundsByTime = keptTimeline<InPeriod>({
+const refundsByTime = keptTimeline({
   name: "refundsByTime",
   col: "refunds",
   at: (r) => r.at,
-  where: notVoid,
+  where: (r) => r.status !== "void",
   by: (r) => r.branchId,
 });
 
 /** Sales that are not void, with `at` in [from, to], of the branch or of all branches; oldest first. */
-export function salesIn<T extends InPeriod = InPeriod>(
-  from: number,
-  to: number,
-  branchId?: string | null,
-): Stored<T>[] {
-  return salesByTime.between(from, to, branchId || undefined) as Stored<T>[];
+export function salesIn(from: number, to: number, branchId?: string | null): RecordOf<"sales">[] {
+  return salesByTime.between(from, to, branchId || undefined);
 }
 
 /** Refunds that are not void, with `at` in [from, to], of the branch or of all branches; oldest first. */
-export function refundsIn<T extends InPeriod = InPeriod>(
-  from: number,
-  to: number,
-  branchId?: string | null,
-): Stored<T>[] {
-  return refundsByTime.between(from, to, branchId || undefined) as Stored<T>[];
+export function refundsIn(from: number, to: number, branchId?: string | null): RecordOf<"refunds">[] {
+  return refundsByTime.between(from, to, branchId || undefined);
 }

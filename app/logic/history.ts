@@ -28,7 +28,7 @@ export interface BranchStock {
 /** Stock of the product in every branch, valued at today's cost, with the totals over all branches. */
 export function branchStock(product: Stored<Product>): BranchStock {
   const cost = Number(product.costPrice) || 0;
-  const rows = all<Branch>("branches").map((branch) => {
+  const rows = all("branches").map((branch) => {
     const qty = stockLevel(product.id, branch.id);
     return { branch, qty, value: round2(qty * cost) };
   });
@@ -36,14 +36,14 @@ export function branchStock(product: Stored<Product>): BranchStock {
   return { rows, totalQty, totalValue: round2(totalQty * cost) };
 }
 
-const movesByProduct = keptIndex<StockMove>({
+const movesByProduct = keptIndex({
   name: "stockMovesByProduct",
   col: "stockMoves",
   key: (m) => m.productId,
 });
 
 // A sale is in the group of every product it sells.
-const salesByProduct = keptIndex<Sale>({
+const salesByProduct = keptIndex({
   name: "salesByProduct",
   col: "sales",
   key: (s) => (Array.isArray(s.items) ? s.items.map((i) => i.productId) : []),

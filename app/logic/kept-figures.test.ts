@@ -7,7 +7,7 @@ import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { beforeAll, describe, expect, it } from "vitest";
 import {
-  all,
+  allOf,
   applyRemote,
   closeStore,
   del,
@@ -19,7 +19,7 @@ import {
   putMany,
   wipeEverything,
 } from "app/db";
-import type { Backup, Rec } from "app/db";
+import type { Backup, Col, Pair, Rec } from "app/db";
 import { freshStore } from "test-support/store";
 
 // The core's modules register their figures when they load: load every one of them.
@@ -121,7 +121,7 @@ const MAKERS: Record<string, (r: Rand) => Record<string, unknown>> = {
   }),
 };
 
-function figureCollections(): string[] {
+function figureCollections(): Col[] {
   return [...new Set(keptFigures().flatMap((f) => f.cols))];
 }
 
@@ -137,13 +137,13 @@ async function randomHistory(seed: number, steps: number): Promise<void> {
   const figures = keptFigures();
   let stamp = Date.now() + 1_000_000;
   let serial = 0;
-  const fresh = (): [string, Record<string, unknown>] => {
+  const fresh = (): [Col, Record<string, unknown>] => {
     const col = pick(rand, cols);
     return [col, (MAKERS[col] as (r: Rand) => Record<string, unknown>)(rand)];
   };
-  const anyRecord = (): [string, Rec] | undefined => {
+  const anyRecord = (): [Col, Rec] | undefined => {
     const col = pick(rand, cols);
-    const list = all(col, true);
+    const list = allOf(col, true);
     return list.length ? [col, pick(rand, list)] : undefined;
   };
   // A copy with some fields made afresh: moved to another group, time or status.
@@ -170,7 +170,8 @@ async function randomHistory(seed: number, steps: number): Promise<void> {
         again[1].id = id;
         pairs.push([again[0], { ...changed(again[0], again[1] as Rec), id }]);
       }
-      await putMany(pairs);
+      // Records of random fields, not of their collections' shapes: the figures must take whatever comes.
+      await putMany(pairs as unknown as readonly Pair[]);
     } else if (r < 0.35) {
       const e = anyRecord();
       if (e) await del(e[0], e[1].id);
@@ -178,7 +179,8 @@ async function randomHistory(seed: number, steps: number): Promise<void> {
       // Saved again: other fields, and now and then a tombstone or a deletion undone.
       const e = anyRecord();
       const d = rand();
-      if (e) await put(e[0], { ...changed(e[0], e[1]), _d: d < 0.15 ? true : d < 0.4 ? false : e[1]._d });
+      const again = e && { ...changed(e[0], e[1]), _d: d < 0.15 ? true : d < 0.4 ? false : e[1]._d };
+      if (e) await put(e[0], again as never);
     } else if (r < 0.65) {
       // A synced page: new records, newer copies, tombstones and stale copies the store ignores.
       const page: { col: string; rec: Rec }[] = [];

@@ -12,7 +12,7 @@ let areaB: string;
 let areaC: string;
 
 async function product(extra: Partial<Product> = {}) {
-  return put<Product>("products", {
+  return put("products", {
     name: "Cement",
     sellPrice: 1000,
     minPrice: 0,
@@ -103,7 +103,7 @@ describe("priceFor", () => {
   });
 
   it("counts a missing selling price as 0 and rounds to cents", async () => {
-    const free = await put<Product>("products", { name: "Bag" });
+    const free = await put("products", { name: "Bag" });
     expect(priceFor(free, shop.branchId)).toEqual({ price: 0, source: "standard" });
     const odd = await product({ sellPrice: 333.33 });
     await promo({ percentOff: 33, productIds: [odd.id] });

@@ -37,6 +37,13 @@ export interface Promotion {
   active?: boolean;
 }
 
+declare module "app/db" {
+  interface Collections {
+    priceLists: PriceList;
+    promotions: Promotion;
+  }
+}
+
 export interface Totals {
   gross: number;
   discount: number;
@@ -73,8 +80,8 @@ export function priceFor(
   let price = base.price;
   let source = base.branch ? "branch" : "standard";
 
-  const customer = customerId ? get<{ priceListId?: string }>("customers", customerId) : undefined;
-  const list = customer?.priceListId ? get<PriceList>("priceLists", customer.priceListId) : undefined;
+  const customer = customerId ? get("customers", customerId) : undefined;
+  const list = customer?.priceListId ? get("priceLists", customer.priceListId) : undefined;
   if (list) {
     const fixed = list.prices?.[product.id];
     if (given(fixed)) {
@@ -104,7 +111,7 @@ export function priceFor(
 
 /** The promotions running at a time in a branch, in store order. */
 export function activePromotions(at: number = Date.now(), branchId?: string | null): Stored<Promotion>[] {
-  return all<Promotion>("promotions").filter((p) => {
+  return all("promotions").filter((p) => {
     if (p.active === false) return false;
     const from = p.from ? parseIsoDate(p.from) : undefined;
     if (from !== undefined && at < from) return false;
@@ -148,7 +155,7 @@ export function isAutoPriced(line: SaleLine): boolean {
 }
 
 export function belowMinPrice(line: SaleLine): boolean {
-  const p = get<Product>("products", line.productId);
+  const p = get("products", line.productId);
   return !!p && Number(line.price) < (Number(p.minPrice) || 0);
 }
 

@@ -7,7 +7,6 @@ import { get, putMany } from "app/db";
 import { plainNum, round2 } from "app/util";
 import type { StockMove } from "./balances";
 import { stockLevel } from "./balances";
-import type { Product } from "./products";
 import { branchName } from "./settings";
 
 /** Sets the stock of one product at one branch to the counted quantity; a count that agrees writes nothing. */
@@ -17,7 +16,7 @@ export async function adjustStock(
   counted: number,
   reason: string,
 ): Promise<Stored<StockMove> | undefined> {
-  const product = get<Product>("products", productId);
+  const product = get("products", productId);
   if (!product) throw new Error("Product not found.");
   if (!get("branches", branchId)) throw new Error("Choose a branch.");
   if (typeof counted !== "number" || !Number.isFinite(counted))
@@ -48,5 +47,5 @@ export async function adjustStock(
     "Stock count corrected",
     `${product.name} at ${branchName(branchId)}: now ${plainNum(counted)} (${signed}) – ${note || "-"}`,
   );
-  return saved as unknown as Stored<StockMove>;
+  return saved;
 }

@@ -2,14 +2,23 @@ import { put, putMany } from "app/db";
 import { saveSettings } from "app/logic";
 import { freshStore } from "test-support/store";
 import { beforeEach, describe, expect, it } from "vitest";
-import { orderReceipt, paymentReceipt, type ReceiptSale, refundReceipt, saleReceipt } from "./index";
+import {
+  orderReceipt,
+  paymentReceipt,
+  type ReceiptOrder,
+  type ReceiptRefund,
+  type ReceiptSale,
+  refundReceipt,
+  saleReceipt,
+} from "./index";
+import { putManyPartial } from "test-support/records";
 
 const AT = new Date(2025, 2, 5, 14, 7).getTime();
 
 async function shop(): Promise<void> {
   await freshStore();
   await saveSettings({ shopName: "My Shop", address: "Main Road", phone: "0991 234 567", tpin: "" });
-  await putMany([
+  await putManyPartial([
     ["branches", { id: "b1", name: "Main Shop" }],
     ["users", { id: "u1", firstName: "Till", lastName: "One", username: "till" }],
     ["paymentTypes", { id: "cash", name: "Cash", kind: "cash", order: 0 }],
@@ -197,7 +206,7 @@ describe("sale receipt", () => {
 });
 
 describe("refund receipt", () => {
-  const refund = {
+  const refund: ReceiptRefund = {
     ref: "R-K3P-0007",
     saleRef: "S-K3P-0042",
     at: AT,
@@ -264,7 +273,7 @@ describe("payment receipt", () => {
 
 describe("order receipt", () => {
   it("adds up the lines and shows the deposit and the balance still due", () => {
-    const order = {
+    const order: ReceiptOrder = {
       ref: "OR-K3P-0001",
       at: AT,
       customerId: "c1",

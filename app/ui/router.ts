@@ -9,7 +9,9 @@
 // whatever the screen starts listening to (store changes, the sync status, timers) it ties to that signal,
 // `on(listener, { signal })`, `addEventListener(type, fn, { signal })`, so nothing outlives its screen.
 import { can, user } from "app/auth";
+import type { Perm } from "app/auth";
 import { on } from "app/db";
+import type { Col } from "app/db";
 import { debounce } from "app/util";
 import { dialogOpen } from "./kit";
 import { noteEdits, putPlace, takePlace } from "./place";
@@ -23,7 +25,7 @@ export type RenderScreen = (main: HTMLElement, params: Params, query: Query, sig
 
 interface RouteBase {
   title: string | ((params: Params) => string);
-  perm?: string;
+  perm?: Perm;
   render: RenderScreen;
 }
 
@@ -32,7 +34,7 @@ interface RouteBase {
  * devices to any of them, and for no others.
  */
 export type RouteDef = RouteBase &
-  ({ live?: false; watch?: undefined } | { live: true; watch: readonly string[] });
+  ({ live?: false; watch?: undefined } | { live: true; watch: readonly Col[] });
 
 export type Route = RouteDef & { path: string };
 

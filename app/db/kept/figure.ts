@@ -28,15 +28,15 @@
 // touches, and put them in the same transaction; `dump` is the stored form). Nothing here reads the clock,
 // the session or another figure.
 
-import { all } from "../read";
+import { allOf } from "../read";
 import { followers, isLoaded, resetHooks } from "../state";
-import type { Change, ChangeSource, Rec } from "../types";
+import type { Change, ChangeSource, Col, Rec } from "../types";
 
 export interface FigureDef<S> {
   /** Unique name; registering the same name again replaces the earlier figure. */
   name: string;
   /** The collections whose records the figure reads. */
-  cols: readonly string[];
+  cols: readonly Col[];
   /** A state with no records in it. */
   empty(): S;
   /**
@@ -53,7 +53,7 @@ export interface FigureDef<S> {
 
 export interface Figure<S> {
   readonly name: string;
-  readonly cols: readonly string[];
+  readonly cols: readonly Col[];
   /** The kept state; summed from every record first when there is none. Treat it as read-only. */
   state(): S;
   /** `dump` of the kept state. */
@@ -97,7 +97,7 @@ export function keepFigure<S>(def: FigureDef<S>): Figure<S> {
   const sum = (): S => {
     const s = def.empty();
     for (const col of def.cols) {
-      const recs = all(col);
+      const recs = allOf(col);
       if (def.load) def.load(s, col, recs);
       else for (const r of recs) def.apply(s, col, undefined, r);
     }

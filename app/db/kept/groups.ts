@@ -9,27 +9,27 @@
 // a record that joins later (new, moved to the group, or undeleted) comes last, and saving a record again
 // within its group keeps its place. Screens that want another order sort the (small) group themselves.
 
-import type { Rec, Stored } from "../types";
+import type { Col, Rec, RecordOf } from "../types";
 import { keepFigure } from "./figure";
 import type { Figure } from "./figure";
 
-export interface IndexDef<T = Rec> {
+export interface IndexDef<C extends Col> {
   name: string;
-  col: string;
+  col: C;
   /** The group key(s) of a record; empty text, undefined or null put it in no group. */
-  key(rec: T): unknown;
+  key(rec: RecordOf<C>): unknown;
   /** Only these records are indexed (all live records when absent). */
-  where?(rec: T): boolean;
+  where?(rec: RecordOf<C>): boolean;
 }
 
-export interface RecordIndex<T = Rec> {
+export interface RecordIndex<T> {
   readonly name: string;
   readonly figure: Figure<unknown>;
   /**
    * The live records of the group, in the order they joined it; empty for an unknown key. The list is the
    * index's own and changes with the store: copy it before sorting or keeping it.
    */
-  get(key: string | null | undefined): readonly Stored<T>[];
+  get(key: string | null | undefined): readonly T[];
   /** How many records the group has. */
   count(key: string | null | undefined): number;
   /** The keys that have at least one record. */
@@ -52,9 +52,10 @@ function indexOf(list: readonly Rec[], id: string): number {
   return -1;
 }
 
-export function keptIndex<T = Rec>(def: IndexDef<T>): RecordIndex<T> {
+export function keptIndex<C extends Col>(def: IndexDef<C>): RecordIndex<RecordOf<C>> {
+  type T = RecordOf<C>;
   const keysFor = (r: Rec | undefined): string[] =>
-    r && (!def.where || def.where(r as T)) ? keysOf(def.key(r as T)) : [];
+    r && (!def.where || def.where(r as unknown as T)) ? keysOf(def.key(r as unknown as T)) : [];
   const figure = keepFigure<State>({
     name: def.name,
     cols: [def.col],
@@ -90,7 +91,7 @@ export function keptIndex<T = Rec>(def: IndexDef<T>): RecordIndex<T> {
   return {
     name: def.name,
     figure: figure as Figure<unknown>,
-    get: (key) => (group(key) ?? []) as readonly Stored<T>[],
+    get: (key) => (group(key) ?? []) as unknown as readonly T[],
     count: (key) => group(key)?.length ?? 0,
     keys: () => [...figure.state().keys()],
   };

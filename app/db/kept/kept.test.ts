@@ -1,6 +1,8 @@
+// The kept kinds on collections of the app, with figures of this test's own.
 import { beforeEach, describe, expect, it, vi } from "vitest";
+import { putManyPartial, putPartial } from "test-support/records";
 import { freshStore } from "test-support/store";
-import { applyRemote, closeStore, del, getAny, init, put, putMany } from "..";
+import { applyRemote, closeStore, del, getAny, init } from "..";
 import type { Rec } from "..";
 import { keepFigure } from "./figure";
 import { keptIndex } from "./groups";
@@ -11,36 +13,45 @@ beforeEach(freshStore);
 
 const sums = keptSums({
   name: "test.qty",
-  col: "t_moves",
-  by: (r) => [String(r.p), String(r.b)],
-  value: (r) => r.qty,
-  where: (r) => r.kind !== "ignored",
+  col: "stockMoves",
+  by: (m) => [m.productId, m.branchId],
+  value: (m) => m.qty,
+  where: (m) => m.type !== "ignored",
 });
 const counts = keptSums({
   name: "test.count",
-  col: "t_moves",
-  by: (r) => [String(r.b)],
+  col: "stockMoves",
+  by: (m) => [m.branchId],
   value: () => 1,
   scale: 1,
 });
-const byTag = keptIndex({ name: "test.byTag", col: "t_sales", key: (r) => r.tags });
+// A sale is in the group of each product it sells.
+const byProduct = keptIndex({
+  name: "test.byProduct",
+  col: "sales",
+  key: (s) => (s.items ?? []).map((i) => i.productId),
+});
 const byTime = keptTimeline({
   name: "test.byTime",
-  col: "t_sales",
-  at: (r) => r.at,
-  where: (r) => r.status !== "void",
-  by: (r) => r.branch,
+  col: "sales",
+  at: (s) => s.at,
+  where: (s) => s.status !== "void",
+  by: (s) => s.branchId,
 });
+const move = (productId: string, branchId: string, qty: unknown, extra: Record<string, unknown> = {}) =>
+  ["stockMoves", { productId, branchId, qty: qty as number, ...extra }] as const;
+const items = (...products: string[]) =>
+  products.map((productId) => ({ productId, name: productId, qty: 1, price: 1, cost: 1 }));
 const ids = (list: readonly { id: string }[]) => list.map((r) => r.id);
 
 describe("kept sums", () => {
   it("sums by every level of the key path, in whole units, leaving out what does not count", async () => {
-    await putMany([
-      ["t_moves", { p: "p1", b: "b1", qty: 0.1 }],
-      ["t_moves", { p: "p1", b: "b1", qty: 0.2 }],
-      ["t_moves", { p: "p1", b: "b2", qty: 5 }],
-      ["t_moves", { p: "p2", b: "b1", qty: "x" }],
-      ["t_moves", { p: "p2", b: "b1", qty: 7, kind: "ignored" }],
+    await putManyPartial([
+      move("p1", "b1", 0.1),
+      move("p1", "b1", 0.2),
+      move("p1", "b2", 5),
+      move("p2", "b1", "x"),
+      move("p2", "b1", 7, { type: "ignored" }),
     ]);
     expect(sums.total("p1", "b1")).toBe(0.3);
     expect(sums.total("p1")).toBe(5.3);
@@ -56,14 +67,16 @@ describe("kept sums", () => {
   });
 
   it("follows saves again, tombstones and downloads without summing afresh", async () => {
-    const [m] = await putMany([["t_moves", { id: "m1", p: "p1", b: "b1", qty: 2 }]]);
+    const m = await putPartial("stockMoves", { id: "m1", productId: "p1", branchId: "b1", qty: 2 });
     expect(sums.total("p1")).toBe(2);
     const builds = sums.figure.builds();
-    await put("t_moves", { ...m, b: "b2", qty: 3 });
+    await putPartial("stockMoves", { ...m, branchId: "b2", qty: 3 });
     expect([sums.total("p1", "b1"), sums.total("p1", "b2")]).toEqual([0, 3]);
-    await del("t_moves", "m1");
+    await del("stockMoves", "m1");
     expect(sums.total("p1")).toBe(0);
-    await applyRemote([{ col: "t_moves", rec: { ...getAny("t_moves", "m1"), _d: false, _u: 9e12 } as Rec }]);
+    await applyRemote([
+      { col: "stockMoves", rec: { ...getAny("stockMoves", "m1"), _d: false, _u: 9e12 } as Rec },
+    ]);
     expect(sums.total("p1", "b2")).toBe(3);
     expect(sums.figure.builds()).toBe(builds);
   });
@@ -71,34 +84,34 @@ describe("kept sums", () => {
 
 describe("kept index", () => {
   it("groups records under each of their keys, moves them with their keys and keeps their place", async () => {
-    await putMany([
-      ["t_sales", { id: "s1", tags: ["a", "b", "a"] }],
-      ["t_sales", { id: "s2", tags: "a" }],
-      ["t_sales", { id: "s3", tags: [] }],
+    await putManyPartial([
+      ["sales", { id: "s1", items: items("a", "b", "a") }],
+      ["sales", { id: "s2", items: items("a") }],
+      ["sales", { id: "s3", items: [] }],
     ]);
-    expect(ids(byTag.get("a"))).toEqual(["s1", "s2"]);
-    expect(ids(byTag.get("b"))).toEqual(["s1"]);
-    expect(byTag.get("none")).toEqual([]);
-    await put("t_sales", { ...getAny("t_sales", "s1"), tags: ["a", "c"], note: "again" });
-    expect(ids(byTag.get("a"))).toEqual(["s1", "s2"]);
-    expect(byTag.get("a")[0]?.note).toBe("again");
-    expect(byTag.count("b")).toBe(0);
-    expect(byTag.keys().sort()).toEqual(["a", "c"]);
-    await del("t_sales", "s1");
-    expect(ids(byTag.get("a"))).toEqual(["s2"]);
-    await put("t_sales", { ...getAny("t_sales", "s1"), _d: false });
-    expect(ids(byTag.get("a"))).toEqual(["s2", "s1"]);
+    expect(ids(byProduct.get("a"))).toEqual(["s1", "s2"]);
+    expect(ids(byProduct.get("b"))).toEqual(["s1"]);
+    expect(byProduct.get("none")).toEqual([]);
+    await putPartial("sales", { ...getAny("sales", "s1"), items: items("a", "c"), note: "again" });
+    expect(ids(byProduct.get("a"))).toEqual(["s1", "s2"]);
+    expect(byProduct.get("a")[0]?.note).toBe("again");
+    expect(byProduct.count("b")).toBe(0);
+    expect(byProduct.keys().sort()).toEqual(["a", "c"]);
+    await del("sales", "s1");
+    expect(ids(byProduct.get("a"))).toEqual(["s2"]);
+    await putPartial("sales", { ...getAny("sales", "s1"), _d: false });
+    expect(ids(byProduct.get("a"))).toEqual(["s2", "s1"]);
   });
 });
 
 describe("kept timeline", () => {
   it("finds the records of a range, ends included, oldest first and equal times by id, per group", async () => {
-    await putMany([
-      ["t_sales", { id: "b", at: 200, branch: "x" }],
-      ["t_sales", { id: "a", at: 200, branch: "y" }],
-      ["t_sales", { id: "c", at: 100, branch: "x" }],
-      ["t_sales", { id: "d", at: 300, branch: "x", status: "void" }],
-      ["t_sales", { id: "e", at: "soon", branch: "x" }],
+    await putManyPartial([
+      ["sales", { id: "b", at: 200, branchId: "x" }],
+      ["sales", { id: "a", at: 200, branchId: "y" }],
+      ["sales", { id: "c", at: 100, branchId: "x" }],
+      ["sales", { id: "d", at: 300, branchId: "x", status: "void" }],
+      ["sales", { id: "e", at: "soon" as unknown as number, branchId: "x" }],
     ]);
     expect(ids(byTime.between(100, 200))).toEqual(["c", "a", "b"]);
     expect(ids(byTime.between(101, 1000, "x"))).toEqual(["b"]);
@@ -106,10 +119,10 @@ describe("kept timeline", () => {
     expect(byTime.between(300, 100)).toEqual([]);
     // Late arrivals go in their place; a void leaves; a new time moves the record.
     await applyRemote([
-      { col: "t_sales", rec: { id: "old", at: 150, branch: "x", createdAt: 1, _u: 9e12, _dev: "x" } },
+      { col: "sales", rec: { id: "old", at: 150, branchId: "x", createdAt: 1, _u: 9e12, _dev: "x" } },
     ]);
-    await put("t_sales", { ...getAny("t_sales", "c"), status: "void" });
-    await put("t_sales", { ...getAny("t_sales", "a"), at: 50, branch: "x" });
+    await putPartial("sales", { ...getAny("sales", "c"), status: "void" });
+    await putPartial("sales", { ...getAny("sales", "a"), at: 50, branchId: "x" });
     expect(ids(byTime.between(0, 1000))).toEqual(["a", "old", "b"]);
     expect(ids(byTime.between(0, 1000, "x"))).toEqual(["a", "old", "b"]);
     expect(byTime.between(0, 1000, "y")).toEqual([]);
@@ -119,7 +132,7 @@ describe("kept timeline", () => {
 
 describe("kept figures and the store's life", () => {
   it("sums again once the store has loaded when first read while it was loading", async () => {
-    await putMany([["t_moves", { p: "p9", b: "b1", qty: 4 }]]);
+    await putManyPartial([move("p9", "b1", 4)]);
     closeStore();
     let early = -1;
     await init({ onEarly: () => (early = sums.total("p9")) });
@@ -131,7 +144,7 @@ describe("kept figures and the store's life", () => {
     let fail = false;
     const fragile = keepFigure<{ n: number }>({
       name: "test.fragile",
-      cols: ["t_moves"],
+      cols: ["stockMoves"],
       empty: () => ({ n: 0 }),
       apply: (s, _col, before, after) => {
         if (fail) throw new Error("broken");
@@ -143,7 +156,7 @@ describe("kept figures and the store's life", () => {
     expect(counts.total()).toBe(0);
     const logged = vi.spyOn(console, "error").mockImplementation(() => undefined);
     fail = true;
-    await put("t_moves", { p: "p1", b: "b1", qty: 1 });
+    await putPartial("stockMoves", { productId: "p1", branchId: "b1", qty: 1 });
     fail = false;
     expect(logged).toHaveBeenCalledOnce();
     logged.mockRestore();

@@ -18,19 +18,19 @@
 //
 // A count is a sum with `value: () => 1` and `scale: 1`.
 
-import type { Rec } from "../types";
+import type { Col, Rec, RecordOf } from "../types";
 import { keepFigure } from "./figure";
 import type { Figure } from "./figure";
 
-export interface SumsDef<T = Rec> {
+export interface SumsDef<C extends Col> {
   name: string;
-  col: string;
+  col: C;
   /** The keys a record is summed under, outermost first; the same number of keys for every record. */
-  by(rec: T): readonly string[];
+  by(rec: RecordOf<C>): readonly string[];
   /** The amount a record adds; anything that is not a finite number adds 0. */
-  value(rec: T): unknown;
+  value(rec: RecordOf<C>): unknown;
   /** Only these records count (all live records when absent). */
-  where?(rec: T): boolean;
+  where?(rec: RecordOf<C>): boolean;
   /** Units per 1 (default 1,000,000: millionths). */
   scale?: number;
 }
@@ -86,21 +86,23 @@ function dumpNode(node: Node, path: string[], out: [string, number][]): void {
   for (const [k, kid] of node.kids) dumpNode(kid, [...path, k], out);
 }
 
-export function keptSums<T = Rec>(def: SumsDef<T>): Sums {
+export function keptSums<C extends Col>(def: SumsDef<C>): Sums {
+  type T = RecordOf<C>;
   const scale = def.scale ?? 1_000_000;
   const units = (r: Rec): number => {
-    const v = def.value(r as T);
+    const v = def.value(r as unknown as T);
     const n = typeof v === "number" ? v : Number(v);
     return Number.isFinite(n) ? Math.round(n * scale) : 0;
   };
-  const counts = (r: Rec | undefined): r is Rec => r !== undefined && (!def.where || def.where(r as T));
+  const counts = (r: Rec | undefined): r is Rec =>
+    r !== undefined && (!def.where || def.where(r as unknown as T));
   const figure = keepFigure<Node>({
     name: def.name,
     cols: [def.col],
     empty: () => ({ u: 0 }),
     apply: (root, _col, before, after) => {
-      if (counts(before)) add(root, def.by(before as T), -units(before));
-      if (counts(after)) add(root, def.by(after as T), units(after));
+      if (counts(before)) add(root, def.by(before as unknown as T), -units(before));
+      if (counts(after)) add(root, def.by(after as unknown as T), units(after));
     },
     dump: (root) => {
       const out: [string, number][] = [];

@@ -16,27 +16,27 @@
 // a finite time is left out. New records nearly always come at the end (their time is now), where a sorted
 // list grows for the cost of a push; an old record arriving late is put in place with one splice.
 
-import type { Rec, Stored } from "../types";
+import type { Col, Rec, RecordOf } from "../types";
 import { keepFigure } from "./figure";
 import type { Figure } from "./figure";
 import { keyText } from "./sums";
 
-export interface TimelineDef<T = Rec> {
+export interface TimelineDef<C extends Col> {
   name: string;
-  col: string;
+  col: C;
   /** The record's time (ms). */
-  at(rec: T): unknown;
+  at(rec: RecordOf<C>): unknown;
   /** Only these records are in the timeline (all live records when absent). */
-  where?(rec: T): boolean;
+  where?(rec: RecordOf<C>): boolean;
   /** A group key: each group gets a timeline of its own besides the one of all records. */
-  by?(rec: T): unknown;
+  by?(rec: RecordOf<C>): unknown;
 }
 
-export interface Timeline<T = Rec> {
+export interface Timeline<T> {
   readonly name: string;
   readonly figure: Figure<unknown>;
   /** The records with `from <= at <= to`, oldest first; of one group when `group` is given. */
-  between(from: number, to: number, group?: string | null): Stored<T>[];
+  between(from: number, to: number, group?: string | null): T[];
   /** How many records lie in the range, without listing them. */
   countBetween(from: number, to: number, group?: string | null): number;
 }
@@ -98,14 +98,15 @@ function replace(list: Entry[], e: Entry): void {
 
 const byTime = (a: Entry, b: Entry) => a.at - b.at || (a.id < b.id ? -1 : a.id > b.id ? 1 : 0);
 
-export function keptTimeline<T = Rec>(def: TimelineDef<T>): Timeline<T> {
+export function keptTimeline<C extends Col>(def: TimelineDef<C>): Timeline<RecordOf<C>> {
+  type T = RecordOf<C>;
   const entry = (r: Rec | undefined): Entry | undefined => {
-    if (!r || (def.where && !def.where(r as T))) return undefined;
-    const v = def.at(r as T);
+    if (!r || (def.where && !def.where(r as unknown as T))) return undefined;
+    const v = def.at(r as unknown as T);
     const at = typeof v === "number" ? v : Number(v);
     return Number.isFinite(at) ? { at, id: r.id, rec: r } : undefined;
   };
-  const groupOf = (e: Entry) => (def.by ? keyText(def.by(e.rec as T)) : undefined);
+  const groupOf = (e: Entry) => (def.by ? keyText(def.by(e.rec as unknown as T)) : undefined);
   const listOf = (s: State, g: string) => {
     let list = s.groups.get(g);
     if (!list) s.groups.set(g, (list = []));
@@ -169,8 +170,8 @@ export function keptTimeline<T = Rec>(def: TimelineDef<T>): Timeline<T> {
     figure: figure as Figure<unknown>,
     between: (from, to, group) => {
       const { list, lo, hi } = range(from, to, group);
-      const out: Stored<T>[] = [];
-      for (let i = lo; i < hi; i++) out.push((list[i] as Entry).rec as Stored<T>);
+      const out: T[] = [];
+      for (let i = lo; i < hi; i++) out.push((list[i] as Entry).rec as unknown as T);
       return out;
     },
     countBetween: (from, to, group) => {

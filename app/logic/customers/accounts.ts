@@ -2,7 +2,7 @@
 // entries (positive: they owe the shop; negative: the shop owes them). The three operations that change an
 // account directly live here: money in, money out, a balance edit. Each checks everything, then writes once.
 import { log, user } from "app/auth";
-import { get, keptIndex, nextRef, putMany, type Stored } from "app/db";
+import { get, keptIndex, nextRef, putMany, type Draft, type Stored } from "app/db";
 import { money, round2, uid } from "app/util";
 import { notify } from "../alerts";
 import { customerBalance } from "../balances";
@@ -18,7 +18,7 @@ export interface MoneyToCustomer {
   note?: string;
 }
 
-const entriesByCustomer = keptIndex<CustomerTx>({
+const entriesByCustomer = keptIndex({
   name: "customerTxByCustomer",
   col: "customerTx",
   key: (t) => t.customerId,
@@ -34,7 +34,7 @@ function checkMoney(input: MoneyToCustomer): Stored<Customer> {
   if (typeof amount !== "number" || !Number.isFinite(amount) || amount <= 0)
     throw new Error("Enter an amount.");
   // Money booked to an unknown account, channel or branch would vanish from every balance and cash book.
-  const customer = get<Customer>("customers", input.customerId);
+  const customer = get("customers", input.customerId);
   if (!customer) throw new Error("Customer not found.");
   if (!get("paymentTypes", input.paymentTypeId)) throw new Error("Choose a payment method.");
   if (!get("branches", input.branchId)) throw new Error("Choose a branch.");
@@ -52,7 +52,7 @@ async function moveMoney(
   const at = Date.now();
   const ref = await nextRef(dir === "in" ? "RC" : "PC");
   const txId = uid();
-  const tx: CustomerTx = {
+  const tx: Draft<CustomerTx> = {
     id: txId,
     at,
     customerId,
@@ -63,7 +63,7 @@ async function moveMoney(
     branchId,
     note: note || (dir === "in" ? "Payment received" : "Payment made"),
   };
-  const move: Omit<MoneyMove, "id"> = {
+  const move: MoneyMove = {
     at,
     branchId,
     paymentTypeId,

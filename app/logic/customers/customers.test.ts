@@ -6,7 +6,7 @@ import { makeShop, type Shop } from "test-support/shop";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { flushOutbox, outbox, setOnlineCheck } from "../alerts";
 import { customerBalance, moneyBalance } from "../balances";
-import type { CustomerTx, MoneyMove } from "../balances";
+import type { OrderItem } from "../orders";
 import {
   adjustCustomerBalance,
   type Customer,
@@ -31,6 +31,7 @@ import {
   purchaseValue,
 } from "./index";
 import { customerName, saveSettings } from "../settings";
+import { putPartial } from "test-support/records";
 
 let shop: Shop;
 let api: BotApi;
@@ -52,7 +53,7 @@ beforeEach(async () => {
 const day = (d: number, month = 3) => new Date(2025, month - 1, d, 12).getTime();
 
 async function customer(fields: Partial<Customer> = {}): Promise<Stored<Customer>> {
-  return put<Customer>("customers", {
+  return put("customers", {
     firstName: "Chikondi",
     lastName: "Phiri",
     phone: "0991 234 567",
@@ -62,7 +63,7 @@ async function customer(fields: Partial<Customer> = {}): Promise<Stored<Customer
 
 /** An account entry as another operation (a sale, a purchase, a refund) would write it. */
 function entry(customerId: string, kind: string, amount: number, at: number, refId?: string) {
-  return put<Omit<CustomerTx, "id">>("customerTx", {
+  return put("customerTx", {
     customerId,
     kind,
     amount,
@@ -78,7 +79,7 @@ async function creditSale(
   at: number,
   extra: Record<string, unknown> = {},
 ) {
-  const sale = await put("sales", {
+  const sale = await putPartial("sales", {
     ref: `S-T-${at}`,
     at,
     customerId,
@@ -109,8 +110,8 @@ describe("receiving money from a customer", () => {
     expect(moneyBalance(shop.branchId)).toBe(0);
     expect(customerBalance(c.id)).toBe(-250);
 
-    const [tx] = filter<CustomerTx>("customerTx", (t) => t.customerId === c.id);
-    const [move] = all<MoneyMove>("moneyMoves");
+    const [tx] = filter("customerTx", (t) => t.customerId === c.id);
+    const [move] = all("moneyMoves");
     expect(tx).toMatchObject({
       kind: "payment",
       amount: -250,
@@ -145,10 +146,10 @@ describe("receiving money from a customer", () => {
       branchId: shop.branchId,
       note: "  March rent  ",
     });
-    const tx = all<CustomerTx>("customerTx")[0]!;
+    const tx = all("customerTx")[0]!;
     expect(tx.amount).toBe(-100.005);
     expect(tx.note).toBe("March rent");
-    expect(all<MoneyMove>("moneyMoves")[0]!.note).toBe("From Chikondi Phiri: March rent");
+    expect(all("moneyMoves")[0]!.note).toBe("From Chikondi Phiri: March rent");
   });
 
   it("queues the owner alert with the payment type", async () => {
@@ -181,8 +182,8 @@ describe("paying money to a customer or supplier", () => {
     });
     await flushOutbox();
 
-    const tx = all<CustomerTx>("customerTx")[0]!;
-    const move = all<MoneyMove>("moneyMoves")[0]!;
+    const tx = all("customerTx")[0]!;
+    const move = all("moneyMoves")[0]!;
     expect(tx).toMatchObject({
       kind: "paidOut",
       amount: 400,
@@ -211,8 +212,8 @@ describe("paying money to a customer or supplier", () => {
   it("notes a payment without a note as a payment made", async () => {
     const c = await customer();
     await payToCustomer({ customerId: c.id, amount: 5, paymentTypeId: shop.cashId, branchId: shop.branchId });
-    expect(all<CustomerTx>("customerTx")[0]!.note).toBe("Payment made");
-    expect(all<MoneyMove>("moneyMoves")[0]!.note).toBe("To Chikondi Phiri");
+    expect(all("customerTx")[0]!.note).toBe("Payment made");
+    expect(all("moneyMoves")[0]!.note).toBe("To Chikondi Phiri");
   });
 });
 
@@ -263,7 +264,7 @@ describe("editing a balance", () => {
     const c = await customer();
     await entry(c.id, "creditSale", 150, day(1), "s1");
     await adjustCustomerBalance(c.id, 100, "");
-    const adj = all<CustomerTx>("customerTx").find((t) => t.kind === "adjust")!;
+    const adj = all("customerTx").find((t) => t.kind === "adjust")!;
     expect(adj).toMatchObject({ amount: -50, note: "Balance edited", customerId: c.id });
     expect(adj.ref).toBeUndefined();
     expect(adj.branchId).toBeUndefined();
@@ -278,7 +279,7 @@ describe("editing a balance", () => {
   it("rounds the difference to cents and keeps the reason", async () => {
     const c = await customer();
     await adjustCustomerBalance(c.id, -1234.567, "Opening balance from the old book");
-    const adj = all<CustomerTx>("customerTx")[0]!;
+    const adj = all("customerTx")[0]!;
     expect(adj.amount).toBe(-1234.57);
     expect(adj.note).toBe("Opening balance from the old book");
     expect(all("activity").at(-1)!.detail).toBe(
@@ -650,7 +651,9 @@ describe("what the customer screen's tabs list", () => {
   });
 
   it("values an order at quantity times price", () => {
-    expect(orderTotal({ items: [{ qty: 2, price: 1500.5 }, { qty: 0.5, price: 3 }, {}] })).toBe(3002.5);
+    // Lines saved by another version may lack fields: a line without quantity or price is worth nothing.
+    const items = [{ qty: 2, price: 1500.5 }, { qty: 0.5, price: 3 }, {}] as OrderItem[];
+    expect(orderTotal({ items })).toBe(3002.5);
   });
 
   it("gives the last unit cost of each product from closed purchases that are not orders", async () => {

@@ -4,7 +4,7 @@ import { round2 } from "app/util";
 import type { Sale } from "../sales";
 import { customerEntries } from "./accounts";
 
-const creditSalesByCustomer = keptIndex<Sale>({
+const creditSalesByCustomer = keptIndex({
   name: "creditSalesByCustomer",
   col: "sales",
   key: (s) => s.customerId,
@@ -58,7 +58,7 @@ export function openInvoices(): OpenInvoice[] {
   const out: OpenInvoice[] = [];
   for (const c of creditSalesByCustomer.keys()) {
     for (const [saleId, outstanding] of invoiceBalances(c)) {
-      const sale = get<Sale>("sales", saleId);
+      const sale = get("sales", saleId);
       if (sale && sale.status !== "void") out.push({ sale, outstanding });
     }
   }

@@ -33,6 +33,12 @@ export interface Customer {
   registeredBy?: string;
 }
 
+declare module "app/db" {
+  interface Collections {
+    customers: Customer;
+  }
+}
+
 export type CustomerTab = "all" | "owe" | "credit" | "supp";
 
 export interface CustomerRow {
@@ -45,7 +51,7 @@ export interface CustomerRow {
 export function customerRows(tab: string, search = ""): CustomerRow[] {
   const s = search.trim();
   const lower = s.toLowerCase();
-  let rows = all<Customer>("customers").map((customer) => ({
+  let rows = all("customers").map((customer) => ({
     customer,
     name: customerName(customer.id),
     balance: customerBalance(customer.id),
@@ -88,7 +94,7 @@ export function checkCustomerForm(form: CustomerForm): void {
 export function phoneOwner(phone: string, exceptId?: string): Stored<Customer> | undefined {
   const wanted = normPhone(phone);
   if (!wanted) return undefined;
-  return all<Customer>("customers").find((c) => c.id !== exceptId && normPhone(c.phone ?? "") === wanted);
+  return all("customers").find((c) => c.id !== exceptId && normPhone(c.phone ?? "") === wanted);
 }
 
 /**
@@ -102,7 +108,7 @@ export async function saveCustomer(
   checkCustomerForm(form);
   // The dialog was drawn from the record as it was then; another device may have changed it since (a limit set
   // by a manager) or deleted it. Lay the form over the record as stored now, and never bring a deleted one back.
-  const stored = existing ? get<Customer>("customers", existing.id) : undefined;
+  const stored = existing ? get("customers", existing.id) : undefined;
   if (existing && !stored) throw new Error("Customer not found.");
   const rec: Customer & { id?: string } = stored ? { ...stored } : { firstName: "" };
   const creditRights = can("customers.edit");
@@ -122,7 +128,7 @@ export async function saveCustomer(
     rec.branchId = rec.branchId || sessionBranch() || "";
     rec.registeredBy = user()?.id ?? "";
   }
-  const saved = await put<Customer>("customers", rec);
+  const saved = await put("customers", rec);
   await log(existing ? "Customer updated" : "Customer registered", customerName(saved.id));
   return saved;
 }

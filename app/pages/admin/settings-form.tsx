@@ -8,7 +8,7 @@ import type { Child } from "app/ui/jsx-runtime";
 import { num } from "app/util";
 
 /** Keys typed as numbers: read with `num` (thousands commas ignored, anything unreadable is 0). */
-export const NUMBER_KEYS = [
+export const NUMBER_KEYS: readonly (keyof Settings)[] = [
   "vatRate",
   "cashierCommission",
   "managerCommission",
@@ -18,7 +18,7 @@ export const NUMBER_KEYS = [
   "financialStartMonth",
   "discountApprovalPct",
   "refundApprovalOver",
-] as const;
+];
 
 const TIME = /^\d{2}:\d{2}/;
 
@@ -26,7 +26,7 @@ const TIME = /^\d{2}:\d{2}/;
 export function settingsFromForm(f: Record<string, string | boolean>): Partial<Settings> {
   const out: Record<string, unknown> = { ...f };
   for (const k of NUMBER_KEYS) out[k] = num(f[k]);
-  for (const k of ["workStart", "dailySummaryTime"]) {
+  for (const k of ["workStart", "dailySummaryTime"] as const) {
     const t = String(f[k] ?? "");
     out[k] = TIME.test(t) ? t.slice(0, 5) : "";
   }
@@ -35,21 +35,27 @@ export function settingsFromForm(f: Record<string, string | boolean>): Partial<S
   return out as Partial<Settings>;
 }
 
-const text = (label: string, name: string, value: unknown, extra: Record<string, unknown> = {}) => (
+// Field names are setting keys: a misspelt one would save a setting nobody reads.
+const text = (label: string, name: keyof Settings, value: unknown, extra: Record<string, unknown> = {}) => (
   <label class="field">
     <span>{label}</span>
     <input name={name} value={String(value ?? "")} {...extra} />
   </label>
 );
-const number = (label: string, name: string, value: unknown) =>
+const number = (label: string, name: keyof Settings, value: unknown) =>
   text(label, name, value ?? 0, { inputmode: "decimal", autocomplete: "off" });
-const tick = (label: string, name: string, checked: unknown, disabled = false) => (
+const tick = (label: string, name: keyof Settings, checked: unknown, disabled = false) => (
   <label class="check">
     <input type="checkbox" name={name} checked={checked === true} disabled={disabled} />
     <span>{label}</span>
   </label>
 );
-const choice = (label: string, name: string, value: string, list: readonly (readonly [string, string])[]) => (
+const choice = (
+  label: string,
+  name: keyof Settings,
+  value: string,
+  list: readonly (readonly [string, string])[],
+) => (
   <label class="field">
     <span>{label}</span>
     <select name={name}>

@@ -1,6 +1,5 @@
 // @vitest-environment happy-dom
 import { all, deviceCode, dirtyCount, get, meta, put, setMeta } from "app/db";
-import type { Rec } from "app/db";
 import { settings } from "app/logic";
 import { setTelegramBase } from "app/native/telegram";
 import { config, disconnect, isConnected, readSetupCode, setupCode } from "app/sync";
@@ -254,6 +253,30 @@ describe("the sync card, connected", () => {
     );
   });
 
+  it("warns of a device clock hours off, and counts downloaded documents it skipped", async () => {
+    const now = Date.now.bind(Date);
+    const clock = vi.spyOn(Date, "now").mockImplementation(() => now() + 3 * 3_600_000);
+    const uid = config()?.uid;
+    cloud.writeDocument(
+      PROJECTS.demo.projectId,
+      `shops/${uid}/records/nope~1`,
+      { c: { stringValue: "nope" } },
+      ["s"],
+    );
+    try {
+      button(screen(), "Sync now").click();
+      await until(() => !!screen()?.querySelector(".clock-warning"), "the clock warning");
+    } finally {
+      clock.mockRestore();
+    }
+    expect(text(screen().querySelector(".clock-warning"))).toBe(
+      "This device's clock is wrong by about 3 hours. Set the right date and time in the phone's settings, then sync again.",
+    );
+    expect(text(screen().querySelector(".sync-status"))).toContain(
+      "1 downloaded record(s) could not be read by this app and were skipped",
+    );
+  });
+
   it("disconnects after confirming, and keeps the data", async () => {
     const products = all("products").length;
     button(screen(), "Disconnect this device").click();
@@ -312,7 +335,7 @@ describe("the settings form", () => {
     field(f, "dailySummaryTime").value = "19:30";
     field(f, "stockOutApproval").checked = true;
     await save();
-    const s = get<Rec>("settings", "shop")!;
+    const s = get("settings", "shop")!;
     expect(s).toMatchObject({
       advanced: true,
       shopName: "Zione Mini Mart",
@@ -324,7 +347,7 @@ describe("the settings form", () => {
       requireShift: false,
     });
     expect("eisEnabled" in s).toBe(false);
-    const entry = all<Rec>("activity").at(-1);
+    const entry = all("activity").at(-1);
     expect(entry).toMatchObject({ action: "Settings changed", detail: "" });
     // The shell was built again: the advanced menu entries and the new name show at once.
     expect([...document.querySelectorAll(".menu a")].some((a) => a.textContent?.includes("Orders"))).toBe(
@@ -361,11 +384,11 @@ describe("payment types and expense categories", () => {
     button(airtel(), "Hide").click();
     await until(() => text(airtel()).endsWith("Show"), "hidden");
     expect(airtel().querySelector(".badge")?.textContent).toBe("hidden");
-    const hiddenPt = all<Rec>("paymentTypes").find((p) => p.name === "Airtel Money");
+    const hiddenPt = all("paymentTypes").find((p) => p.name === "Airtel Money");
     expect(hiddenPt?.active).toBe(false);
     button(airtel(), "Show").click();
     await until(() => text(airtel()).endsWith("Hide"), "shown");
-    expect(all<Rec>("paymentTypes").find((p) => p.name === "Airtel Money")?.active).toBe(true);
+    expect(all("paymentTypes").find((p) => p.name === "Airtel Money")?.active).toBe(true);
 
     const count = all("paymentTypes").length;
     const add = card("Payment types").querySelector<HTMLFormElement>("form")!;
@@ -376,7 +399,7 @@ describe("payment types and expense categories", () => {
     add.querySelector<HTMLSelectElement>("[name=kind]")!.value = "bank";
     button(add, "Add").click();
     await until(() => all("paymentTypes").length === count + 1, "the new payment type");
-    expect(all<Rec>("paymentTypes").at(-1)).toMatchObject({
+    expect(all("paymentTypes").at(-1)).toMatchObject({
       name: "NBM Bank",
       kind: "bank",
       order: count,

@@ -7,6 +7,7 @@ import { makeShop } from "test-support/shop";
 import type { Shop } from "test-support/shop";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { editCustomer } from "./index";
+import { putPartial } from "test-support/records";
 
 const native = vi.hoisted(() => ({
   whatsapp: vi.fn(),
@@ -45,7 +46,7 @@ async function show(path: string) {
 }
 
 function customer(fields: Partial<Customer> = {}): Promise<Stored<Customer>> {
-  return put<Customer>("customers", {
+  return put("customers", {
     firstName: "Chikondi",
     lastName: "Phiri",
     phone: "0991 234 567",
@@ -219,7 +220,7 @@ describe("the customer screen", () => {
 
   it("lists a deleted credit sale under Sales with 'Deleted' but not under Invoices", async () => {
     const c = await customer();
-    await put("sales", {
+    await putPartial("sales", {
       ref: "S-X-0001",
       at: 1000,
       customerId: c.id,
@@ -228,7 +229,7 @@ describe("the customer screen", () => {
       total: 50,
       onAccount: 50,
     });
-    await put("sales", {
+    await putPartial("sales", {
       ref: "S-X-0002",
       at: 2000,
       customerId: c.id,
@@ -355,7 +356,7 @@ describe("in Chichewa", () => {
       note: "Payment received",
       ref: "RC-X-0001",
     });
-    await put("sales", {
+    await putPartial("sales", {
       ref: "S-X-1",
       at: 1,
       customerId: c.id,
@@ -364,7 +365,7 @@ describe("in Chichewa", () => {
       total: 5,
       onAccount: 5,
     });
-    await put("sales", {
+    await putPartial("sales", {
       ref: "S-X-2",
       at: 2,
       customerId: c.id,
@@ -373,7 +374,14 @@ describe("in Chichewa", () => {
       total: 5,
       onAccount: 0,
     });
-    await put("orders", { ref: "OR-X-1", at: 1, customerId: c.id, status: "Ordered", items: [], deposit: 0 });
+    await putPartial("orders", {
+      ref: "OR-X-1",
+      at: 1,
+      customerId: c.id,
+      status: "Ordered",
+      items: [],
+      deposit: 0,
+    });
     await put("purchases", {
       ref: "P-1",
       at: 1,

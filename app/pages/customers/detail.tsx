@@ -105,7 +105,7 @@ function header(c: Stored<Customer>): Node {
 
 function renderDetail(main: HTMLElement, params: Params, query: Query): void {
   const id = params.id ?? "";
-  const c = get<Customer>("customers", id);
+  const c = get("customers", id);
   if (!c) {
     main.append(<div class="notice">Customer not found.</div>);
     return;

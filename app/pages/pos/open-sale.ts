@@ -5,7 +5,7 @@
 
 import type { Stored } from "app/db";
 import { get } from "app/db";
-import type { Product, SaleLine } from "app/logic";
+import type { Order, Product, Quote, SaleLine } from "app/logic";
 import { linesGross, priceFor } from "app/logic";
 import { num, round2 } from "app/util";
 
@@ -125,11 +125,11 @@ export function untouched(line: TillLine): boolean {
  */
 export function chooseCustomer(sale: TillSale, customerId: string, branchId: string): TillLine[] {
   sale.customerId = customerId;
-  const c = customerId ? get<{ termsDays?: number }>("customers", customerId) : undefined;
+  const c = customerId ? get("customers", customerId) : undefined;
   if (Number(c?.termsDays) > 0) sale.credit = true;
   const changed: TillLine[] = [];
   for (const line of sale.lines) {
-    const product = get<Product>("products", line.productId);
+    const product = get("products", line.productId);
     if (!product || !untouched(line)) continue;
     const { price, source } = priceFor(product, branchId, customerId);
     Object.assign(line, { price, autoPrice: price, source, auto: source !== "standard" });
@@ -152,15 +152,8 @@ export function typeDiscountPct(sale: TillSale, text: string): void {
   sale.discount = round2((linesGross(sale.lines) * pct) / 100);
 }
 
-export interface QuoteLike {
-  customerId?: string;
-  vat?: boolean;
-  discount?: number;
-  items?: readonly { productId?: string; name?: string; qty?: number; price?: number }[];
-}
-
 /** A sale that invoices a quotation: on credit, at the quoted prices, which count as already approved. */
-export function saleFromQuote(quoteId: string, quote: QuoteLike): TillSale {
+export function saleFromQuote(quoteId: string, quote: Quote): TillSale {
   return {
     ...emptySale(),
     quoteId,
@@ -185,7 +178,7 @@ export function saleFromQuote(quoteId: string, quote: QuoteLike): TillSale {
 }
 
 /** A sale that delivers an order; items typed by hand (no product) cannot be sold and are left out. */
-export function saleFromOrder(orderId: string, order: QuoteLike): { sale: TillSale; leftOut: boolean } {
+export function saleFromOrder(orderId: string, order: Order): { sale: TillSale; leftOut: boolean } {
   const items = order.items ?? [];
   const sold = items.filter((it) => it.productId);
   const sale: TillSale = {

@@ -11,6 +11,7 @@ import { hasUnsavedWork } from "app/ui";
 import "./index";
 import { openSale, replaceOpenSale } from "./open-sale";
 import { renderPos } from "./screen";
+import { putPartial } from "test-support/records";
 
 vi.mock("app/native", () => ({
   whatsapp: vi.fn(),
@@ -66,7 +67,7 @@ function field(root: ParentNode, label: string): HTMLInputElement {
 }
 
 async function addProduct(name: string, barcode: string, extra: Partial<Product> = {}, stock = 100) {
-  const p = await put<Product>("products", {
+  const p = await put("products", {
     name,
     barcode,
     sellPrice: 1000,
@@ -74,7 +75,7 @@ async function addProduct(name: string, barcode: string, extra: Partial<Product>
     costPrice: 700,
     ...extra,
   });
-  await put("stockMoves", { productId: p.id, branchId: shop.branchId, qty: stock, type: "purchase" });
+  await putPartial("stockMoves", { productId: p.id, branchId: shop.branchId, qty: stock, type: "purchase" });
   return p;
 }
 
@@ -181,7 +182,7 @@ describe("the cart", () => {
 
   it("shows the VAT rate, the discount summary and the customer's balance", async () => {
     const c = await put("customers", { firstName: "Chikondi", limit: 5000, blocked: true });
-    await put("customerTx", { customerId: c.id, amount: 250, kind: "adjust" });
+    await putPartial("customerTx", { customerId: c.id, amount: 250, kind: "adjust" });
     openSale().customerId = c.id;
     draw();
     expect(main.textContent).toContain("VAT sale (17.5%)");
@@ -325,7 +326,7 @@ describe("paying", () => {
 describe("quotations and orders", () => {
   it("invoices a quotation on credit at its prices, and Clear leaves it for a plain till", async () => {
     const c = await put("customers", { firstName: "Chikondi", lastName: "Phiri" });
-    const q = await put("quotes", {
+    const q = await putPartial("quotes", {
       ref: "Q-ABC-0001",
       customerId: c.id,
       vat: false,
@@ -350,12 +351,12 @@ describe("quotations and orders", () => {
 
   it("delivers an order and says which hand-typed items were left out", async () => {
     const c = await put("customers", { firstName: "Chikondi" });
-    const o = await put("orders", {
+    const o = await putPartial("orders", {
       ref: "O-ABC-0001",
       customerId: c.id,
       items: [
-        { productId: sugar.id, name: "Sugar 1kg", qty: 1, price: 1000 },
-        { name: "Gift wrap", qty: 1, price: 200 },
+        { key: "a", productId: sugar.id, name: "Sugar 1kg", qty: 1, price: 1000 },
+        { key: "b", productId: "", name: "Gift wrap", qty: 1, price: 200 },
       ],
     });
     renderPos(main, {}, { order: o.id });

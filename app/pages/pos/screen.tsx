@@ -5,13 +5,12 @@
 
 import { branchId, can, user } from "app/auth";
 import { get } from "app/db";
-import type { Customer, Product } from "app/logic";
 import { calcTotals, checkSaleLines, customerBalance, needsApproval, settings, stockLevel } from "app/logic";
 import { saleReceipt } from "app/receipt";
 import type { Query } from "app/ui";
 import { approvalDialog, customerPicker, errorText, go, productPicker, showReceipt, toast } from "app/ui";
 import { money, plainNum, qtyFmt } from "app/util";
-import type { QuoteLike, TillLine } from "./open-sale";
+import type { TillLine } from "./open-sale";
 import {
   addProduct,
   chooseCustomer,
@@ -36,11 +35,11 @@ const APPROVAL_REASON =
 /** Picks up the quotation or order named in the address, unless the open sale is already for it. */
 function takeQuery(query: Query): void {
   if (query.quote && openSale().quoteId !== query.quote) {
-    const quote = get<QuoteLike>("quotes", query.quote);
+    const quote = get("quotes", query.quote);
     if (quote) replaceOpenSale(saleFromQuote(quote.id, quote));
   }
   if (query.order && openSale().orderId !== query.order) {
-    const order = get<QuoteLike>("orders", query.order);
+    const order = get("orders", query.order);
     if (order) {
       const { sale, leftOut } = saleFromOrder(order.id, order);
       replaceOpenSale(sale);
@@ -83,7 +82,7 @@ function drawTill(here: string, shiftId: string, query: Query, redraw: () => voi
   });
 
   function lineRow(line: TillLine): Row {
-    const product = get<Product>("products", line.productId);
+    const product = get("products", line.productId);
     const minPrice = Number(product?.minPrice) || 0;
     const source = (<span />) as HTMLElement;
     let sourceShown: string | undefined;
@@ -247,7 +246,7 @@ function drawTill(here: string, shiftId: string, query: Query, redraw: () => voi
   });
 
   function showBalance(): void {
-    const c = sale.customerId ? get<Customer>("customers", sale.customerId) : undefined;
+    const c = sale.customerId ? get("customers", sale.customerId) : undefined;
     balance.hidden = !c;
     if (!c) {
       balance.replaceChildren();
@@ -355,7 +354,7 @@ function drawTill(here: string, shiftId: string, query: Query, redraw: () => voi
     if (fromQuery) go("/pos");
     else redraw();
     toast("Sale completed");
-    const phone = done.customerId ? get<Customer>("customers", done.customerId)?.phone : undefined;
+    const phone = done.customerId ? get("customers", done.customerId)?.phone : undefined;
     await showReceipt(saleReceipt(done), { phone, title: `Sale ${done.ref}` });
   }
 

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { all, filter, get, put } from "app/db";
-import { type Product, stockLevel } from "app/logic";
+import { stockLevel } from "app/logic";
 import { makeShop, type Shop } from "test-support/shop";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { manageCategories } from "./categories";
@@ -109,7 +109,7 @@ describe("the product dialog", () => {
   });
 
   it("fills in the stored product and keeps its own barcode when nothing changed, writing no price history", async () => {
-    const p = await put<Product>("products", {
+    const p = await put("products", {
       name: "Salt",
       barcode: "111",
       sellPrice: 500,
@@ -131,7 +131,7 @@ describe("the product dialog", () => {
   });
 
   it("hides the cost from staff who may not edit products, keeps the stored cost and still records a price change", async () => {
-    const p = await put<Product>("products", { name: "Salt", sellPrice: 500, minPrice: 400, costPrice: 300 });
+    const p = await put("products", { name: "Salt", sellPrice: 500, minPrice: 400, costPrice: 300 });
     await shop.addCashier();
     await shop.loginAs("cashier");
     const result = editProduct(p);
@@ -156,7 +156,7 @@ describe("the product dialog", () => {
     field("New category name").value = "  Drinks ";
     press("OK");
     await settle();
-    const drinks = all<{ name: string }>("categories").find((c) => c.name === "Drinks");
+    const drinks = all("categories").find((c) => c.name === "Drinks");
     expect(drinks).toBeDefined();
     expect(chooser.options[0]?.textContent).toBe("Drinks");
     expect(chooser.value).toBe(drinks!.id);
@@ -167,7 +167,7 @@ describe("the product dialog", () => {
 
   it("puts the chooser back on the first category when the new name is cancelled or empty", async () => {
     await put("categories", { name: "Drinks" });
-    const drinks = all<{ name: string }>("categories").find((c) => c.name === "Drinks")!;
+    const drinks = all("categories").find((c) => c.name === "Drinks")!;
     const result = editProduct();
     await settle();
     const chooser = field("Category");
@@ -234,9 +234,9 @@ describe("the categories dialog", () => {
 
 describe("correcting a count", () => {
   it("asks for both the count and a reason, then sets the stock and says so", async () => {
-    const p = await put<Product>("products", { name: "Salt", costPrice: 300 });
+    const p = await put("products", { name: "Salt", costPrice: 300 });
     await put("stockMoves", { productId: p.id, branchId: shop.branchId, qty: 12, type: "purchase", at: 1 });
-    const branch = get<{ name: string }>("branches", shop.branchId)!;
+    const branch = get("branches", shop.branchId)!;
     const done = correctCount(p, branch);
     await settle();
     expect(title()).toBe("Correct stock count – Main Shop");
@@ -253,7 +253,7 @@ describe("correcting a count", () => {
   });
 
   it("changes nothing when cancelled", async () => {
-    const p = await put<Product>("products", { name: "Salt" });
+    const p = await put("products", { name: "Salt" });
     const done = correctCount(p, get("branches", shop.branchId)!);
     await settle();
     press("Cancel");
