@@ -16,6 +16,7 @@ import {
   follow,
   get,
   getAny,
+  getAnyOf,
   importAll,
   init,
   markAllDirty,
@@ -348,6 +349,22 @@ describe("backup", () => {
       "follow wipe 0",
       "on wipe ",
     ]);
+  });
+
+  it("keeps collections and records whose names are inherited object names, through export and restore", async () => {
+    // A file (JSON) can hold a collection named "__proto__" as its own key; an export must keep it as one too.
+    const file = JSON.parse(
+      '{"app":"shop-pos","version":1,"exportedAt":1,"data":{' +
+        '"constructor":[{"id":"__proto__","name":"odd","_u":1}],"__proto__":[{"id":"constructor","name":"odder","_u":1}]}}',
+    );
+    expect(await importAll(file)).toBe(2);
+    const again = JSON.parse(JSON.stringify(exportAll()));
+    expect(Object.keys(again.data).sort()).toEqual(["__proto__", "constructor"]);
+    await wipeEverything();
+    await init();
+    expect(await importAll(again)).toBe(2);
+    expect(getAnyOf("constructor", "__proto__")?.name).toBe("odd");
+    expect(getAnyOf("__proto__", "constructor")?.name).toBe("odder");
   });
 
   it.each([

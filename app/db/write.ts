@@ -1,7 +1,7 @@
 // Local saves: whole records stamped and saved with their dirty marks in one transaction, meta values, and
 // reference numbers whose counters travel with the save that uses them.
 
-import { uid } from "app/util";
+import { cleanTexts, uid } from "app/util";
 import { commit, writeMeta } from "./commit";
 import type { Item } from "./commit";
 import { txDone } from "./idb";
@@ -60,7 +60,8 @@ export async function putMany<const C extends readonly Col[]>(pairs: Pairs<C>): 
   const batchStamp = new Map<string, number>();
   const items: Item[] = [];
   for (const [col, input] of pairs as readonly Pair[]) {
-    const src = input as Partial<Rec>;
+    // Control characters never enter a record from here (a pasted name carrying printer commands).
+    const src = cleanTexts(input) as Partial<Rec>;
     const id = typeof src.id === "string" && src.id !== "" ? src.id : uid();
     const key = keyOf(col, id);
     const before = batchStamp.get(key) ?? knownStamp(key, cols.get(col)?.get(id));

@@ -59,6 +59,57 @@ describe("balances", () => {
     expect(stockLevel("p1", shop.branchId)).toBe(-2.5);
   });
 
+  it("never reads 0 because an entry from elsewhere overflowed the sum, and stays exact around it", async () => {
+    await putMany([
+      money(4500),
+      ["customerTx", { at: 1, customerId: "c1", amount: 200, kind: "creditSale" }],
+    ]);
+    expect(moneyBalance(shop.branchId, shop.cashId)).toBe(4500);
+    // Entries this device would refuse, arriving from an older build: they must show, not hide the cash.
+    const t = Date.now();
+    await applyRemote([
+      {
+        col: "moneyMoves",
+        rec: remote(
+          { id: "huge", branchId: shop.branchId, paymentTypeId: shop.cashId, amount: 1e303, kind: "adjust" },
+          t,
+        ),
+      },
+      {
+        col: "customerTx",
+        rec: remote({ id: "huge-c", customerId: "c1", amount: 1e303, kind: "adjust" }, t),
+      },
+    ]);
+    expect(moneyBalance(shop.branchId, shop.cashId)).toBe(1e303);
+    expect(moneyBalance(shop.branchId)).toBe(1e303);
+    expect(customerBalance("c1")).toBe(1e303);
+    await applyRemote([
+      {
+        col: "moneyMoves",
+        rec: remote(
+          {
+            id: "huge-back",
+            branchId: shop.branchId,
+            paymentTypeId: shop.cashId,
+            amount: -1e303,
+            kind: "adjust",
+          },
+          t + 1,
+        ),
+      },
+      {
+        col: "customerTx",
+        rec: remote({ id: "huge-c-back", customerId: "c1", amount: -1e303, kind: "adjust" }, t + 1),
+      },
+    ]);
+    await putMany([money(500)]);
+    expect(moneyBalance(shop.branchId, shop.cashId)).toBe(5000);
+    expect(customerBalance("c1")).toBe(200);
+    dropBalances();
+    expect(moneyBalance(shop.branchId, shop.cashId)).toBe(5000);
+    expect(customerBalance("c1")).toBe(200);
+  });
+
   it("sums a product over the branches that still exist", async () => {
     const second = await shop.addBranch("Area 25");
     await putMany([stock("p1", 4), stock("p1", 6, second), stock("p1", 100, "gone-branch")]);

@@ -7,7 +7,8 @@
 
 import { get, keptSums, keptTimeline, keyText } from "app/db";
 import type { RecordOf } from "app/db";
-import { round2 } from "app/util";
+import { addUnits, fromUnits, round2 } from "app/util";
+import type { Units } from "app/util";
 
 export interface StockMove {
   at: number;
@@ -24,6 +25,12 @@ export interface StockMove {
   note?: string;
   /** YYYY-MM-DD of a purchased batch */
   expiry?: string;
+  /** Count corrections: see `CorrectionTrail` (corrections.ts). */
+  base?: number;
+  to?: number;
+  after?: string[];
+  /** A replacing entry: the id of the crossed correction whose difference it takes back. */
+  replaces?: string;
 }
 
 export interface MoneyMove {
@@ -38,6 +45,11 @@ export interface MoneyMove {
   userId?: string;
   note?: string;
   shiftId?: string;
+  /** Balance edits: see `CorrectionTrail` (corrections.ts). */
+  base?: number;
+  to?: number;
+  after?: string[];
+  replaces?: string;
 }
 
 export interface CustomerTx {
@@ -52,6 +64,11 @@ export interface CustomerTx {
   paymentTypeId?: string;
   note?: string;
   userId?: string;
+  /** Balance edits: see `CorrectionTrail` (corrections.ts). */
+  base?: number;
+  to?: number;
+  after?: string[];
+  replaces?: string;
 }
 
 export interface DebtorTx {
@@ -78,7 +95,8 @@ declare module "app/db" {
 /** The four collections of movement entries. */
 export const MOVEMENT_COLLECTIONS = ["stockMoves", "moneyMoves", "customerTx", "debtorTx"] as const;
 
-// Raw sums in millionths (see `keptSums`); the accessors round once, after adding up several keys.
+// Raw sums in whole millionths (see `keptSums`), exact however large; the accessors round once, after adding
+// up several keys.
 const stock = keptSums({
   name: "stock",
   col: "stockMoves",
@@ -115,18 +133,18 @@ export function dropBalances(): void {
   for (const b of BALANCES) b.figure.drop();
 }
 
-function toAmount(units: number, scale: number): number {
-  return round2(units / scale);
+function toAmount(u: Units): number {
+  return round2(fromUnits(u));
 }
 
 /** Stock of a product at a branch; without a branch, over all branches that still exist. */
 export function stockLevel(productId: string, branchId?: string | null): number {
-  if (branchId) return toAmount(stock.units(keyText(productId), branchId), stock.scale);
-  let total = 0;
+  if (branchId) return toAmount(stock.units(keyText(productId), branchId));
+  let total: Units = 0;
   stock.each([keyText(productId)], (b, u) => {
-    if (get("branches", b)) total += u;
+    if (get("branches", b)) total = addUnits(total, u);
   });
-  return toAmount(total, stock.scale);
+  return toAmount(total);
 }
 
 /**
@@ -135,21 +153,21 @@ export function stockLevel(productId: string, branchId?: string | null): number 
  */
 export function moneyBalance(branchId?: string | null, paymentTypeId?: string | null): number {
   const of = (b: string) => (paymentTypeId ? money.units(b, paymentTypeId) : money.units(b));
-  if (branchId) return toAmount(of(branchId), money.scale);
-  let total = 0;
+  if (branchId) return toAmount(of(branchId));
+  let total: Units = 0;
   money.each([], (b) => {
-    if (get("branches", b)) total += of(b);
+    if (get("branches", b)) total = addUnits(total, of(b));
   });
-  return toAmount(total, money.scale);
+  return toAmount(total);
 }
 
 /** Positive: the customer owes the shop; negative: the shop owes them (as with suppliers). */
 export function customerBalance(customerId: string): number {
-  return toAmount(customers.units(keyText(customerId)), customers.scale);
+  return toAmount(customers.units(keyText(customerId)));
 }
 
 export function debtorBalance(debtorId: string): number {
-  return toAmount(debtors.units(keyText(debtorId)), debtors.scale);
+  return toAmount(debtors.units(keyText(debtorId)));
 }
 
 // Sales and refunds by time, void ones left out, with a timeline per branch besides the one of all.

@@ -1,6 +1,7 @@
 // Business rules: every operation checks its input first, then writes once through putMany.
 export * from "./alerts";
 export * from "./balances";
+export * from "./corrections";
 export * from "./customers";
 export * from "./history";
 export * from "./money";

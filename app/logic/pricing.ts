@@ -4,7 +4,7 @@
 
 import type { Stored } from "app/db";
 import { all, get } from "app/db";
-import { parseIsoDate, round2, sum } from "app/util";
+import { own, parseIsoDate, round2, sum } from "app/util";
 import type { Product } from "./products";
 import { settings } from "./settings";
 
@@ -66,7 +66,7 @@ function basePrice(
   product: Product,
   branchId: string | null | undefined,
 ): { price: number; branch: boolean } {
-  const bp = branchId ? product.branchPrices?.[branchId] : undefined;
+  const bp = own(product.branchPrices, branchId);
   if (given(bp)) return { price: Number(bp), branch: true };
   return { price: Number(product.sellPrice ?? 0) || 0, branch: false };
 }
@@ -83,7 +83,8 @@ export function priceFor(
   const customer = customerId ? get("customers", customerId) : undefined;
   const list = customer?.priceListId ? get("priceLists", customer.priceListId) : undefined;
   if (list) {
-    const fixed = list.prices?.[product.id];
+    // Own keys only: a product id such as "constructor" must not read something the object inherited.
+    const fixed = own(list.prices, product.id);
     if (given(fixed)) {
       price = Number(fixed);
       source = list.name;

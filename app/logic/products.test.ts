@@ -208,5 +208,7 @@ describe("reorder levels and move names", () => {
     expect(moveName("adjust")).toBe("Count correction");
     expect(moveName("transitIn")).toBe("Received from transit");
     expect(moveName("mystery")).toBe("mystery");
+    expect(moveName("constructor")).toBe("constructor");
+    expect(moveName("__proto__")).toBe("__proto__");
   });
 });

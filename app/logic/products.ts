@@ -5,7 +5,7 @@
 import { can, log, user } from "app/auth";
 import type { Stored } from "app/db";
 import { all, del, filter, get, getAny, putMany } from "app/db";
-import { money, uid } from "app/util";
+import { checkFigure, money, own, uid } from "app/util";
 import { settings } from "./settings";
 import { stockLevel } from "./balances";
 
@@ -67,7 +67,7 @@ export const MOVE_NAMES: Readonly<Record<string, string>> = {
 
 /** The display name of a stock movement type; a type missing from the table shows as stored. */
 export function moveName(type: string): string {
-  return MOVE_NAMES[type] ?? type;
+  return own(MOVE_NAMES, type) ?? type;
 }
 
 export function isActiveProduct(p: Product): boolean {
@@ -144,6 +144,9 @@ export async function saveProduct(
   const name = input.name.trim();
   const barcode = input.barcode.trim();
   if (!name) throw new Error("Enter the product name.");
+  for (const v of [input.sellPrice, input.minPrice, input.costPrice, input.reorderLevel]) {
+    if (typeof v === "number" && !Number.isNaN(v)) checkFigure(v, "Prices cannot be negative.");
+  }
   const clash = barcodeOwner(barcode, existing?.id);
   if (clash) throw new Error(`Barcode already used by ${clash.name}.`);
   if (input.minPrice > input.sellPrice)

@@ -1,4 +1,5 @@
 import { all, deviceCode, dirtyCount, filter, get, meta, on, put } from "app/db";
+import { FIGURE_TOO_LARGE } from "app/util";
 import { makeShop } from "test-support/shop";
 import type { Shop } from "test-support/shop";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
@@ -85,7 +86,33 @@ describe("checks", () => {
     [
       "an endless quantity",
       async () => ({ lines: [{ productId: sugar, qty: Number.POSITIVE_INFINITY, price: 1 }] }),
-      "Quantities must be more than zero.",
+      FIGURE_TOO_LARGE,
+    ],
+    [
+      "a price past the bound",
+      async () => ({ lines: [{ productId: sugar, qty: 1, price: 1e303 }] }),
+      FIGURE_TOO_LARGE,
+    ],
+    [
+      // 1e305 × 10,000 overflows to Infinity, which a sum used to read as 0: the goods went for nothing.
+      "a line whose amount overflows",
+      async () => ({ lines: [{ productId: sugar, qty: 10_000, price: 1e305 }] }),
+      FIGURE_TOO_LARGE,
+    ],
+    [
+      "a line whose amount is past the bound",
+      async () => ({ lines: [{ productId: sugar, qty: 100_000, price: 100_000 }] }),
+      FIGURE_TOO_LARGE,
+    ],
+    [
+      "a payment past the bound",
+      async () => ({ payments: [{ paymentTypeId: shop.cashId, amount: 1e303 }] }),
+      FIGURE_TOO_LARGE,
+    ],
+    [
+      "a discount past the bound",
+      async () => ({ discount: 1e303, approvedBy: shop.adminId }),
+      FIGURE_TOO_LARGE,
     ],
     [
       "a negative price",

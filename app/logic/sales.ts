@@ -6,7 +6,7 @@
 import { fullName, log, permsOf, setAllows, user } from "app/auth";
 import type { Pair, Stored } from "app/db";
 import { get, getAny, nextRef, putMany } from "app/db";
-import { DAY_MS, money, plainNum, round2, sum, uid } from "app/util";
+import { checkFigure, DAY_MS, money, plainNum, round2, sum, uid } from "app/util";
 import { notify } from "./alerts";
 import { customerBalance, stockLevel } from "./balances";
 import type { SaleLine, Totals } from "./pricing";
@@ -82,8 +82,6 @@ declare module "app/db" {
   }
 }
 
-const finite = (v: unknown): v is number => typeof v === "number" && Number.isFinite(v);
-
 /** The approver must still be an active member whose role may approve discounts. */
 function validApprover(id: string | null | undefined): boolean {
   const u = id ? get("users", id) : undefined;
@@ -98,13 +96,19 @@ function validApprover(id: string | null | undefined): boolean {
 export function checkSaleLines(lines: OpenSale["lines"], discount = 0, vat = false): Totals {
   if (lines.length === 0) throw new Error("Add at least one item.");
   for (const l of lines) {
-    if (!finite(l.qty) || l.qty <= 0) throw new Error("Quantities must be more than zero.");
-    if (!finite(l.price) || l.price < 0) throw new Error("Prices cannot be negative.");
+    if (checkFigure(l.qty, "Quantities must be more than zero.") <= 0)
+      throw new Error("Quantities must be more than zero.");
+    if (checkFigure(l.price, "Prices cannot be negative.") < 0) throw new Error("Prices cannot be negative.");
+    // Each line's amount is a figure too: 100,000 × 100,000 would be no price anyone can be paid.
+    checkFigure(l.qty * l.price, "Prices cannot be negative.");
   }
   // calcTotals quietly clamps a discount into 0…gross; at the till that would hide a typing slip
   // (a 1,000 discount on a 100 sale gives the goods away), so the sale refuses it instead.
-  if (!finite(discount) || discount < 0) throw new Error("The discount cannot be negative.");
+  if (checkFigure(discount, "The discount cannot be negative.") < 0)
+    throw new Error("The discount cannot be negative.");
   const totals = calcTotals(lines, { vat, discount });
+  checkFigure(totals.gross, "Prices cannot be negative.");
+  checkFigure(totals.total, "Prices cannot be negative.");
   if (round2(discount) > totals.gross) throw new Error("The discount cannot be more than the subtotal.");
   return totals;
 }
@@ -137,9 +141,14 @@ export async function completeSale(open: OpenSale): Promise<Stored<Sale>> {
   const totals = checkSaleLines(lines, asked, !!open.vat);
   const handed = open.payments ?? [];
   for (const p of handed) {
-    if (!finite(p.amount) || p.amount < 0) throw new Error("Payment amounts cannot be negative.");
+    if (checkFigure(p.amount, "Payment amounts cannot be negative.") < 0)
+      throw new Error("Payment amounts cannot be negative.");
     if (p.amount > 0 && !getAny("paymentTypes", p.paymentTypeId)) throw new Error("Unknown payment type.");
   }
+  checkFigure(
+    sum(handed, (p) => p.amount),
+    "Payment amounts cannot be negative.",
+  );
   if (!get("branches", open.branchId)) throw new Error("Choose a branch.");
 
   const approvalNeeded = needsApproval(lines as SaleLine[], totals.discount);

@@ -5,7 +5,7 @@
 import { fullName } from "app/auth";
 import { all, get, getAny, put } from "app/db";
 import type { RecordOf, Stored } from "app/db";
-import { startOfDay } from "app/util";
+import { checkFigure, NOT_A_FIGURE, startOfDay } from "app/util";
 
 export interface Settings {
   id: string;
@@ -112,6 +112,8 @@ export function settings(): Settings {
 
 /** Saves the record "shop" whole: every current setting with the changes over them. */
 export async function saveSettings(changes: Partial<Settings>): Promise<RecordOf<"settings">> {
+  // Rates, days and amounts are figures like any other: nothing past the bound is kept.
+  for (const v of Object.values(changes)) if (typeof v === "number") checkFigure(v, NOT_A_FIGURE);
   return put("settings", { ...settings(), ...changes, id: "shop" });
 }
 

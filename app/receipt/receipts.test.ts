@@ -58,6 +58,37 @@ const longLines = (text: string) => lines(text).filter((l) => l.length > 32);
 
 beforeEach(shop);
 
+describe("control characters in record text", () => {
+  const ESC = "\u001b";
+  const GS = "\u001d";
+  const controls = (text: string) => [...text].filter((c) => /\p{Cc}/u.test(c) && c !== "\n");
+
+  it("never enter a record saved on this device", async () => {
+    const saved = await put("customers", {
+      firstName: `Grace${ESC}p\u0000\u0019\u00fa`,
+      lastName: `Banda${GS}V\u0001`,
+    });
+    expect(saved).toMatchObject({ firstName: "Gracep\u00fa", lastName: "BandaV" });
+    await saveSettings({ shopName: `My${ESC}@ Shop`, receiptFooter: "Thanks!\nCome again" });
+    expect(saleReceipt(cashSale())).toContain("MY@ SHOP");
+    expect(saleReceipt(cashSale())).toContain("Come again");
+  });
+
+  it("are dropped again when a receipt is built from records of other devices", async () => {
+    // Text that came from elsewhere (a backup, another device's build) is printed as text only.
+    const text = saleReceipt(
+      cashSale({
+        items: [{ name: `Sugar${ESC}p\u0000\u0019\u00fa 1kg${GS}V\u0001`, qty: 1, price: 12000 }],
+        payments: [{ paymentTypeId: "cash", amount: 12000 }],
+        change: 0,
+      }),
+    );
+    expect(controls(text)).toEqual([]);
+    expect(text).toContain("Sugarp\u00fa 1kgV\n");
+    expect(controls(paymentReceipt("RC-K3P-0001", "c1", 500, `cash${ESC}`))).toEqual([]);
+  });
+});
+
 describe("sale receipt", () => {
   it("lays out a cash sale exactly as the sample", () => {
     expect(saleReceipt(cashSale())).toBe(

@@ -23,7 +23,6 @@ const counts = keptSums({
   col: "stockMoves",
   by: (m) => [m.branchId],
   value: () => 1,
-  scale: 1,
 });
 // A sale is in the group of each product it sells.
 const byProduct = keptIndex({
@@ -57,13 +56,22 @@ describe("kept sums", () => {
     expect(sums.total("p1")).toBe(5.3);
     expect(sums.units("p2", "b1")).toBe(0);
     expect(sums.total()).toBe(5.3);
-    const seen: [string, number][] = [];
+    const seen: [string, unknown][] = [];
     sums.each(["p1"], (k, u) => seen.push([k, u]));
     expect(seen).toEqual([
       ["b1", 300_000],
       ["b2", 5_000_000],
     ]);
     expect([counts.total("b1"), counts.total("b2"), counts.total()]).toEqual([4, 1, 5]);
+  });
+
+  it("stays exact past 2^53 millionths and comes back to a plain number below it", async () => {
+    const [big] = await putManyPartial([move("p1", "b1", 6e9), move("p1", "b1", 5e9)]);
+    expect(typeof sums.units("p1")).toBe("bigint");
+    expect(sums.total("p1", "b1")).toBe(11e9);
+    await del("stockMoves", big?.id ?? "");
+    expect(sums.units("p1")).toBe(5e15);
+    expect(sums.figure.dump()).toEqual(sums.figure.dumpFromScratch());
   });
 
   it("follows saves again, tombstones and downloads without summing afresh", async () => {

@@ -3,9 +3,10 @@
 // account directly live here: money in, money out, a balance edit. Each checks everything, then writes once.
 import { log, user } from "app/auth";
 import { get, keptIndex, nextRef, putMany, type Draft, type Stored } from "app/db";
-import { money, round2, uid } from "app/util";
+import { checkFigure, money, round2, uid } from "app/util";
 import { notify } from "../alerts";
 import { customerBalance } from "../balances";
+import { correctionAfter } from "../corrections";
 import type { CustomerTx, MoneyMove } from "../balances";
 import { customerName, ptName } from "../settings";
 import type { Customer } from "./records";
@@ -30,9 +31,7 @@ export function customerEntries(customerId: string): Stored<CustomerTx>[] {
 }
 
 function checkMoney(input: MoneyToCustomer): Stored<Customer> {
-  const amount = input.amount;
-  if (typeof amount !== "number" || !Number.isFinite(amount) || amount <= 0)
-    throw new Error("Enter an amount.");
+  if (checkFigure(input.amount, "Enter an amount.") <= 0) throw new Error("Enter an amount.");
   // Money booked to an unknown account, channel or branch would vanish from every balance and cash book.
   const customer = get("customers", input.customerId);
   if (!customer) throw new Error("Customer not found.");
@@ -103,10 +102,12 @@ export async function adjustCustomerBalance(
   newBalance: number,
   reason: string,
 ): Promise<void> {
-  if (!Number.isFinite(newBalance)) throw new Error("Enter the balance and a reason.");
+  checkFigure(newBalance, "Enter the balance and a reason.");
   if (!get("customers", customerId)) throw new Error("Customer not found.");
-  const diff = round2(newBalance - customerBalance(customerId));
+  const base = customerBalance(customerId);
+  const diff = round2(newBalance - base);
   if (diff === 0) return;
+  checkFigure(diff, "Enter the balance and a reason.");
   const why = String(reason ?? "").trim();
   const tx: Omit<CustomerTx, "id"> = {
     at: Date.now(),
@@ -114,6 +115,10 @@ export async function adjustCustomerBalance(
     amount: diff,
     kind: "adjust",
     note: why || "Balance edited",
+    // What this edit was made against: two edits of one account that cross do not both count.
+    base,
+    to: newBalance,
+    after: correctionAfter({ col: "customerTx", customerId }),
   };
   await putMany([["customerTx", tx]]);
   await log(

@@ -1,6 +1,7 @@
-import { all, filter, get, getAny, put } from "app/db";
-import type { Stored } from "app/db";
+import { all, applyRemote, del, filter, get, getAny, put } from "app/db";
+import type { Rec, Stored } from "app/db";
 import { setTelegramBase } from "app/native/telegram";
+import { FIGURE_TOO_LARGE } from "app/util";
 import { type BotApi, startBotApi } from "test-support/botapi";
 import { makeShop, type Shop } from "test-support/shop";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
@@ -22,6 +23,7 @@ import {
   payToCustomer,
   phoneOwner,
   receiveFromCustomer,
+  restoreCustomer,
   saveCustomer,
   statement,
   statementText,
@@ -226,7 +228,8 @@ describe("refusals of money in and out", () => {
     ["zero", { amount: 0 }, "Enter an amount."],
     ["a negative amount", { amount: -10 }, "Enter an amount."],
     ["no number", { amount: Number.NaN }, "Enter an amount."],
-    ["an endless amount", { amount: Number.POSITIVE_INFINITY }, "Enter an amount."],
+    ["an endless amount", { amount: Number.POSITIVE_INFINITY }, FIGURE_TOO_LARGE],
+    ["an amount past the bound", { amount: 1e303 }, FIGURE_TOO_LARGE],
     ["an unknown customer", { customerId: "nobody" }, "Customer not found."],
     ["an unknown payment type", { paymentTypeId: "nothing" }, "Choose a payment method."],
     ["no branch", { branchId: "" }, "Choose a branch."],
@@ -605,6 +608,52 @@ describe("deleting a customer", () => {
     expect(getAny("customers", c.id)).toBeDefined();
     expect(customerName(c.id)).toBe("Chikondi Phiri");
     expect(all("activity").at(-1)).toMatchObject({ action: "Deleted customer", detail: "Chikondi Phiri" });
+  });
+});
+
+describe("a customer deleted while money still stands on the account", () => {
+  it("stays on the debtors list, marked deleted, when another device sold to them on credit", async () => {
+    const c = await customer({ firstName: "Yamikani" });
+    const supplier = await customer({ firstName: "Tamanda", isSupplier: true });
+    // Deleted here at 0, while another device (not synced yet) sold to them on credit.
+    await deleteCustomer(c.id);
+    const stamp = Date.now() + 1;
+    await applyRemote([
+      {
+        col: "customerTx",
+        rec: {
+          id: "far-sale",
+          at: stamp,
+          customerId: c.id,
+          amount: 750,
+          kind: "creditSale",
+          refId: "s-far",
+          createdAt: stamp,
+          _u: stamp,
+          _dev: "other-device",
+        } as Rec,
+      },
+    ]);
+    // A supplier deleted with money owed to them shows under what the shop owes.
+    await entry(supplier.id, "purchase", -300, day(1));
+    await del("customers", supplier.id);
+    const rows = (tab: string) => customerRows(tab).map((r) => [r.name, r.balance, r.deleted]);
+    expect(rows("owe")).toEqual([["Yamikani Phiri", 750, true]]);
+    expect(rows("credit")).toEqual([["Tamanda Phiri", -300, true]]);
+    expect(rows("all")).toEqual([]);
+    expect(rows("supp")).toEqual([]);
+
+    await restoreCustomer(c.id);
+    expect(get("customers", c.id)).toMatchObject({ firstName: "Yamikani" });
+    expect(rows("owe")).toEqual([["Yamikani Phiri", 750, false]]);
+    expect(all("activity").at(-1)).toMatchObject({ action: "Restored customer", detail: "Yamikani Phiri" });
+  });
+
+  it("leaves a deleted customer whose account stands at 0 off every list", async () => {
+    const c = await customer();
+    await deleteCustomer(c.id);
+    for (const tab of ["all", "owe", "credit", "supp"]) expect(customerRows(tab)).toEqual([]);
+    await expect(restoreCustomer("nobody")).rejects.toThrow("Customer not found.");
   });
 });
 

@@ -1,8 +1,8 @@
 // The `customers` record: the list's tabs and search, the editor's save rules, and deleting. Screens call
 // these; they compute nothing of their own.
 import { branchId as sessionBranch, can, log, user } from "app/auth";
-import { all, del, get, put, type Stored } from "app/db";
-import { normPhone, num } from "app/util";
+import { all, del, get, getAny, put, type Stored } from "app/db";
+import { normPhone, typedNumber } from "app/util";
 import { customerBalance } from "../balances";
 import { customerName } from "../settings";
 
@@ -45,17 +45,28 @@ export interface CustomerRow {
   customer: Stored<Customer>;
   name: string;
   balance: number;
+  /** A deleted customer (or supplier) still listed because money stands on the account. */
+  deleted: boolean;
 }
 
-/** The rows of a list tab, searched by name or phone and ordered as the tab wants. */
+const owing = (balance: number) => Math.abs(balance) > 0.009;
+
+/**
+ * The rows of a list tab, searched by name or phone and ordered as the tab wants. The debtors and creditors
+ * tabs also list deleted customers whose account does not stand at 0: a customer deleted on one device while
+ * another sold to them on credit still owes the money, and must be found (and restored) to collect it.
+ */
 export function customerRows(tab: string, search = ""): CustomerRow[] {
   const s = search.trim();
   const lower = s.toLowerCase();
-  let rows = all("customers").map((customer) => ({
-    customer,
-    name: customerName(customer.id),
-    balance: customerBalance(customer.id),
-  }));
+  const balances = tab === "owe" || tab === "credit";
+  let rows: CustomerRow[] = [];
+  for (const customer of all("customers", balances)) {
+    const balance = customerBalance(customer.id);
+    const deleted = customer._d === true;
+    if (deleted && !owing(balance)) continue;
+    rows.push({ customer, name: customerName(customer.id), balance, deleted });
+  }
   if (s)
     rows = rows.filter(
       (r) => r.name.toLowerCase().includes(lower) || String(r.customer.phone ?? "").includes(s),
@@ -121,8 +132,9 @@ export async function saveCustomer(
     rec.gender = g === "Male" || g === "Female" ? g : "";
   }
   if ("isSupplier" in form) rec.isSupplier = form.isSupplier === true;
-  if (creditRights && "termsDays" in form) rec.termsDays = num(form.termsDays);
-  rec.limit = creditRights && "limit" in form ? num(form.limit) : (stored?.limit ?? 0);
+  // Typed figures: "1,5" or a figure past the bound is refused rather than read as some other number.
+  if (creditRights && "termsDays" in form) rec.termsDays = typedNumber(form.termsDays);
+  rec.limit = creditRights && "limit" in form ? typedNumber(form.limit) : (stored?.limit ?? 0);
   rec.blocked = creditRights && "blocked" in form ? form.blocked === true : (stored?.blocked ?? false);
   if (!existing) {
     rec.branchId = rec.branchId || sessionBranch() || "";
@@ -131,6 +143,15 @@ export async function saveCustomer(
   const saved = await put("customers", rec);
   await log(existing ? "Customer updated" : "Customer registered", customerName(saved.id));
   return saved;
+}
+
+/** Brings a deleted customer back, as they were when deleted. */
+export async function restoreCustomer(customerId: string): Promise<void> {
+  const c = getAny("customers", customerId);
+  if (!c) throw new Error("Customer not found.");
+  if (!c._d) return;
+  await put("customers", { ...c, _d: false });
+  await log("Restored customer", customerName(customerId));
 }
 
 /** Soft-deletes a customer whose account stands at exactly 0; past sales and statements keep the name. */

@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { all, deviceCode, dirtyCount, get, meta, put, setMeta } from "app/db";
+import { all, applyRemote, deviceCode, dirtyCount, get, meta, put, setMeta } from "app/db";
 import { settings } from "app/logic";
 import { setTelegramBase } from "app/native/telegram";
 import { config, disconnect, isConnected, readSetupCode, setupCode } from "app/sync";
@@ -318,7 +318,7 @@ describe("the settings form", () => {
 
   it.each([
     ["16.5", 16.5],
-    ["16,5", 165],
+    ["MK 16.5", 16.5],
     ["abc", 0],
   ])("reads a VAT rate typed as %s as %s", async (typed, stored) => {
     field(formCard(), "vatRate").value = typed;
@@ -326,7 +326,40 @@ describe("the settings form", () => {
     expect(settings().vatRate).toBe(stored);
   });
 
-  it("saves every field together, logs it, drops EIS and rebuilds the shell", async () => {
+  it.each([
+    ["16,5", "Use a comma only between thousands (5,000) and a point for decimals (1.5)."],
+    ["1e306", "Amounts, prices and quantities cannot be larger than 1,000,000,000."],
+  ])("refuses a VAT rate typed as %s with a message and saves nothing", async (typed, message) => {
+    const before = get("settings", "shop")!._u;
+    field(formCard(), "vatRate").value = typed;
+    button(formCard(), "Save settings").click();
+    await until(() => toasts(true).includes(message), "the refusal");
+    expect(get("settings", "shop")!._u).toBe(before);
+    expect(settings().vatRate).toBe(17.5);
+  });
+
+  it("saves only what was changed, over a change another device made while the form was open", async () => {
+    const f = formCard();
+    // Another device renames the shop and turns shifts on; the download lands while this form is open.
+    const stored = get("settings", "shop")!;
+    await applyRemote([
+      {
+        col: "settings",
+        rec: {
+          ...stored,
+          shopName: "Zione Wholesale",
+          requireShift: true,
+          _u: stored._u + 1000,
+          _dev: "other",
+        },
+      },
+    ]);
+    field(f, "vatRate").value = "16.5";
+    await save();
+    expect(settings()).toMatchObject({ vatRate: 16.5, shopName: "Zione Wholesale", requireShift: true });
+  });
+
+  it("saves the fields changed, logs it, drops EIS and rebuilds the shell", async () => {
     const f = formCard();
     field(f, "advanced").checked = true;
     field(f, "shopName").value = "  Zione Mini Mart ";
@@ -342,7 +375,6 @@ describe("the settings form", () => {
       financialStartDay: 1000,
       commissionBasis: "profit",
       dailySummaryTime: "19:30",
-      workStart: "08:00",
       stockOutApproval: true,
       requireShift: false,
     });

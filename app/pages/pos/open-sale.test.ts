@@ -2,6 +2,7 @@ import { put } from "app/db";
 import type { Stored } from "app/db";
 import type { Order, OrderItem, Product } from "app/logic";
 import { calcTotals, needsApproval } from "app/logic";
+import { FIGURE_TOO_LARGE, MISPLACED_COMMA } from "app/util";
 import { makeShop } from "test-support/shop";
 import type { Shop } from "test-support/shop";
 import { beforeEach, describe, expect, it } from "vitest";
@@ -87,11 +88,30 @@ describe("lines", () => {
     // Money is kept to the tambala: what the field shows is what the receipt and the totals charge.
     ["33.333", 33.33],
     ["10.006", 10.01],
+    ["MK 1,500", 1500],
+    ["K950", 950],
   ])("reads a typed price of %j as %s", (text, price) => {
     const sale = emptySale();
     const { line } = addProduct(sale, cement, shop.branchId);
     typePrice(sale, line, text);
     expect(line.price).toBe(price);
+  });
+
+  it.each([
+    ["1,5", MISPLACED_COMMA],
+    ["2,50", MISPLACED_COMMA],
+    ["1e306", FIGURE_TOO_LARGE],
+  ])("refuses a quantity, price or discount typed as %j and leaves the sale as it was", (text, message) => {
+    const sale = emptySale();
+    const { line } = addProduct(sale, cement, shop.branchId);
+    typeDiscount(sale, "10");
+    sale.approvedBy = shop.adminId;
+    const before = structuredClone(sale);
+    expect(() => typeQty(sale, line, text)).toThrow(message);
+    expect(() => typePrice(sale, line, text)).toThrow(message);
+    expect(() => typeDiscount(sale, text)).toThrow(message);
+    expect(() => typeDiscountPct(sale, text)).toThrow(message);
+    expect(sale).toEqual(before);
   });
 
   it("drops the approval on every change to lines, prices, quantities or the discount", () => {

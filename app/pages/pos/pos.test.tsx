@@ -157,6 +157,24 @@ describe("the cart", () => {
     expect(price.classList.contains("bad-field")).toBe(true);
   });
 
+  it("says why a quantity typed as 1,5 is refused once the field is left, and keeps the line as it was", async () => {
+    draw();
+    await scan("6001");
+    const qty = rows()[0]!.querySelector<HTMLInputElement>(".pos-qty-input")!;
+    type(qty, "2", true);
+    // On the way to "1,500" nothing is said and the line keeps its quantity.
+    type(qty, "1,");
+    expect(toasts(true)).toEqual([]);
+    type(qty, "1,5", true);
+    expect(toasts(true)).toEqual([
+      "Use a comma only between thousands (5,000) and a point for decimals (1.5).",
+    ]);
+    expect(qty.value).toBe("2");
+    expect(openSale().lines[0]!.qty).toBe(2);
+    type(qty, "1,500", true);
+    expect(openSale().lines[0]!.qty).toBe(1500);
+  });
+
   it("warns of a line over the stock and of a price below the lowest price", async () => {
     draw();
     await scan("6001");

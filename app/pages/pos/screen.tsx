@@ -9,7 +9,7 @@ import { calcTotals, checkSaleLines, customerBalance, needsApproval, settings, s
 import { saleReceipt } from "app/receipt";
 import type { Query } from "app/ui";
 import { approvalDialog, customerPicker, errorText, go, productPicker, showReceipt, toast } from "app/ui";
-import { money, plainNum, qtyFmt } from "app/util";
+import { money, plainNum, qtyFmt, typedNumberProblem } from "app/util";
 import type { TillLine } from "./open-sale";
 import {
   addProduct,
@@ -61,6 +61,24 @@ interface Row {
   update(): void;
 }
 
+// Text the till cannot take as typed ("1,5", a figure past the bound) leaves the sale as it was. While the
+// person types ("1," on the way to "1,500") nothing is said; once they leave the field they hear why, and
+// the field shows again what the sale holds.
+function took(type: () => void): boolean {
+  try {
+    type();
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+function refusal(text: string): boolean {
+  const problem = typedNumberProblem(text);
+  if (problem) toast(problem, true);
+  return problem !== undefined;
+}
+
 function drawTill(here: string, shiftId: string, query: Query, redraw: () => void): HTMLElement {
   const sale = openSale();
   const rows = new Map<number, Row>();
@@ -98,10 +116,12 @@ function drawTill(here: string, shiftId: string, query: Query, redraw: () => voi
         aria-label="Price"
         onFocus={(e) => e.currentTarget.select()}
         onInput={(e) => {
-          typePrice(sale, line, e.currentTarget.value);
-          update(false);
+          if (took(() => typePrice(sale, line, e.currentTarget.value))) update(false);
         }}
-        onChange={() => update()}
+        onChange={(e) => {
+          refusal(e.currentTarget.value);
+          update();
+        }}
       />
     ) as HTMLInputElement;
     const qty = (
@@ -112,10 +132,12 @@ function drawTill(here: string, shiftId: string, query: Query, redraw: () => voi
         aria-label="Quantity"
         onFocus={(e) => e.currentTarget.select()}
         onInput={(e) => {
-          typeQty(sale, line, e.currentTarget.value);
-          update(false);
+          if (took(() => typeQty(sale, line, e.currentTarget.value))) update(false);
         }}
-        onChange={() => update()}
+        onChange={(e) => {
+          refusal(e.currentTarget.value);
+          update();
+        }}
       />
     ) as HTMLInputElement;
     const step = (by: 1 | -1) => {
@@ -279,9 +301,13 @@ function drawTill(here: string, shiftId: string, query: Query, redraw: () => voi
       autocomplete="off"
       value={sale.discount ? plainNum(sale.discount) : ""}
       onInput={(e) => {
-        typeDiscount(sale, e.currentTarget.value);
+        if (!took(() => typeDiscount(sale, e.currentTarget.value))) return;
         pct.value = "";
         refreshTotals();
+      }}
+      onChange={(e) => {
+        if (refusal(e.currentTarget.value))
+          e.currentTarget.value = sale.discount ? plainNum(sale.discount) : "";
       }}
     />
   ) as HTMLInputElement;
@@ -291,9 +317,12 @@ function drawTill(here: string, shiftId: string, query: Query, redraw: () => voi
       autocomplete="off"
       value={sale.discountPct}
       onInput={(e) => {
-        typeDiscountPct(sale, e.currentTarget.value);
+        if (!took(() => typeDiscountPct(sale, e.currentTarget.value))) return;
         discount.value = sale.discount ? plainNum(sale.discount) : "";
         refreshTotals();
+      }}
+      onChange={(e) => {
+        if (refusal(e.currentTarget.value)) e.currentTarget.value = sale.discountPct;
       }}
     />
   ) as HTMLInputElement;

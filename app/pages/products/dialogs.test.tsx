@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { all, filter, get, put } from "app/db";
 import { stockLevel } from "app/logic";
+import { FIGURE_TOO_LARGE, MISPLACED_COMMA } from "app/util";
 import { makeShop, type Shop } from "test-support/shop";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { manageCategories } from "./categories";
@@ -250,6 +251,25 @@ describe("correcting a count", () => {
     expect(await done).toBe(true);
     expect(stockLevel(p.id, shop.branchId)).toBe(10);
     expect(toasts()).toEqual(["Stock corrected"]);
+  });
+
+  it.each([
+    ["abc", "Enter the count and a reason."],
+    ["-", "Enter the count and a reason."],
+    ["1,5", MISPLACED_COMMA],
+    ["1e306", FIGURE_TOO_LARGE],
+  ])("does not take a count typed as %j (as 0 or as a guess), and writes nothing", async (typed, message) => {
+    const p = await put("products", { name: "Salt", costPrice: 300 });
+    await put("stockMoves", { productId: p.id, branchId: shop.branchId, qty: 12, type: "purchase", at: 1 });
+    void correctCount(p, get("branches", shop.branchId)!);
+    await settle();
+    fill({ "Counted quantity": typed, Reason: "Shelf count" });
+    press("Save");
+    await settle();
+    expect(errors()).toEqual([message]);
+    expect(stockLevel(p.id, shop.branchId)).toBe(12);
+    expect(all("stockMoves")).toHaveLength(1);
+    press("Cancel");
   });
 
   it("changes nothing when cancelled", async () => {
