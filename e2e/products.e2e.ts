@@ -3,6 +3,7 @@ import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { appUrl, DESKTOP, PHONE } from "./support/browser";
 import { addStaff } from "./support/hooks";
+import type { TestHooks } from "./support/hooks";
 import { SHOTS } from "./support/paths";
 import { ProductDialog, ProductsPage } from "./support/pages/ProductsPage";
 import { ShellPage } from "./support/pages/shell";
@@ -181,5 +182,49 @@ describe("products", () => {
     await products.main().getByText("Mbiri ya katundu").waitFor();
     expect(await products.main().locator(".product-info").textContent()).toContain("(wokhazikika)");
     await shot(page, "product-detail-chichewa-phone.png");
+  });
+});
+
+describe("products list kept in place", () => {
+  it("keeps the scroll position and the rows shown when another device's changes redraw it", async () => {
+    const { page, products } = await newShop();
+    await page.waitForFunction(() => "__tilvo" in window);
+    await page.evaluate(async () => {
+      const { db } = (window as unknown as { __tilvo: TestHooks }).__tilvo;
+      const pairs = Array.from(
+        { length: 260 },
+        (_, i) =>
+          [
+            "products",
+            { name: `Item ${String(i + 1).padStart(3, "0")}`, sellPrice: 100, active: true },
+          ] as const,
+      );
+      await db.putMany(pairs);
+    });
+    await products.open();
+    const rows = products.main().locator("tbody tr:not(.table-more)");
+    // Scrolling down draws the next chunk; the person then reads on at row 150.
+    await page.mouse.wheel(0, 60_000);
+    await page.waitForFunction(() => document.querySelectorAll("tbody tr:not(.table-more)").length >= 200);
+    await rows.nth(149).scrollIntoViewIfNeeded();
+    const shown = await rows.count();
+    const y = await page.evaluate(() => window.scrollY);
+    expect(y).toBeGreaterThan(1000);
+
+    // Another till sells "Item 150": its stock entry arrives through sync.
+    await page.evaluate(async () => {
+      const { db } = (window as unknown as { __tilvo: TestHooks }).__tilvo;
+      const product = db.all("products").find((p) => p.name === "Item 150");
+      const branchId = db.all("branches")[0]?.id ?? "";
+      const rec = { id: "far-1", at: Date.now(), productId: product?.id, branchId, qty: -3, type: "sale" };
+      await db.applyRemote([
+        { col: "stockMoves", rec: { ...rec, createdAt: 1, _u: Date.now() + 1, _dev: "x" } },
+      ]);
+    });
+    const row150 = rows.filter({ hasText: "Item 150" });
+    await row150.getByText("-3").waitFor();
+    expect(await rows.count()).toBe(shown);
+    expect(await page.evaluate(() => window.scrollY)).toBe(y);
+    await page.screenshot({ path: join(SHOTS, "products-list-kept-place-phone.png") });
   });
 });

@@ -174,7 +174,7 @@ export function forgetSession(): void {
   currentBranch = "";
 }
 
-// The store reports a wipe as an empty change list: the logged-in user went with everything else.
-follow((changes) => {
-  if (changes.length === 0) forgetSession();
+// The logged-in user goes with everything else when the store is wiped.
+follow((_changes, source) => {
+  if (source === "wipe") forgetSession();
 });

@@ -35,7 +35,7 @@ export async function importAll(backup: unknown): Promise<number> {
   }
   const changes = await merge(incoming, true);
   for (const col of Object.keys(backup.data)) colMap(col);
-  tell(changes, collections(), true);
+  tell(changes, collections(), "restore");
   return incoming.length;
 }
 
@@ -58,5 +58,5 @@ export async function wipeEverything(): Promise<void> {
     req.onblocked = () => resolve();
     req.onerror = () => reject(req.error ?? new Error("Could not delete the app's storage"));
   });
-  tell([], [], true);
+  tell([], [], "wipe");
 }

@@ -131,7 +131,7 @@ describe("record store", () => {
   });
 
   it("tells listeners after commit with the collections in pair order, and followers the exact changes", async () => {
-    const seen: [string[], boolean][] = [];
+    const seen: [string[], string][] = [];
     const changes: string[] = [];
     const off1 = on((c, r) => seen.push([c, r]));
     const off2 = follow((ch) =>
@@ -146,8 +146,8 @@ describe("record store", () => {
     off1();
     off2();
     expect(seen).toEqual([
-      [["sales", "stockMoves", "sales"], false],
-      [["sales"], false],
+      [["sales", "stockMoves", "sales"], "local"],
+      [["sales"], "local"],
     ]);
     expect(changes).toEqual(["sales:s1:new", "stockMoves:m1:new", "sales:s2:new", "sales:s1:old"]);
   });
@@ -199,7 +199,7 @@ describe("record store", () => {
       ]),
     ).toBe(3);
     off();
-    expect(told).toHaveBeenCalledExactlyOnceWith(["products", "customers"], true);
+    expect(told).toHaveBeenCalledExactlyOnceWith(["products", "customers"], "remote");
     const got = get("products", "p1");
     expect(got?.name).toBe("newer");
     expect(got?._dev).toBe("other"); // not re-stamped
@@ -320,11 +320,35 @@ describe("backup", () => {
     expect(get("products", "p1")?.name).toBe("Sugar");
     expect(getAny("customers", "c1")?._d).toBe(true);
     expect(dirtyCount()).toBe(2);
-    expect(told).toHaveBeenCalledWith(expect.arrayContaining(["products", "customers"]), true);
+    expect(told).toHaveBeenCalledWith(expect.arrayContaining(["products", "customers"]), "restore");
     await clearDirty(dirtyRecords());
     expect(await importAll(file)).toBe(2); // nothing taken the second time
     expect(dirtyCount()).toBe(0);
     off();
+  });
+
+  it("tells followers and listeners the source of each change, a wipe with nothing in it", async () => {
+    const seen: string[] = [];
+    const life = new AbortController();
+    on((c, source) => seen.push(`on ${source} ${c.join(",")}`), { signal: life.signal });
+    follow((ch, source) => seen.push(`follow ${source} ${ch.length}`), { signal: life.signal });
+    await put("products", { id: "p1", name: "Tea" });
+    await applyRemote([{ col: "customers", rec: rec("c1", 5) }]);
+    await importAll({ app: "shop-pos", data: { sales: [rec("s1", 5)] } });
+    await wipeEverything();
+    await init();
+    life.abort();
+    await put("products", { id: "p2", name: "Milk" });
+    expect(seen).toEqual([
+      "follow local 1",
+      "on local products",
+      "follow remote 1",
+      "on remote customers",
+      "follow restore 1",
+      "on restore products,customers,sales",
+      "follow wipe 0",
+      "on wipe ",
+    ]);
   });
 
   it("keeps collections and records whose names are inherited object names, through export and restore", async () => {

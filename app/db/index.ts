@@ -1,9 +1,12 @@
 // The record store: every record of the shop in IndexedDB ("shop-pos": records, dirty, meta) and a full copy in
 // memory, so that screens and balances read synchronously. Writes are whole-record replacements, one
 // transaction per business change; memory changes only after the database has committed, so a failed save
-// leaves nothing behind. This module owns no business rule and never looks inside a record beyond its envelope.
+// leaves nothing behind. This module owns no business rule and never looks inside a record beyond its envelope;
+// the kept figures (kept/) read inside records only through the functions their owners register.
 
 export { closeStore, exportAll, importAll, wipeEverything } from "./backup";
+export { keepFigure, keptFigures, keptIndex, keptSums, keptTimeline, keyText } from "./kept";
+export type { Figure, FigureDef, IndexDef, RecordIndex, Sums, SumsDef, Timeline, TimelineDef } from "./kept";
 export { EARLY_COLLECTIONS, init, randomCode } from "./load";
 export {
   all,
@@ -22,11 +25,13 @@ export {
   on,
   setWritable,
 } from "./read";
+export type { ListenOptions } from "./read";
 export { DB_NAME, isLoaded, whenLoaded } from "./state";
 export { applyRemote, clearDirty, dirtyRecords, markAllDirty, outranks } from "./sync";
 export type {
   Backup,
   Change,
+  ChangeSource,
   Col,
   Collections,
   DirtyEntry,

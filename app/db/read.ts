@@ -84,15 +84,29 @@ export function dirtyCount(): number {
   return dirty.size;
 }
 
-export function on(listener: Listener): () => void {
-  listeners.add(listener);
-  return () => listeners.delete(listener);
+/** What ends a listener besides the function `on` returns: a screen's end-of-life signal, say. */
+export interface ListenOptions {
+  signal?: AbortSignal;
 }
 
-/** Internal followers (caches) are told the exact records that changed, before the listeners. */
-export function follow(f: Follower): () => void {
-  followers.add(f);
-  return () => followers.delete(f);
+function until<T>(set: Set<T>, item: T, opts: ListenOptions): () => void {
+  const stop = () => {
+    set.delete(item);
+  };
+  if (opts.signal?.aborted) return stop;
+  set.add(item);
+  opts.signal?.addEventListener("abort", stop, { once: true });
+  return stop;
+}
+
+/** Adds a change listener, told (collections, source) after each commit; returns the function that removes it. */
+export function on(listener: Listener, opts: ListenOptions = {}): () => void {
+  return until(listeners, listener, opts);
+}
+
+/** Followers (caches) are told the exact records that changed, before the listeners. */
+export function follow(f: Follower, opts: ListenOptions = {}): () => void {
+  return until(followers, f, opts);
 }
 
 export function setWritable(ok: boolean, reason = ""): void {

@@ -1,7 +1,7 @@
 // Shared state of the record store: the open database, the in-memory copy of every collection, the dirty set,
 // meta values, listeners, and the bookkeeping of writes still committing. Only the store's own modules use it.
 
-import type { Change, Follower, Listener, Rec } from "./types";
+import type { Change, ChangeSource, Follower, Listener, Rec } from "./types";
 
 export const DB_NAME = "shop-pos";
 
@@ -22,6 +22,8 @@ export const dirty = new Set<string>();
 export const metaMap = new Map<string, unknown>();
 export const listeners = new Set<Listener>();
 export const followers = new Set<Follower>();
+// Told when memory is forgotten (`closeStore`, `init`): whatever was derived from it goes with it.
+export const resetHooks = new Set<() => void>();
 // Stamps of records whose write transaction has not committed yet: stamping, merging and clearing dirty marks
 // must see them, or a save racing a download or an upload acknowledgement could lose a change.
 export const inflight = new Map<string, { u: number; n: number }>();
@@ -100,17 +102,17 @@ export function touch(col: string, rec: Rec, prev: Rec | undefined): void {
   } else lists.delete(col);
 }
 
-export function tell(changes: Change[], colNames: string[], remote: boolean): void {
+export function tell(changes: Change[], colNames: string[], source: ChangeSource): void {
   for (const f of followers) {
     try {
-      f(changes, remote);
+      f(changes, source);
     } catch (err) {
       console.error("store follower failed", err);
     }
   }
   for (const l of listeners) {
     try {
-      l(colNames, remote);
+      l(colNames, source);
     } catch (err) {
       console.error("store listener failed", err);
     }
@@ -126,4 +128,5 @@ export function resetMemory(): void {
   metaMap.clear();
   inflight.clear();
   S.loaded = false;
+  for (const h of resetHooks) h();
 }

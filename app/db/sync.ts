@@ -1,13 +1,14 @@
 // What the sync engine needs of the store: the dirty records in order, clearing marks after an upload, and
 // merging downloads by the newer stamp (equal stamps: the higher device id wins, on every device alike).
 
+import { commit } from "./commit";
+import type { Item } from "./commit";
 import { txDone } from "./idb";
 import {
   S,
   cols,
   database,
   dirty,
-  hold,
   inflight,
   keyOf,
   metaMap,
@@ -15,10 +16,9 @@ import {
   ready,
   splitKey,
   tell,
-  touch,
 } from "./state";
 import type { Change, DirtyEntry, Rec } from "./types";
-import { setMeta, writeMeta } from "./write";
+import { setMeta } from "./write";
 
 /**
  * Whether copy `a` of a record outranks copy `b`: the higher stamp, and on equal stamps the higher device id.
@@ -62,6 +62,10 @@ export async function clearDirty(entries: readonly DirtyEntry[]): Promise<void> 
   for (const e of clear) dirty.delete(e.key);
 }
 
+/**
+ * Takes the records that outrank the copies held (or being saved), writes them with `metaValues` in one
+ * transaction (`commit`), and returns the changes. Used by downloads and by restoring a backup.
+ */
 export async function merge(
   incoming: readonly { col: string; rec: Rec }[],
   markDirty: boolean,
@@ -71,24 +75,18 @@ export async function merge(
   // the call, exactly as a `setMeta` would.
   const d = S.loaded ? database() : await ready();
   const metaEntries = Object.entries(metaValues);
-  const taken = new Map<string, { col: string; rec: Rec }>();
-  for (const item of incoming) {
-    const rec = item.rec;
-    const key = keyOf(item.col, rec.id);
-    const held = taken.get(key)?.rec ?? cols.get(item.col)?.get(rec.id);
+  const taken = new Map<string, Item>();
+  for (const { col, rec } of incoming) {
+    const key = keyOf(col, rec.id);
+    const held = taken.get(key)?.rec ?? cols.get(col)?.get(rec.id);
     // A save still committing keeps its place against an equal stamp; it is this device's newest copy.
     if ((inflight.get(key)?.u ?? -1) >= (Number(rec._u) || 0) || (held && !outranks(rec, held))) continue;
-    taken.set(key, { col: item.col, rec });
+    taken.set(key, { col, key, rec });
   }
   if (taken.size === 0) {
     for (const [k, v] of metaEntries) await setMeta(k, v);
     return [];
   }
-  const keys = [...taken.keys()];
-  const release = hold(
-    keys,
-    keys.map((k) => Number(taken.get(k)?.rec._u) || 0),
-  );
   // Meta values change in memory when their write is started, as `setMeta` does, so that a `setMeta` made while
   // this transaction runs (a disconnect clearing the cursor) is the one that stays, in memory as on disk.
   // A failed write puts back what it replaced, unless something else has set the key since.
@@ -99,24 +97,7 @@ export async function merge(
     else metaMap.set(k, v);
   }
   try {
-    const stores = markDirty ? ["records", "dirty"] : ["records"];
-    if (metaEntries.length) stores.push("meta");
-    const tx = d.transaction(stores, "readwrite");
-    const done = txDone(tx);
-    const records = tx.objectStore("records");
-    const marks = markDirty ? tx.objectStore("dirty") : undefined;
-    try {
-      for (const [key, t] of taken) {
-        records.put(t.rec, key);
-        marks?.put(1, key);
-      }
-      if (metaEntries.length) writeMeta(tx.objectStore("meta"), metaEntries);
-    } catch (err) {
-      tx.abort();
-      await done.catch(() => undefined);
-      throw err;
-    }
-    await done;
+    return await commit(d, { items: [...taken.values()], markDirty, meta: metaEntries });
   } catch (err) {
     for (const [i, [k, old, had]] of before.entries()) {
       if (metaMap.get(k) !== metaEntries[i]?.[1]) continue;
@@ -124,17 +105,7 @@ export async function merge(
       else metaMap.delete(k);
     }
     throw err;
-  } finally {
-    release();
   }
-  const changes: Change[] = [];
-  for (const [key, t] of taken) {
-    const prev = cols.get(t.col)?.get(t.rec.id);
-    touch(t.col, t.rec, prev);
-    if (markDirty) dirty.add(key);
-    changes.push({ col: t.col, rec: t.rec, prev });
-  }
-  return changes;
 }
 
 /**
@@ -153,7 +124,7 @@ export async function applyRemote(
   const changes = await merge(list, false, metaValues);
   if (changes.length === 0) return 0;
   const names = [...new Set(changes.map((c) => c.col))];
-  tell(changes, names, true);
+  tell(changes, names, "remote");
   return changes.length;
 }
 

@@ -55,8 +55,18 @@ export interface Change {
   rec: Rec;
   prev: Rec | undefined;
 }
-export type Listener = (cols: string[], remote: boolean) => void;
-export type Follower = (changes: readonly Change[], remote: boolean) => void;
+/**
+ * Where a committed change came from, as followers and listeners are told:
+ * - "local": saved on this device (`putMany`, `put`, `del`);
+ * - "remote": downloaded by the sync engine (`applyRemote`);
+ * - "restore": a backup file was restored (`importAll`); listeners get every collection in memory, and
+ *   anything derived is best summed afresh, as a restore may bring half a million records at once;
+ * - "wipe": the store was emptied (`wipeEverything`): no changes and no collections, and nothing derived
+ *   from the old records holds any more.
+ */
+export type ChangeSource = "local" | "remote" | "restore" | "wipe";
+export type Listener = (cols: string[], source: ChangeSource) => void;
+export type Follower = (changes: readonly Change[], source: ChangeSource) => void;
 export interface Backup {
   app: "shop-pos";
   version: 1;

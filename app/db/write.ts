@@ -2,35 +2,18 @@
 // reference numbers whose counters travel with the save that uses them.
 
 import { cleanTexts, uid } from "app/util";
+import { commit, writeMeta } from "./commit";
+import type { Item } from "./commit";
 import { txDone } from "./idb";
 import { deviceCode, deviceId, getAny } from "./read";
-import {
-  S,
-  cols,
-  database,
-  dirty,
-  hold,
-  keyOf,
-  knownStamp,
-  metaMap,
-  pendingMeta,
-  ready,
-  tell,
-  touch,
-} from "./state";
+import { S, cols, database, keyOf, knownStamp, metaMap, pendingMeta, ready, tell } from "./state";
 import type { Change, Col, Collections, Draft, Pair, Pairs, Rec, RecordOf, SavedPairs } from "./types";
+
 export function takePendingMeta(): [string, unknown][] {
   const out: [string, unknown][] = [];
   for (const k of pendingMeta) out.push([k, metaMap.get(k)]);
   pendingMeta.clear();
   return out;
-}
-
-export function writeMeta(store: IDBObjectStore, entries: readonly [string, unknown][]): void {
-  for (const [k, v] of entries) {
-    if (v === undefined || v === null) store.delete(k);
-    else store.put(v, k);
-  }
 }
 
 /** Stores the pending counters in a transaction of their own (started now; `closeStore` lets it finish). */
@@ -75,7 +58,7 @@ export async function putMany<const C extends readonly Col[]>(pairs: Pairs<C>): 
   const stampAt = stampClock();
   const dev = deviceId();
   const batchStamp = new Map<string, number>();
-  const out: { col: string; key: string; rec: Rec }[] = [];
+  const items: Item[] = [];
   for (const [col, input] of pairs as readonly Pair[]) {
     // Control characters never enter a record from here (a pasted name carrying printer commands).
     const src = cleanTexts(input) as Partial<Rec>;
@@ -90,55 +73,25 @@ export async function putMany<const C extends readonly Col[]>(pairs: Pairs<C>): 
       _dev: dev,
     } as Rec;
     batchStamp.set(key, rec._u);
-    out.push({ col, key, rec });
+    items.push({ col, key, rec });
   }
-  const release = hold(
-    out.map((o) => o.key),
-    out.map((o) => o.rec._u),
-  );
   const counters = takePendingMeta();
+  let changes: Change[];
   try {
-    const tx = d.transaction(
-      counters.length ? ["records", "dirty", "meta"] : ["records", "dirty"],
-      "readwrite",
-    );
-    const done = txDone(tx);
-    const records = tx.objectStore("records");
-    const marks = tx.objectStore("dirty");
-    try {
-      for (const o of out) {
-        records.put(o.rec, o.key);
-        marks.put(1, o.key);
-      }
-      if (counters.length) writeMeta(tx.objectStore("meta"), counters);
-    } catch (err) {
-      tx.abort();
-      await done.catch(() => undefined);
-      throw err;
-    }
-    await done;
+    changes = await commit(d, { items, markDirty: true, meta: counters });
   } catch (err) {
     // The numbers stay taken (a gap, never a repeat): their counters still go to the database.
     for (const [k] of counters) if (!pendingMeta.has(k)) pendingMeta.add(k);
     if (counters.length) queueMetaFlush();
     throw err;
-  } finally {
-    release();
-  }
-  const changes: Change[] = [];
-  for (const o of out) {
-    const prev = cols.get(o.col)?.get(o.rec.id);
-    touch(o.col, o.rec, prev);
-    dirty.add(o.key);
-    changes.push({ col: o.col, rec: o.rec, prev });
   }
   tell(
     changes,
-    out.map((o) => o.col),
-    false,
+    items.map((i) => i.col),
+    "local",
   );
   // The records are the ones given, stamped: each has its pair's shape.
-  return out.map((o) => o.rec) as unknown as SavedPairs<C>;
+  return items.map((i) => i.rec) as unknown as SavedPairs<C>;
 }
 
 export async function put<C extends Col>(col: C, rec: Draft<Collections[C]>): Promise<RecordOf<C>> {

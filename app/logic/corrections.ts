@@ -17,7 +17,7 @@
 
 import { log } from "app/auth";
 import { allOf, deviceId, follow, putMany } from "app/db";
-import type { Change, Pair, Rec } from "app/db";
+import type { Change, ChangeSource, Pair, Rec } from "app/db";
 import { money, qtyFmt } from "app/util";
 import { notify } from "./alerts";
 import { customerBalance, moneyBalance, stockLevel } from "./balances";
@@ -258,9 +258,8 @@ async function tellOwner(col: Col, replaced: Rec, key: string): Promise<void> {
   }
 }
 
-function onChanges(changes: readonly Change[]): void {
-  // An empty report is the store being wiped.
-  if (changes.length === 0) {
+function onChanges(changes: readonly Change[], source: ChangeSource): void {
+  if (source === "wipe") {
     index = undefined;
     pending.clear();
     return;

@@ -1,6 +1,7 @@
 // A product's figures and past, as its screen lists them: stock per branch with its value at cost, the stock
-// history and the sales history. Read-only views over the store.
-import { all, filter } from "app/db";
+// history and the sales history. Read-only views over the store, found through indexes by product (kept
+// current from the change feed), never by a walk over every entry and sale of the shop.
+import { all, keptIndex } from "app/db";
 import type { Stored } from "app/db";
 import { stockLevel } from "./balances";
 import type { StockMove } from "./balances";
@@ -35,11 +36,23 @@ export function branchStock(product: Stored<Product>): BranchStock {
   return { rows, totalQty, totalValue: round2(totalQty * cost) };
 }
 
+const movesByProduct = keptIndex({
+  name: "stockMovesByProduct",
+  col: "stockMoves",
+  key: (m) => m.productId,
+});
+
+// A sale is in the group of every product it sells.
+const salesByProduct = keptIndex({
+  name: "salesByProduct",
+  col: "sales",
+  key: (s) => (Array.isArray(s.items) ? s.items.map((i) => i.productId) : []),
+  where: (s) => s.status !== "void",
+});
+
 /** The product's stock entries, newest first, at most `HISTORY_ROWS`. */
 export function stockHistory(productId: string): Stored<StockMove>[] {
-  return filter("stockMoves", (m) => m.productId === productId)
-    .sort((a, b) => b.at - a.at)
-    .slice(0, HISTORY_ROWS);
+  return [...movesByProduct.get(productId)].sort((a, b) => b.at - a.at).slice(0, HISTORY_ROWS);
 }
 
 export interface SaleLineRow {
@@ -59,8 +72,7 @@ export interface SalesHistory {
 /** One row per line of the product in each sale that is not deleted. */
 export function salesHistory(productId: string): SalesHistory {
   const lines: SaleLineRow[] = [];
-  const sales = filter("sales", (s) => s.status !== "void" && s.items.some((i) => i.productId === productId));
-  sales.sort((a, b) => b.at - a.at);
+  const sales = [...salesByProduct.get(productId)].sort((a, b) => b.at - a.at);
   for (const sale of sales) {
     for (const item of sale.items) {
       if (item.productId === productId) lines.push({ sale, item, total: round2(item.qty * item.price) });

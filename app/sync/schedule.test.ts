@@ -41,6 +41,20 @@ describe("scheduling", () => {
     expect(runs).toBe(4);
   });
 
+  it("runs 4 s after a restored backup, whose records wait for upload, but not after a wipe", async () => {
+    let runs = 0;
+    dev.sync.onStatus(() => runs++);
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout", "setInterval", "clearInterval"] });
+    dev.sync.startScheduler();
+    const file = { app: "shop-pos", version: 1, exportedAt: 1, data: { products: [{ id: "p9", _u: 5 }] } };
+    expect(await dev.db.importAll(file)).toBe(1);
+    await vi.advanceTimersByTimeAsync(4000);
+    expect(runs).toBe(2);
+    await dev.db.wipeEverything();
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(runs).toBe(2);
+  });
+
   it("shows Waiting to sync with the last good run on a connected device, without telling the listeners", async () => {
     await dev.sync.connect({
       apiKey: PROJECTS.demo.apiKey,

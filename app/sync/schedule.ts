@@ -18,9 +18,10 @@ export function startScheduler(): void {
     setStatus("busy", "Waiting to sync", { last, notify: false });
   }
   let local: ReturnType<typeof setTimeout> | undefined;
-  const unlisten = on((_cols, remote) => {
-    // Downloads and restored backups arrive as remote changes: they have nothing to upload.
-    if (remote) return;
+  const unlisten = on((_cols, source) => {
+    // Downloads have nothing to upload, and a wiped store nothing at all; a restored backup marks what it
+    // took as waiting for upload, just as a local save does.
+    if (source !== "local" && source !== "restore") return;
     clearTimeout(local);
     local = setTimeout(() => void syncNow(), LOCAL_DELAY_MS);
   });

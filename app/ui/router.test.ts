@@ -1,11 +1,11 @@
 // @vitest-environment happy-dom
 import { logout } from "app/auth";
-import { applyRemote, put } from "app/db";
+import { applyRemote, on, put } from "app/db";
 import { applyToScreen, setLang } from "app/i18n";
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { settle } from "test-support/screen";
 import { makeShop } from "test-support/shop";
-import { modal } from "./kit";
+import { modal, table } from "./kit";
 import {
   attachFrame,
   currentRoute,
@@ -22,7 +22,32 @@ const drawn: string[] = [];
 let title = "";
 let main: HTMLElement;
 
-route("/t/list", { title: "List", perm: "sales", live: true, render: () => void drawn.push("list") });
+route("/t/list", {
+  title: "List",
+  perm: "sales",
+  live: true,
+  watch: ["sales"],
+  render: () => void drawn.push("list"),
+});
+// A long list with a search field, as the product list has; it counts its drawings and keeps their signals.
+const lives: AbortSignal[] = [];
+const heard: string[] = [];
+route("/t/long", {
+  title: "Long",
+  live: true,
+  watch: ["products"],
+  render: (m, _p, _q, signal) => {
+    lives.push(signal);
+    on((cols) => heard.push(`${lives.length}:${cols.join(",")}`), { signal });
+    const rows = Array.from({ length: 250 }, (_, i) => ({ n: i + 1 }));
+    const search = document.createElement("input");
+    search.name = "s";
+    const other = document.createElement("input");
+    other.name = "note";
+    other.value = `drawing ${lives.length}`;
+    m.append(search, other, table([{ h: "N", f: (r: { n: number }) => r.n }], rows));
+  },
+});
 route("/t/still", { title: "Still", perm: "sales", render: () => void drawn.push("still") });
 route("/t/item/:id", {
   title: (p) => "Item " + p.id,
@@ -175,6 +200,101 @@ describe("live refresh", () => {
     expect(drawn).toEqual(["list"]);
     await pastRedraw();
     expect(drawn).toEqual(["list", "list"]);
+  });
+
+  it("draws a live screen again only for changes to the collections it watches", async () => {
+    show("/t/list");
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
+    await applyRemote([
+      { col: "products", rec: { id: "p" + Math.random(), createdAt: 1, _u: 9e12, _dev: "x" } },
+    ]);
+    await pastRedraw();
+    expect(drawn).toEqual(["list"]);
+    await remoteSale(5);
+    await pastRedraw();
+    expect(drawn).toEqual(["list", "list"]);
+  });
+
+  it("does not lose a change from elsewhere behind a local save within the delay", async () => {
+    show("/t/list");
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
+    await remoteSale(6);
+    await vi.advanceTimersByTimeAsync(300);
+    await putPartial("sales", { total: 2 });
+    await pastRedraw();
+    expect(drawn).toEqual(["list", "list"]);
+  });
+
+  it("waits for an open dialog to close, then draws the changes that came meanwhile", async () => {
+    show("/t/list");
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
+    const dialog = modal({ title: "Pay" });
+    await remoteSale(7);
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(drawn).toEqual(["list"]);
+    document.querySelector<HTMLButtonElement>(".dialog-layer button")?.click();
+    await dialog;
+    await pastRedraw();
+    expect(drawn).toEqual(["list", "list"]);
+  });
+
+  it("keeps the scroll position and the rows shown when drawn again, and on a live redraw the typing too", async () => {
+    vi.stubGlobal("IntersectionObserver", undefined);
+    try {
+      show("/t/long");
+      const more = () => main.querySelector<HTMLButtonElement>(".table-more button");
+      more()?.click();
+      expect(main.querySelectorAll("tbody tr:not(.table-more)")).toHaveLength(200);
+      const search = main.querySelector<HTMLInputElement>("input[name=s]")!;
+      search.value = "sug";
+      search.dispatchEvent(new Event("input", { bubbles: true }));
+      search.focus();
+      search.setSelectionRange(1, 2);
+      window.scrollTo(0, 1500);
+      vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
+      await applyRemote([
+        { col: "products", rec: { id: "p" + Math.random(), createdAt: 1, _u: 9e12, _dev: "x" } },
+      ]);
+      await pastRedraw();
+      expect(lives).toHaveLength(2);
+      expect(main.querySelectorAll("tbody tr:not(.table-more)")).toHaveLength(200);
+      expect(window.scrollY).toBe(1500);
+      const again = main.querySelector<HTMLInputElement>("input[name=s]")!;
+      expect(again).not.toBe(search);
+      expect(again.value).toBe("sug");
+      expect(document.activeElement).toBe(again);
+      expect([again.selectionStart, again.selectionEnd]).toEqual([1, 2]);
+      // A field the person did not touch shows what the screen draws now.
+      expect(main.querySelector<HTMLInputElement>("input[name=note]")?.value).toBe("drawing 2");
+      // The screen drawn again after its own action keeps the place but shows its fields afresh.
+      render();
+      expect(main.querySelectorAll("tbody tr:not(.table-more)")).toHaveLength(200);
+      expect(window.scrollY).toBe(1500);
+      expect(main.querySelector<HTMLInputElement>("input[name=s]")?.value).toBe("");
+      // A new address starts at the top with the first rows.
+      show("/t/list");
+      show("/t/long");
+      expect(window.scrollY).toBe(0);
+      expect(main.querySelectorAll("tbody tr:not(.table-more)")).toHaveLength(100);
+      expect(main.querySelector<HTMLInputElement>("input[name=s]")?.value).toBe("");
+    } finally {
+      vi.unstubAllGlobals();
+    }
+  });
+
+  it("ends each drawing's life when the screen is drawn again or replaced, and its listeners with it", async () => {
+    lives.length = 0;
+    heard.length = 0;
+    show("/t/long");
+    await put("products", { name: "a" });
+    render();
+    expect(lives[0]?.aborted).toBe(true);
+    expect(lives[1]?.aborted).toBe(false);
+    await put("products", { name: "b" });
+    show("/t/list");
+    expect(lives[1]?.aborted).toBe(true);
+    await put("products", { name: "c" });
+    expect(heard).toEqual(["1:products", "2:products"]);
   });
 
   it("leaves the screen alone after a local change, on a screen that is not live, and under a dialog", async () => {

@@ -2,26 +2,41 @@
 // permission, sets the title and lets the screen draw itself into the shell's main area. It owns the route
 // list and the current route; the shell owns the frame it draws into (see `attachFrame`).
 // Screens are redrawn on their own address changes only, plus the live refresh for changes that came from
-// other devices; a local change never redraws a screen behind the back of the person using it.
+// other devices (or a restored backup) to the collections a live screen watches; a local change never redraws
+// a screen behind the back of the person using it, and a live redraw keeps their place (`place.ts`).
+//
+// Each drawing of a screen gets an end-of-life signal, aborted when the screen is replaced or drawn again:
+// whatever the screen starts listening to (store changes, the sync status, timers) it ties to that signal,
+// `on(listener, { signal })`, `addEventListener(type, fn, { signal })`, so nothing outlives its screen.
 import { can, user } from "app/auth";
 import type { Perm } from "app/auth";
 import { on } from "app/db";
+import type { Col } from "app/db";
 import { debounce } from "app/util";
 import { dialogOpen } from "./kit";
+import { noteEdits, putPlace, takePlace } from "./place";
+import type { Place } from "./place";
 
 export type Params = Record<string, string>;
 export type Query = Record<string, string>;
 
-export interface RouteDef {
+/** Draws a screen into the main area; `signal` is aborted when the screen is replaced or drawn again. */
+export type RenderScreen = (main: HTMLElement, params: Params, query: Query, signal: AbortSignal) => unknown;
+
+interface RouteBase {
   title: string | ((params: Params) => string);
   perm?: Perm;
-  live?: boolean;
-  render: (main: HTMLElement, params: Params, query: Query) => unknown;
+  render: RenderScreen;
 }
 
-export interface Route extends RouteDef {
-  path: string;
-}
+/**
+ * A live screen names the collections it shows (`watch`): it is drawn again 600 ms after changes from other
+ * devices to any of them, and for no others.
+ */
+export type RouteDef = RouteBase &
+  ({ live?: false; watch?: undefined } | { live: true; watch: readonly Col[] });
+
+export type Route = RouteDef & { path: string };
 
 /** What the shell hands the router: where screens draw, and how the title and the active menu entry show. */
 export interface Frame {
@@ -33,6 +48,8 @@ export interface Frame {
 const ROUTES: Route[] = [];
 let frame: Frame | undefined;
 let current: { route: Route; params: Params; query: Query } | undefined;
+// The end of life of the screen on display.
+let life: AbortController | undefined;
 // Each draw gets a number, so that a screen which fails after a newer draw has started cannot overwrite it.
 let drawn = 0;
 // The address last drawn: an address change event for the address already on screen draws nothing twice.
@@ -52,7 +69,15 @@ export function currentRoute(): { route: Route; params: Params; query: Query } |
 }
 
 export function attachFrame(f: Frame | undefined): void {
+  if (f?.main !== frame?.main) endScreen();
   frame = f;
+}
+
+/** Ends the life of the screen on display: its signal aborts and whatever it tied to it stops. */
+function endScreen(): void {
+  const ending = life;
+  life = undefined;
+  ending?.abort();
 }
 
 // The fragment stays percent-encoded here: parameters and query values are decoded one by one, so that an
@@ -128,11 +153,24 @@ function showOnly(main: HTMLElement, message: string, detail?: string): void {
   main.replaceChildren(box);
 }
 
-/** Draws the screen of the current address into the shell's main area. */
+/**
+ * Draws the screen of the current address into the shell's main area. Drawn again at the address on display
+ * (after the screen's own action), it keeps the scroll position and the rows shown; a new shell (a language
+ * or branch change) starts the screen afresh.
+ */
 export function render(): void {
+  draw(false);
+}
+
+/** Draws the screen; `live` (changes from elsewhere) also keeps what the person typed and the focus. */
+function draw(live: boolean): void {
   if (!user() || !frame) return;
   const { main, setTitle, markActive } = frame;
-  shown = currentAddress();
+  const address = currentAddress();
+  const place: Place | undefined = address === shown && life ? takePlace(main, live) : undefined;
+  shown = address;
+  // Whatever changed elsewhere until now, the screen drawn next shows it.
+  pending.clear();
   const { path, query } = splitAddress(shown);
   const found = matchRoute(path);
   if (!found) {
@@ -142,28 +180,58 @@ export function render(): void {
   }
   const { route: r, params } = found;
   if (r.perm && !can(r.perm)) {
+    endScreen();
     showOnly(main, "You do not have access to this page.");
     return;
   }
   current = { route: r, params, query };
   const turn = ++drawn;
+  endScreen();
+  const controller = new AbortController();
+  life = controller;
   const failed = (e: unknown) => {
     if (turn !== drawn || frame?.main !== main) return;
     console.error(e);
     showOnly(main, "Something went wrong on this page:", e instanceof Error ? e.message : String(e));
   };
+  const settle = () => {
+    if (place && turn === drawn && frame?.main === main) putPlace(main, place);
+  };
   try {
     setTitle(typeof r.title === "function" ? r.title(params) : r.title);
     markActive(path);
     main.replaceChildren();
-    window.scrollTo(0, 0);
-    main.scrollTop = 0;
-    const result = r.render(main, params, query);
-    if (result instanceof Promise) result.catch(failed);
+    if (!place) {
+      window.scrollTo(0, 0);
+      main.scrollTop = 0;
+    }
+    noteEdits(main, controller.signal);
+    const result = r.render(main, params, query, controller.signal);
+    if (result instanceof Promise) result.then(settle, failed);
+    else settle();
   } catch (e) {
     failed(e);
   }
 }
+
+// Collections changed from elsewhere (downloads, a restored backup) since the screen was drawn.
+const pending = new Set<string>();
+
+function liveRefresh(): void {
+  const r = current?.route;
+  if (!r?.live || !r.watch.some((c) => pending.has(c))) {
+    pending.clear();
+    return;
+  }
+  // Not under a dialog; the changes wait for it to close, and are not lost meanwhile.
+  if (dialogOpen()) {
+    refreshLater();
+    return;
+  }
+  draw(true);
+}
+
+const refreshLater = debounce(liveRefresh, 600);
 
 let listening = false;
 
@@ -174,13 +242,11 @@ export function listen(): void {
   window.addEventListener("hashchange", () => {
     if (currentAddress() !== shown) render();
   });
-  let lastRemote = false;
-  const refresh = debounce(() => {
-    if (lastRemote && current?.route.live && !dialogOpen()) render();
-  }, 600);
-  on((_cols, remote) => {
-    lastRemote = remote;
-    refresh();
+  on((cols, source) => {
+    // A local change is the person's own: the screen that made it redraws itself. A wipe restarts the app.
+    if (source !== "remote" && source !== "restore") return;
+    for (const c of cols) pending.add(c);
+    refreshLater();
   });
 }
 

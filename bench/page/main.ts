@@ -17,7 +17,13 @@ import {
   setMeta,
 } from "app/db";
 import { openDatabase, txDone } from "app/db/idb";
-import { balanceCacheBuilds, customerBalance, moneyBalance, stockLevel } from "app/logic/balances";
+import {
+  balanceCacheBuilds,
+  customerBalance,
+  debtorBalance,
+  moneyBalance,
+  stockLevel,
+} from "app/logic/balances";
 import { calcTotals } from "app/logic/pricing";
 import { completeSale } from "app/logic/sales";
 import { config, connect, idToken, PULL_PAGE, statusText, syncNow, whenIdle } from "app/sync";
@@ -102,8 +108,12 @@ async function openStore(): Promise<{ loadMs: number; buildMs: number; records: 
   await init();
   const loadMs = performance.now() - t0;
   shop = shopFacts((col) => allOf(col));
+  // Each of the four balances is a kept figure of its own, summed at its first read: read them all.
   const t1 = performance.now();
   stockLevel(shop.products[0]?.id ?? "", shop.branches[0]);
+  moneyBalance(shop.branches[0]);
+  customerBalance(shop.customers[0] ?? "");
+  debtorBalance("");
   const buildMs = performance.now() - t1;
   let records = 0;
   for (const col of ["sales", "stockMoves", "moneyMoves", "customerTx", "products", "customers", "purchases"])

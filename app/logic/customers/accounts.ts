@@ -2,7 +2,7 @@
 // entries (positive: they owe the shop; negative: the shop owes them). The three operations that change an
 // account directly live here: money in, money out, a balance edit. Each checks everything, then writes once.
 import { log, user } from "app/auth";
-import { filter, get, nextRef, putMany, type Draft, type Stored } from "app/db";
+import { get, keptIndex, nextRef, putMany, type Draft, type Stored } from "app/db";
 import { checkFigure, money, round2, typedNumber, uid } from "app/util";
 import { notify } from "../alerts";
 import { customerBalance } from "../balances";
@@ -19,9 +19,15 @@ export interface MoneyToCustomer {
   note?: string;
 }
 
-/** The customer's entries that count (not deleted), oldest first; equal times keep store order. */
+const entriesByCustomer = keptIndex({
+  name: "customerTxByCustomer",
+  col: "customerTx",
+  key: (t) => t.customerId,
+});
+
+/** The customer's entries that count (not deleted), oldest first; equal times keep the order written. */
 export function customerEntries(customerId: string): Stored<CustomerTx>[] {
-  return filter("customerTx", (t) => t.customerId === customerId).sort((a, b) => a.at - b.at);
+  return [...entriesByCustomer.get(customerId)].sort((a, b) => a.at - b.at);
 }
 
 function checkMoney(input: MoneyToCustomer): Stored<Customer> {

@@ -1,8 +1,15 @@
 // What is unpaid on each credit sale: every credit the account has pays the oldest debts first.
-import { all, filter, get, type Stored } from "app/db";
+import { get, keptIndex, type Stored } from "app/db";
 import { round2 } from "app/util";
 import type { Sale } from "../sales";
 import { customerEntries } from "./accounts";
+
+const creditSalesByCustomer = keptIndex({
+  name: "creditSalesByCustomer",
+  col: "sales",
+  key: (s) => s.customerId,
+  where: (s) => s.credit === true && s.status !== "void",
+});
 
 /**
  * The unpaid part of each of the customer's credit sales, by sale id, in date order (fully paid ones map to 0).
@@ -48,16 +55,8 @@ export interface OpenInvoice {
 
 /** Every credit sale (not void) of every customer with what is still unpaid on it, fully paid ones included. */
 export function openInvoices(): OpenInvoice[] {
-  const customers: string[] = [];
-  const seen = new Set<string>();
-  for (const s of all("sales")) {
-    if (s.credit && s.status !== "void" && s.customerId && !seen.has(s.customerId)) {
-      seen.add(s.customerId);
-      customers.push(s.customerId);
-    }
-  }
   const out: OpenInvoice[] = [];
-  for (const c of customers) {
+  for (const c of creditSalesByCustomer.keys()) {
     for (const [saleId, outstanding] of invoiceBalances(c)) {
       const sale = get("sales", saleId);
       if (sale && sale.status !== "void") out.push({ sale, outstanding });
@@ -78,7 +77,7 @@ export interface InvoiceRow {
 export function customerInvoices(customerId: string): InvoiceRow[] {
   const unpaid = invoiceBalances(customerId);
   const now = Date.now();
-  return filter("sales", (s) => s.customerId === customerId && s.credit === true && s.status !== "void")
+  return [...creditSalesByCustomer.get(customerId)]
     .sort((a, b) => b.at - a.at)
     .map((sale) => {
       const left = unpaid.get(sale.id) ?? 0;

@@ -1,6 +1,6 @@
 // What the customer screen's order and supplier tabs show: order values, purchases from a supplier and the
 // last price paid for each product.
-import { filter, type RecordOf } from "app/db";
+import { keptIndex, type RecordOf } from "app/db";
 import { round2 } from "app/util";
 import type { Order } from "../orders";
 import type { Purchase, PurchaseLine } from "../purchases";
@@ -31,9 +31,15 @@ export function purchaseValue(p: Purchase): number {
   return round2(total);
 }
 
+const purchasesBySupplier = keptIndex({
+  name: "purchasesBySupplier",
+  col: "purchases",
+  key: (p) => p.supplierId,
+});
+
 /** Purchases from this supplier, newest first. */
 export function supplierPurchases(customerId: string): RecordOf<"purchases">[] {
-  return filter("purchases", (p) => p.supplierId === customerId).sort((a, b) => b.at - a.at);
+  return [...purchasesBySupplier.get(customerId)].sort((a, b) => b.at - a.at);
 }
 
 export interface SupplierPrice {
@@ -48,7 +54,7 @@ export interface SupplierPrice {
 /** The last unit cost of each product bought from this supplier (closed purchases, not orders), by name. */
 export function supplierPrices(customerId: string): SupplierPrice[] {
   const last = new Map<string, SupplierPrice>();
-  const bought = filter("purchases", (p) => p.supplierId === customerId && !!p.closed && !p.po);
+  const bought = purchasesBySupplier.get(customerId).filter((p) => !!p.closed && !p.po);
   for (const p of bought.sort((a, b) => a.at - b.at)) {
     for (const line of p.items ?? []) {
       last.set(line.productId, {

@@ -66,8 +66,8 @@ function findings(): Node[] {
   return out;
 }
 
-// The notice follows the status while it is on screen, so a run started elsewhere shows here too.
-function statusNotice(cfg: SyncConfig): HTMLElement {
+// The notice follows the status while its screen lives, so a run started elsewhere shows here too.
+function statusNotice(cfg: SyncConfig, signal: AbortSignal): HTMLElement {
   const el = (<div class="sync-status" />) as HTMLElement;
   const notice = (<div class="notice sync-notice" role="status" />) as HTMLElement;
   const draw = () => {
@@ -76,14 +76,11 @@ function statusNotice(cfg: SyncConfig): HTMLElement {
     el.replaceChildren(notice, ...findings());
   };
   draw();
-  const stop = onStatus(() => {
-    if (!el.isConnected) stop();
-    else draw();
-  });
+  if (!signal.aborted) signal.addEventListener("abort", onStatus(draw), { once: true });
   return el;
 }
 
-function connectedView(cfg: SyncConfig): Node {
+function connectedView(cfg: SyncConfig, signal: AbortSignal): Node {
   const code = setupCode();
   const send = () =>
     void shareText(`Setup code for ${settings().shopName}:\n\n${code}`, "Setup code").catch((e: unknown) =>
@@ -102,7 +99,7 @@ function connectedView(cfg: SyncConfig): Node {
   };
   return (
     <div>
-      {statusNotice(cfg)}
+      {statusNotice(cfg, signal)}
       <p>
         To add another phone or tablet: install the app on it, choose <b>Join an existing shop</b>, and paste
         this setup code (plus the shop sync password):
@@ -249,12 +246,13 @@ function connectForm(): Node {
   );
 }
 
-export function syncCard(): Node {
+/** The card; `signal` is its screen's end of life, which stops it following the sync status. */
+export function syncCard(signal: AbortSignal): Node {
   const cfg = config();
   return (
     <section class="card settings-sync">
       <h2 class="card-title">Sync between devices (Firebase – free)</h2>
-      {cfg ? connectedView(cfg) : connectForm()}
+      {cfg ? connectedView(cfg, signal) : connectForm()}
     </section>
   );
 }

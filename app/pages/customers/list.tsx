@@ -121,4 +121,10 @@ async function registerNew(): Promise<void> {
   if (saved) go(`/customers/${encodeURIComponent(saved.id)}`);
 }
 
-route("/customers", { title: "Customers", perm: "customers", live: true, render: renderList });
+route("/customers", {
+  title: "Customers",
+  perm: "customers",
+  live: true,
+  watch: ["customers", "customerTx"],
+  render: renderList,
+});

@@ -5,5 +5,7 @@ route("/dashboard", {
   title: "Dashboard",
   perm: "dashboard",
   live: true,
+  // Nothing is drawn yet, so nothing is watched; each figure names the collections it reads as it is added.
+  watch: [],
   render: () => undefined,
 });

@@ -122,4 +122,10 @@ function renderList(main: HTMLElement, _params: unknown, query: Query): void {
   );
 }
 
-route("/products", { title: "Products", perm: "products", live: true, render: renderList });
+route("/products", {
+  title: "Products",
+  perm: "products",
+  live: true,
+  watch: ["products", "categories", "stockMoves"],
+  render: renderList,
+});

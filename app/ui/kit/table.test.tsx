@@ -2,7 +2,7 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { settle } from "test-support/screen";
 import { badge } from "./forms";
-import { type Column, TABLE_CHUNK, table, tableCsv } from "./table";
+import { type Column, showTableRows, TABLE_CHUNK, table, tableCsv, tableRowsShown, tablesIn } from "./table";
 
 interface Row {
   name: string;
@@ -199,6 +199,21 @@ describe("table of a long list", () => {
     expect(bodyRows(el)).toHaveLength(35);
     expect(el.querySelector(".table-more")).toBeNull();
     expect(bodyRows(table(columns, many(300), { chunk: Number.POSITIVE_INFINITY }))).toHaveLength(300);
+  });
+
+  it("tells how many rows it shows and draws up to a number asked for, empty tables included", () => {
+    vi.stubGlobal("IntersectionObserver", undefined);
+    const box = document.createElement("div");
+    const long = table(columns, many(250), { chunk: 100 });
+    box.append(table(columns, []), long);
+    expect(tablesIn(box).map(tableRowsShown)).toEqual([0, 100]);
+    showTableRows(long, 130);
+    expect(bodyRows(long)).toHaveLength(130);
+    showTableRows(long, 1000);
+    expect(bodyRows(long)).toHaveLength(250);
+    expect(moreButton(long)).toBeNull();
+    showTableRows(long, 2000);
+    expect(tableRowsShown(long)).toBe(250);
   });
 
   it("exports every row to CSV, drawn or not", () => {

@@ -44,6 +44,29 @@ const cellClass = (c: { n?: boolean }) => (c.n ? "num" : undefined);
 const unfinished = new WeakMap<Element, () => void>();
 let printHooked = false;
 
+// Every table on a screen, drawn or empty, with how many rows it shows and a way to show more: a live redraw
+// of the screen draws each table again as far as the person had scrolled it (see `app/ui/place.ts`).
+interface Shown {
+  rows(): number;
+  showAtLeast(n: number): void;
+}
+const shownOf = new WeakMap<Element, Shown>();
+
+/** The tables inside `root` (every one, empty ones too), in document order. */
+export function tablesIn(root: ParentNode): Element[] {
+  return [...root.querySelectorAll("[data-table]")].filter((el) => shownOf.has(el));
+}
+
+/** How many rows the table shows now. */
+export function tableRowsShown(el: Element): number {
+  return shownOf.get(el)?.rows() ?? 0;
+}
+
+/** Draws the table's rows until at least `n` show (or all of them). */
+export function showTableRows(el: Element, n: number): void {
+  shownOf.get(el)?.showAtLeast(n);
+}
+
 function drawAllBeforePrint(): void {
   if (printHooked || typeof window === "undefined") return;
   printHooked = true;
@@ -58,7 +81,15 @@ export function table<T>(
   opts: TableOptions<T> = {},
 ): HTMLElement {
   const { onClick, foot, empty = "Nothing to show yet." } = opts;
-  if (!rows.length) return (<div class="empty">{empty}</div>) as HTMLElement;
+  if (!rows.length) {
+    const none = (
+      <div class="empty" data-table="">
+        {empty}
+      </div>
+    ) as HTMLElement;
+    shownOf.set(none, { rows: () => 0, showAtLeast: () => undefined });
+    return none;
+  }
   const chunk = Math.max(1, Math.floor(opts.chunk ?? TABLE_CHUNK) || TABLE_CHUNK);
   // Which element each drawn row stands for: one pair of listeners on the body serves every row.
   const rowOf = new WeakMap<Element, T>();
@@ -88,12 +119,13 @@ export function table<T>(
       if (e.key === "Enter" && e.target instanceof Element && e.target.tagName === "TR") tap(e.target);
     });
   }
+  let more: ((upTo: number) => void) | undefined;
   if (drawn < rows.length) body.append(moreRow());
 
   function moreRow(): HTMLElement {
     let observer: IntersectionObserver | undefined;
-    const more = (all = false) => {
-      const next = rows.slice(drawn, all ? rows.length : drawn + chunk);
+    more = (upTo: number) => {
+      const next = rows.slice(drawn, Math.max(drawn, upTo));
       drawn += next.length;
       sentinel.before(...next.map(drawRow));
       if (drawn >= rows.length) {
@@ -109,7 +141,7 @@ export function table<T>(
     const sentinel = (
       <tr class="table-more">
         <td colSpan={columns.length}>
-          <button type="button" class="btn secondary" onClick={() => more()}>
+          <button type="button" class="btn secondary" onClick={() => more?.(drawn + chunk)}>
             Show more
           </button>
         </td>
@@ -118,19 +150,19 @@ export function table<T>(
     if (typeof IntersectionObserver === "function") {
       observer = new IntersectionObserver(
         (entries) => {
-          if (entries.at(-1)?.isIntersecting && sentinel.isConnected) more();
+          if (entries.at(-1)?.isIntersecting && sentinel.isConnected) more?.(drawn + chunk);
         },
         { rootMargin: NEAR_END },
       );
       observer.observe(sentinel);
     }
-    unfinished.set(sentinel, () => more(true));
+    unfinished.set(sentinel, () => more?.(rows.length));
     drawAllBeforePrint();
     return sentinel;
   }
 
-  return (
-    <div class="table-wrap">
+  const wrap = (
+    <div class="table-wrap" data-table="">
       <table class={onClick ? "table clickable" : "table"}>
         <thead>
           <tr>
@@ -152,6 +184,13 @@ export function table<T>(
       </table>
     </div>
   ) as HTMLElement;
+  shownOf.set(wrap, {
+    rows: () => drawn,
+    showAtLeast: (n) => {
+      if (n > drawn && drawn < rows.length) more?.(n);
+    },
+  });
+  return wrap;
 }
 
 /** The text a cell shows, without bold, badges or links. */

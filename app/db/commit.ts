@@ -1,0 +1,76 @@
+// The one write path of records: a batch of whole records (with their dirty marks, and meta values that must
+// commit with them) goes into the database in one transaction, and only after the commit into memory. Local
+// saves, downloaded pages and restored backups all come through here; what differs between them (stamping,
+// merging by the newer stamp, what a failure gives back) stays with the caller.
+
+import { txDone } from "./idb";
+import { cols, dirty, hold, touch } from "./state";
+import type { Change, Rec } from "./types";
+
+export interface Item {
+  col: string;
+  /** "{col}|{id}" */
+  key: string;
+  rec: Rec;
+}
+
+export interface Batch {
+  items: readonly Item[];
+  /** Mark each record as waiting for upload (local saves and restores; downloads are not). */
+  markDirty: boolean;
+  /** Meta values stored in the same transaction; an empty value removes the key. */
+  meta?: readonly (readonly [string, unknown])[];
+}
+
+export function writeMeta(store: IDBObjectStore, entries: readonly (readonly [string, unknown])[]): void {
+  for (const [k, v] of entries) {
+    if (v === undefined || v === null) store.delete(k);
+    else store.put(v, k);
+  }
+}
+
+/**
+ * Writes the batch in one transaction: all of it or nothing. While it commits, the records' stamps are held
+ * (see `inflight`), so a download or an upload acknowledgement racing it sees them. After the commit the
+ * records replace their copies in memory, in batch order, and the changes come back in that order, each with
+ * the copy it replaced. A failure throws the database's error and leaves memory as it was.
+ */
+export async function commit(d: IDBDatabase, batch: Batch): Promise<Change[]> {
+  const { items, markDirty, meta = [] } = batch;
+  const release = hold(
+    items.map((i) => i.key),
+    items.map((i) => Number(i.rec._u) || 0),
+  );
+  try {
+    const stores = ["records"];
+    if (markDirty) stores.push("dirty");
+    if (meta.length) stores.push("meta");
+    const tx = d.transaction(stores, "readwrite");
+    const done = txDone(tx);
+    try {
+      const records = tx.objectStore("records");
+      const marks = markDirty ? tx.objectStore("dirty") : undefined;
+      for (const i of items) {
+        records.put(i.rec, i.key);
+        marks?.put(1, i.key);
+      }
+      if (meta.length) writeMeta(tx.objectStore("meta"), meta);
+    } catch (err) {
+      // A record the database cannot store (a function inside, say) throws here: nothing of the batch stays.
+      tx.abort();
+      await done.catch(() => undefined);
+      throw err;
+    }
+    await done;
+  } finally {
+    release();
+  }
+  const changes: Change[] = [];
+  for (const i of items) {
+    const prev = cols.get(i.col)?.get(i.rec.id);
+    touch(i.col, i.rec, prev);
+    if (markDirty) dirty.add(i.key);
+    changes.push({ col: i.col, rec: i.rec, prev });
+  }
+  return changes;
+}

@@ -1,0 +1,252 @@
+// Every kept figure of the app against a sum from scratch, after a seeded random history of local saves,
+// deletions, tombstones, saves again, synced pages, restores, wipes and restarts. The test walks the registry,
+// so a figure registered by any module of the core is covered as soon as it exists; a figure that reads a
+// collection this test cannot make records for fails here until a maker is added to MAKERS below.
+import { readdirSync } from "node:fs";
+import { join } from "node:path";
+import { fileURLToPath } from "node:url";
+import { beforeAll, describe, expect, it } from "vitest";
+import {
+  allOf,
+  applyRemote,
+  closeStore,
+  del,
+  exportAll,
+  importAll,
+  init,
+  keptFigures,
+  put,
+  putMany,
+  wipeEverything,
+} from "app/db";
+import type { Backup, Col, Pair, Rec } from "app/db";
+import { freshStore } from "test-support/store";
+
+// The core's modules register their figures when they load: load every one of them.
+const CORE = ["app/util", "app/db", "app/auth", "app/logic", "app/ledger", "app/receipt", "app/sheet"];
+const root = fileURLToPath(new URL("../..", import.meta.url));
+
+function modules(dir: string): string[] {
+  let names: string[];
+  try {
+    names = readdirSync(join(root, dir));
+  } catch {
+    return []; // a part of the core not built yet
+  }
+  return names.flatMap((n) => {
+    if (n.endsWith(".test.ts") || n.endsWith(".d.ts")) return [];
+    if (n.endsWith(".ts")) return [join(root, dir, n)];
+    return n.includes(".") ? [] : modules(join(dir, n));
+  });
+}
+
+beforeAll(async () => {
+  for (const file of CORE.flatMap(modules)) await import(/* @vite-ignore */ file);
+});
+
+type Rand = () => number;
+
+function mulberry32(seed: number): Rand {
+  let a = seed >>> 0;
+  return () => {
+    a = (a + 0x6d2b79f5) >>> 0;
+    let t = a;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4_294_967_296;
+  };
+}
+
+// Few keys, so that records share groups, and few times, so that equal times and late arrivals are common.
+const pick = <T>(rand: Rand, list: readonly T[]): T => list[Math.floor(rand() * list.length)] as T;
+const BRANCHES = ["b1", "b2", "b3"];
+const TYPES = ["cash", "airtel", "bank"];
+const PRODUCTS = ["p1", "p2", "p3", "p4"];
+const CUSTOMERS = ["c1", "c2", "c3", ""];
+const at = (r: Rand) => 1_700_000_000_000 + Math.floor(r() * 40) * 60_000;
+const qty = (r: Rand) => Math.round((r() - 0.6) * 20_000) / 1000;
+const amount = (r: Rand) => Math.round((r() - 0.4) * 5_000_000) / 100;
+const ids = (r: Rand, n: number) => Array.from({ length: n }, () => `x${Math.floor(r() * 30)}`);
+
+/** Random fields of a record of each collection that a figure reads; keys from small pools. */
+const MAKERS: Record<string, (r: Rand) => Record<string, unknown>> = {
+  stockMoves: (r) => ({
+    at: at(r),
+    productId: pick(r, PRODUCTS),
+    branchId: pick(r, BRANCHES),
+    qty: qty(r),
+    type: pick(r, ["sale", "purchase", "adjust"]),
+    refId: pick(r, ids(r, 1)),
+  }),
+  moneyMoves: (r) => ({
+    at: at(r),
+    branchId: pick(r, BRANCHES),
+    paymentTypeId: pick(r, TYPES),
+    amount: amount(r),
+    kind: pick(r, ["sale", "expense"]),
+    refId: pick(r, ids(r, 1)),
+  }),
+  customerTx: (r) => ({
+    at: at(r),
+    customerId: pick(r, CUSTOMERS),
+    amount: amount(r),
+    kind: pick(r, ["creditSale", "payment", "saleVoid"]),
+    refId: pick(r, ids(r, 1)),
+  }),
+  debtorTx: (r) => ({ at: at(r), debtorId: pick(r, ["d1", "d2"]), amount: amount(r), type: "pay" }),
+  sales: (r) => ({
+    at: at(r),
+    branchId: pick(r, BRANCHES),
+    status: r() < 0.2 ? "void" : "completed",
+    credit: r() < 0.4,
+    customerId: pick(r, CUSTOMERS),
+    items: Array.from({ length: 1 + Math.floor(r() * 3) }, () => ({
+      productId: pick(r, PRODUCTS),
+      qty: 1,
+      price: 100,
+    })),
+  }),
+  refunds: (r) => ({
+    at: at(r),
+    branchId: pick(r, BRANCHES),
+    status: r() < 0.2 ? "void" : "completed",
+    saleId: pick(r, ids(r, 1)),
+  }),
+  purchases: (r) => ({
+    at: at(r),
+    supplierId: pick(r, CUSTOMERS),
+    closed: r() < 0.7,
+    po: r() < 0.2,
+    items: [{ productId: pick(r, PRODUCTS), qty: 2, cost: 50 }],
+  }),
+};
+
+function figureCollections(): Col[] {
+  return [...new Set(keptFigures().flatMap((f) => f.cols))];
+}
+
+function expectAllEqualFromScratch(when: string): void {
+  for (const f of keptFigures()) {
+    expect(f.dump(), `${f.name} ${when}`).toEqual(f.dumpFromScratch());
+  }
+}
+
+async function randomHistory(seed: number, steps: number): Promise<void> {
+  const rand = mulberry32(seed);
+  const cols = figureCollections();
+  const figures = keptFigures();
+  let stamp = Date.now() + 1_000_000;
+  let serial = 0;
+  const fresh = (): [Col, Record<string, unknown>] => {
+    const col = pick(rand, cols);
+    return [col, (MAKERS[col] as (r: Rand) => Record<string, unknown>)(rand)];
+  };
+  const anyRecord = (): [Col, Rec] | undefined => {
+    const col = pick(rand, cols);
+    const list = allOf(col, true);
+    return list.length ? [col, pick(rand, list)] : undefined;
+  };
+  // A copy with some fields made afresh: moved to another group, time or status.
+  const changed = (col: string, rec: Rec): Rec => {
+    const made = (MAKERS[col] as (r: Rand) => Record<string, unknown>)(rand);
+    const keep = Object.keys(made).filter(() => rand() < 0.5);
+    for (const k of keep) delete made[k];
+    return { ...rec, ...made } as Rec;
+  };
+  const remote = (col: string, rec: Record<string, unknown>, u: number) => ({
+    col,
+    rec: { createdAt: 1, ...rec, _dev: "other-device", _u: u } as Rec,
+  });
+  let backup: Backup | undefined;
+
+  for (let step = 0; step < steps; step++) {
+    const r = rand();
+    if (r < 0.25) {
+      // A local business write: several records in one save, now and then one of them twice.
+      const pairs = Array.from({ length: 1 + Math.floor(rand() * 4) }, fresh);
+      const again = pairs[0];
+      if (again && rand() < 0.2) {
+        const id = `twice-${seed}-${step}`;
+        again[1].id = id;
+        pairs.push([again[0], { ...changed(again[0], again[1] as Rec), id }]);
+      }
+      // Records of random fields, not of their collections' shapes: the figures must take whatever comes.
+      await putMany(pairs as unknown as readonly Pair[]);
+    } else if (r < 0.35) {
+      const e = anyRecord();
+      if (e) await del(e[0], e[1].id);
+    } else if (r < 0.47) {
+      // Saved again: other fields, and now and then a tombstone or a deletion undone.
+      const e = anyRecord();
+      const d = rand();
+      const again = e && { ...changed(e[0], e[1]), _d: d < 0.15 ? true : d < 0.4 ? false : e[1]._d };
+      if (e) await put(e[0], again as never);
+    } else if (r < 0.65) {
+      // A synced page: new records, newer copies, tombstones and stale copies the store ignores.
+      const page: { col: string; rec: Rec }[] = [];
+      for (let i = 0, n = 1 + Math.floor(rand() * 8); i < n; i++) {
+        const k = rand();
+        const e = anyRecord();
+        stamp += 2;
+        if (k < 0.4 || !e) {
+          const [col, rec] = fresh();
+          page.push(remote(col, { id: `remote-${seed}-${++serial}`, ...rec }, stamp));
+        } else if (k < 0.7) page.push(remote(e[0], changed(e[0], e[1]), Math.max(stamp, e[1]._u + 1)));
+        else if (k < 0.85) page.push(remote(e[0], { ...e[1], _d: !e[1]._d }, Math.max(stamp, e[1]._u + 1)));
+        else page.push(remote(e[0], changed(e[0], e[1]), e[1]._u - 1));
+      }
+      await applyRemote(page);
+    } else if (r < 0.7) {
+      // A figure read now and then dropped, so states exist from random points of the history.
+      const f = pick(rand, figures);
+      if (rand() < 0.3) f.drop();
+      else f.dump();
+    } else if (r < 0.74) {
+      backup = JSON.parse(JSON.stringify(exportAll())) as Backup;
+    } else if (r < 0.78 && backup) {
+      // A restore: the saved file, with some of its records changed since (newer) and some new ones.
+      const file = JSON.parse(JSON.stringify(backup)) as Backup;
+      for (const list of Object.values(file.data)) {
+        for (let i = 0; i < list.length; i++) {
+          const rec = list[i] as Rec;
+          const col = Object.keys(file.data).find((c) => file.data[c] === list) as string;
+          if (MAKERS[col] && rand() < 0.2) list[i] = { ...changed(col, rec), _u: ++stamp };
+        }
+      }
+      const [col, rec] = fresh();
+      (file.data[col] ??= []).push({ id: `restored-${seed}-${++serial}`, ...rec, _u: ++stamp } as Rec);
+      await importAll(file);
+      expectAllEqualFromScratch(`after a restore at step ${step}`);
+    } else if (r < 0.786) {
+      // Rarely, so the history grows long between: a wipe, and now and then the saved backup put back.
+      await wipeEverything();
+      await init();
+      expectAllEqualFromScratch(`after a wipe at step ${step}`);
+      if (backup && rand() < 0.5) await importAll(backup);
+    } else if (r < 0.8) {
+      // The app starting again: memory read back from the database.
+      closeStore();
+      await init();
+    } else if (r < 0.85) {
+      await put("products", { name: `Product ${step}` });
+    } else if (step % 10 === 0) {
+      expectAllEqualFromScratch(`at step ${step}`);
+    }
+  }
+  expectAllEqualFromScratch("at the end");
+}
+
+describe("kept figures", () => {
+  it("have a maker here for every collection they read", () => {
+    expect(keptFigures().length).toBeGreaterThan(0);
+    for (const col of figureCollections()) expect(MAKERS[col], `records of ${col}`).toBeDefined();
+  });
+
+  it.each([3, 11, 2024, 40_503, 777_777])(
+    "each equal a sum from scratch after a random history (seed %i)",
+    async (seed) => {
+      await freshStore();
+      await randomHistory(seed, 300);
+    },
+  );
+});
