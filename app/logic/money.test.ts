@@ -458,8 +458,9 @@ describe("refusals: a clear message, nothing written and no reference number use
     ["an endless amount", Number.POSITIVE_INFINITY, FIGURE_TOO_LARGE],
     ["an amount past the bound", 1e10, FIGURE_TOO_LARGE],
   ];
-  const cases: [op: string, what: string, over: Record<string, unknown>, message: string][] = [
-    ...ops.flatMap(([op]) => amountCases.map(([what, amount, msg]) => [op, what, { amount }, msg] as const)),
+  type Case = [op: string, what: string, over: Record<string, unknown>, message: string];
+  const cases: Case[] = [
+    ...ops.flatMap(([op]) => amountCases.map(([what, amount, msg]): Case => [op, what, { amount }, msg])),
     ["addExpense", "an unknown branch", { branchId: "nowhere" }, "Choose a branch."],
     ["addExpense", "an unknown category", { categoryId: "nothing" }, "Choose a category."],
     ["addExpense", "an unknown payment type", { paymentTypeId: "nothing" }, "Choose a payment method."],
@@ -490,7 +491,7 @@ describe("refusals: a clear message, nothing written and no reference number use
       "Choose a payment method.",
     ],
     ["debtorTransaction", "an unknown branch", { branchId: "nowhere" }, "Choose a branch."],
-    ...ops.map(([op]) => [op, "nobody logged in", { "@logout": true }, NOT_LOGGED_IN] as const),
+    ...ops.map(([op]): Case => [op, "nobody logged in", { "@logout": true }, NOT_LOGGED_IN]),
   ];
 
   it.each(cases)("%s refuses %s", async (opName, _what, over, message) => {
@@ -529,24 +530,19 @@ describe("refusals: a clear message, nothing written and no reference number use
     ],
     ["an unknown branch", () => editBalance("nowhere", shop.cashId, 10), "Choose a branch."],
     ["an unknown payment type", () => editBalance(shop.branchId, "nothing", 10), "Choose a payment method."],
-    [
-      "nobody logged in",
-      async () => logout().then(() => editBalance(shop.branchId, shop.cashId, 10)),
-      NOT_LOGGED_IN,
-    ],
-    [
-      "deleting with nobody logged in",
-      async () => {
-        const e = await addExpense(expense());
-        await logout();
-        return deleteExpense(e);
-      },
-      NOT_LOGGED_IN,
-    ],
-  ])("editBalance and deleteExpense refuse %s", async (_, run, message) => {
-    const before = written().records.moneyMoves;
+    ["nobody logged in", () => editBalance(shop.branchId, shop.cashId, 10), NOT_LOGGED_IN, true],
+  ] as const)("editBalance refuses %s", async (_, run, message, ...loggedOut) => {
+    if (loggedOut.length) await logout();
+    const before = written();
     await expect(run()).rejects.toThrow(message);
-    expect(filter("moneyMoves", (m) => m.kind === "adjust" || m.kind === "expenseVoid")).toEqual([]);
-    expect(written().records.moneyMoves).toBeLessThanOrEqual(before + 1);
+    expect(written()).toEqual(before);
+  });
+
+  it("deleteExpense refuses when nobody is logged in", async () => {
+    const e = await addExpense(expense());
+    await logout();
+    const before = written();
+    await expect(deleteExpense(e)).rejects.toThrow(NOT_LOGGED_IN);
+    expect(written()).toEqual(before);
   });
 });

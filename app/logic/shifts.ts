@@ -174,7 +174,10 @@ export async function closeShift(
   if (stored.closedAt || busy.has(key)) throw new Error(ALREADY_CLOSED);
   const counts: Record<string, number> = {};
   for (const [pt, value] of Object.entries(counted ?? {})) {
-    const n = typeof value === "number" && !Number.isNaN(value) ? checkFigure(value, "Enter each count.") : 0;
+    const n =
+      typeof value === "number" && !Number.isNaN(value)
+        ? checkFigure(value, "Enter each count as a number.")
+        : 0;
     if (n < 0) throw new Error("Counts cannot be negative.");
     counts[pt] = n;
   }
