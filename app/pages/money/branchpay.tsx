@@ -46,7 +46,22 @@ function place(branch: string, pt: string): Node {
 
 const COLUMNS: Column<Stored<MoneyTransfer>>[] = [
   { h: "Date", f: (t) => dateTimeStr(t.at) },
-  { h: "Ref", f: (t) => name(t.ref) },
+  {
+    h: "Ref",
+    f: (t) => (
+      <div class="cell-stack">
+        {name(t.ref)}
+        {/* On a phone the date, type, note and member columns are hidden: what they say stands here. */}
+        <small class="muted phone-only">
+          <span>{TRANSFER_KIND_NAMES[t.kind === "interPayment" ? "interPayment" : "branchPayment"]}</span>
+          <span translate="no">
+            {[` · ${dateTimeStr(t.at)}`, t.note, userName(t.userId)].filter(Boolean).join(" · ")}
+          </span>
+        </small>
+      </div>
+    ),
+    csv: (t) => t.ref,
+  },
   { h: "Type", f: (t) => TRANSFER_KIND_NAMES[t.kind === "interPayment" ? "interPayment" : "branchPayment"] },
   {
     h: "From",
@@ -84,7 +99,9 @@ export function renderBranchPay(main: HTMLElement, _params: unknown, query: Quer
           </button>
         ))}
       </div>
-      <div class="money-list">{table(COLUMNS, list, { empty: "No branch payments in this period." })}</div>
+      <div class="money-list transfer-list">
+        {table(COLUMNS, list, { empty: "No branch payments in this period." })}
+      </div>
     </div>
   ) as HTMLElement;
   main.append(screen);

@@ -43,7 +43,15 @@ const COLUMNS: Column<Stored<Expense>>[] = [
   { h: "Date", f: (e) => dateTimeStr(e.at) },
   {
     h: "Category",
-    f: (e) => name(expenseCategoryName(e.categoryId) || "-"),
+    f: (e) => (
+      <div class="cell-stack">
+        {name(expenseCategoryName(e.categoryId) || "-")}
+        {/* On a phone the columns that follow are hidden: what they say stands here. */}
+        <small class="muted phone-only" translate="no">
+          {[e.description, ptName(e.paymentTypeId), userName(e.userId)].filter(Boolean).join(" · ")}
+        </small>
+      </div>
+    ),
     csv: (e) => expenseCategoryName(e.categoryId),
   },
   { h: "Description", f: (e) => name(e.description) },
@@ -77,7 +85,7 @@ export function renderExpenses(main: HTMLElement, _params: unknown, query: Query
           </div>
         ))}
       </div>
-      <div class="money-list">
+      <div class="money-list expense-list">
         {table(COLUMNS, list, {
           onClick: can("reports") ? (e) => void removeExpense(e) : undefined,
           empty: "No expenses in this period.",

@@ -43,10 +43,14 @@ function show(path: string) {
 }
 
 const heads = () => [...main.querySelectorAll("thead th")].map((th) => th.textContent);
+/** A cell's text as a desktop shows it: without the lines that stand in for hidden columns on a phone. */
+const shown = (td: Element) => {
+  const copy = td.cloneNode(true) as Element;
+  for (const el of copy.querySelectorAll(".phone-only")) el.remove();
+  return copy.textContent;
+};
 const bodyRows = () =>
-  [...main.querySelectorAll("tbody tr")].map((tr) =>
-    [...tr.querySelectorAll("td")].map((td) => td.textContent),
-  );
+  [...main.querySelectorAll("tbody tr")].map((tr) => [...tr.querySelectorAll("td")].map(shown));
 const category = (name: string) => all("expenseCategories").find((c) => c.name === name)!.id;
 const spend = (amount: number, over: Record<string, unknown> = {}) =>
   addExpense({

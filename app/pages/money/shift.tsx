@@ -55,11 +55,21 @@ export function renderShift(main: HTMLElement, _params: unknown, _query: Query):
           )}
         </section>
       ) : null}
-      <section class="money-section">
+      <section class="money-section closed-shifts">
         <h2 class="card-title">Closed shifts</h2>
         {table<Stored<Shift>>(
           [
-            { h: "Closed", f: (s) => dateTimeStr(s.closedAt) },
+            {
+              h: "Closed",
+              f: (s) => (
+                <div class="cell-stack">
+                  <span>{dateTimeStr(s.closedAt)}</span>
+                  {/* On a phone the shift, member and branch columns are hidden: they stand here. */}
+                  <small class="muted phone-only" translate="no">{`${s.ref} · ${userName(s.userId)}`}</small>
+                </div>
+              ),
+              csv: (s) => dateTimeStr(s.closedAt),
+            },
             { h: "Shift", f: (s) => name(s.ref) },
             { h: "Employee", f: (s) => name(userName(s.userId)) },
             { h: "Branch", f: (s) => name(branchName(s.branchId)) },
