@@ -10,7 +10,7 @@ import { isoDate, money, parseIsoDate, round2, uid } from "app/util";
 import { notify } from "./alerts";
 import type { MoneyMove } from "./balances";
 import type { Expense } from "./money";
-import { checkAmount, checkBranch, checkPaymentType, memberOrRefuse } from "./money";
+import { checkAmount, checkBranch, checkPaymentType, memberOrRefuse } from "./money-checks";
 import { branchName } from "./settings";
 
 export interface ExpenseInput {

@@ -24,9 +24,9 @@ import {
   moneyMoveOffers,
   type DebtorTransactionInput,
   type MoneyTransferInput,
-  NOT_LOGGED_IN,
   transfersIn,
 } from "./money";
+import { NOT_LOGGED_IN } from "./money-checks";
 import { saveSettings } from "./settings";
 
 let shop: Shop;

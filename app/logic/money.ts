@@ -4,8 +4,7 @@
 // the balances, in one `putMany`, after every check; money is never booked to a branch, payment type or debtor
 // that does not exist, since it would then vanish from every balance.
 
-import { branchId as sessionBranch, isAdmin, log, user } from "app/auth";
-import type { User } from "app/auth";
+import { branchId as sessionBranch, isAdmin, log } from "app/auth";
 import { all, get, keptTimeline, nextRef, putMany } from "app/db";
 import type { Draft, Stored } from "app/db";
 import { checkFigure, money, round2, uid } from "app/util";
@@ -13,6 +12,7 @@ import { notify } from "./alerts";
 import { moneyBalance } from "./balances";
 import type { DebtorTx, MoneyMove } from "./balances";
 import { correctionAfter } from "./corrections";
+import { checkAmount, checkBranch, checkPaymentType, memberOrRefuse } from "./money-checks";
 import { adv, branchName, cashType, ptName } from "./settings";
 
 export interface Expense {
@@ -66,34 +66,6 @@ declare module "app/db" {
   }
 }
 
-export const NEED_AMOUNT = "Enter an amount.";
-export const NOT_LOGGED_IN = "Log in first.";
-const NEED_BALANCE = "Enter the balance and a reason.";
-
-/** The member doing the operation; nobody logged in is refused, as nothing could say who moved the money. */
-export function memberOrRefuse(): Stored<User> {
-  const member = user();
-  if (!member) throw new Error(NOT_LOGGED_IN);
-  return member;
-}
-
-/** A typed amount above 0, within the bound. */
-export function checkAmount(amount: unknown): number {
-  if (checkFigure(amount, NEED_AMOUNT) <= 0) throw new Error(NEED_AMOUNT);
-  return amount as number;
-}
-
-export function checkBranch(id: string | null | undefined): string {
-  if (!id || !get("branches", id)) throw new Error("Choose a branch.");
-  return id;
-}
-
-/** A payment type that exists; a hidden one still holds money and may still be moved. */
-export function checkPaymentType(id: string | null | undefined): string {
-  if (!id || !get("paymentTypes", id)) throw new Error("Choose a payment method.");
-  return id;
-}
-
 const text = (v: unknown) => (typeof v === "string" ? v.trim() : "");
 
 // ---- Money moves
@@ -113,6 +85,8 @@ const transfersByTime = keptTimeline({
   col: "transfersMoney",
   at: (t) => t.at,
 });
+
+const NEED_BALANCE = "Enter the balance and a reason.";
 
 export const TRANSFER_KIND_NAMES: Readonly<Record<MoneyTransferKind, string>> = Object.freeze({
   branchPayment: "Branch payment",

@@ -8,7 +8,7 @@ import type { Shop } from "test-support/shop";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { outbox } from "./alerts";
 import { addExpense } from "./expenses";
-import { NOT_LOGGED_IN } from "./money";
+import { NOT_LOGGED_IN } from "./money-checks";
 import { completeSale } from "./sales";
 import type { SalePayment } from "./sales";
 import { saveSettings } from "./settings";

@@ -12,7 +12,7 @@ import { get, keptIndex, keptTimeline, nextRef, putMany } from "app/db";
 import type { Draft, Stored } from "app/db";
 import { checkFigure, money, own, round2 } from "app/util";
 import { notify } from "./alerts";
-import { checkBranch, memberOrRefuse } from "./money";
+import { checkBranch, memberOrRefuse } from "./money-checks";
 import { activePaymentTypes, branchName, cashType, ptName, userName } from "./settings";
 
 export interface Shift {
