@@ -3,7 +3,7 @@
 // nothing is evaluated). Formatting, styles and further sheets are ignored.
 import { type Grid, SHEET_LIMITS, SHEET_MESSAGES, type SheetLimits } from "./limits";
 import { CLOSE, END, OPEN, TEXT, XmlDamaged, XmlRefused, XmlScanner } from "./xml";
-import { entryText, findEntry, type ZipEntry, zipDirectory } from "./zip";
+import { entryText, findEntry, zipDirectory } from "./zip";
 
 const DEFAULT_SHEET = "xl/worksheets/sheet1.xml";
 const RELS_NS = [
@@ -12,10 +12,11 @@ const RELS_NS = [
 ];
 
 /** The grid of the workbook's first sheet. */
-export async function readXlsx(bytes: Uint8Array, limits: SheetLimits = SHEET_LIMITS): Promise<Grid> {
+export async function readXlsx(bytes: Uint8Array): Promise<Grid> {
+  const limits = SHEET_LIMITS;
   const entries = zipDirectory(bytes);
   const text = async (name: string): Promise<string | undefined> => {
-    const entry: ZipEntry | undefined = findEntry(entries, name);
+    const entry = findEntry(entries, name);
     return entry && entryText(bytes, entry, limits.partBytes);
   };
   const [workbook, rels] = await Promise.all([text("xl/workbook.xml"), text("xl/_rels/workbook.xml.rels")]);
@@ -270,12 +271,14 @@ function sheetRows(xml: string, shared: readonly string[], limits: SheetLimits):
       } else row[col] = text;
       cellDepth = -1;
     } else if (depth === rowDepth && row !== null) {
+      // The row's cells are counted already; an empty row still counts one.
+      const own = row.length === 0 ? 1 : 0;
       if (rowIndex < grid.length) {
         // A later row element with the same number replaces the earlier one.
-        room(Math.max(row.length, 1) - Math.max(grid[rowIndex]!.length, 1));
+        room(own - Math.max(grid[rowIndex]!.length, 1));
         grid[rowIndex] = row;
       } else {
-        room(rowIndex - grid.length + Math.max(row.length, 1));
+        room(rowIndex - grid.length + own);
         while (grid.length < rowIndex) grid.push([]);
         grid.push(row);
       }
