@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { sharedStringsXml, sheetXml, writeXlsx, xlsxParts, zipBytes } from "test-support/xlsx";
-import { readXlsx } from "./index";
+import { cellDate, readXlsx } from "./index";
 
 /** A workbook whose first sheet is these `row` elements, with these shared strings (each an `si` body). */
 function workbook(rowsXml: string, shared?: string[]): Uint8Array {
@@ -24,6 +24,13 @@ describe("readXlsx", () => {
       ["Sugar 1kg", "2000", "TRUE", "46203", "pcs"],
       ["Cooking oil 2L", "9000.5", "FALSE", "46402", " bottle "],
     ]);
+  });
+
+  it("gives date cells as day numbers of the 1900 date system, which cellDate turns back into dates", async () => {
+    const dates = ["1999-12-31", "2026-06-30", "2028-02-29", "2100-03-01"];
+    const grid = await readXlsx(writeXlsx([dates.map((date) => ({ date }))]));
+    expect(grid[0]).toEqual(["36525", "46203", "46812", "73110"]);
+    expect(grid[0]!.map(cellDate)).toEqual(dates);
   });
 
   it("places cells by their references, whatever their order, and leaves gaps empty", async () => {
