@@ -115,7 +115,7 @@ async function appStart(page: Page, ctx: BrowserContext, url: string): Promise<S
   // A fast load that left records out would be no figure at all: count what the app holds.
   const held = await page.evaluate(() => {
     const db = (window as unknown as { __tilvo: { db: typeof import("app/db") } }).__tilvo.db;
-    return db.collections().reduce((k, c) => k + db.all(c, true).length, 0);
+    return db.collections().reduce((k, c) => k + db.allOf(c, true).length, 0);
   });
   return { ...b, held, heap: await heapUsed(page, ctx) };
 }

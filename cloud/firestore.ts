@@ -13,6 +13,7 @@ import {
   normalizeFields,
   normalizeValue,
   utf8,
+  validUtf8,
 } from "./values";
 import type { Fields, Value } from "./values";
 
@@ -25,6 +26,7 @@ export interface StoredDoc {
 
 const MAX_DOC = 1_048_576;
 const MAX_WRITES = 500;
+const MAX_NAME = 6 * 1024;
 
 const err = (status: number, code: string, message: string): Reply => ({
   status,
@@ -55,7 +57,8 @@ function checkSegment(seg: string): void {
     seg === ".." ||
     /^__.*__$/.test(seg) ||
     utf8(seg) > 1500 ||
-    seg.includes("/")
+    seg.includes("/") ||
+    !validUtf8(seg)
   )
     throw new InvalidArgument(`Invalid document or collection id "${seg.slice(0, 60)}".`);
 }
@@ -120,6 +123,7 @@ export class Database {
   private pathOf(name: unknown): string[] {
     if (typeof name !== "string" || !name.startsWith(`${this.root}/`))
       throw new InvalidArgument(`Document name "${String(name).slice(0, 200)}" lacks "${this.root}" prefix.`);
+    if (utf8(name) > MAX_NAME) throw new InvalidArgument("Document name exceeds the maximum of 6 KiB.");
     const segs = name.slice(this.root.length + 1).split("/");
     if (segs.length % 2 !== 0) throw new InvalidArgument(`Document name "${name}" is not a document.`);
     for (const s of segs) checkSegment(s);

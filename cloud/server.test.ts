@@ -299,16 +299,19 @@ describe("firestore", () => {
   it("holds a commit's visibility back: taken earlier, it shows up after a later one", async () => {
     const a = await account();
     const base = `shops/${a.localId}/records`;
+    // Named in the order of their stamps, so that two stamps of one millisecond list in that order too.
     const hold = cloud.holdCommits({ count: 1 });
     const slow = call(
       `${docs(P)}:commit`,
-      { writes: [write(P, `${base}/x~slow`, "slow")] },
+      { writes: [write(P, `${base}/x~1slow`, "slow")] },
       { token: a.idToken },
     );
     await hold.reached();
+    // The transform keeps milliseconds only: in one millisecond both would share `s` and sort by name.
+    cloud.advanceClock(2);
     const fast = await call(
       `${docs(P)}:commit`,
-      { writes: [write(P, `${base}/x~fast`, "fast")] },
+      { writes: [write(P, `${base}/x~2fast`, "fast")] },
       { token: a.idToken },
     );
     const path = `${docs(P)}/shops/${a.localId}:runQuery`;
@@ -330,10 +333,90 @@ describe("firestore", () => {
     const many = Array.from({ length: 501 }, (_, i) => write(P, `${base}/x~${i}`, ""));
     const r1 = await call(`${docs(P)}:commit`, { writes: many }, { token: a.idToken });
     expect(r1.body.error.status).toBe("INVALID_ARGUMENT");
-    const big = [write(P, `${base}/x~ok`, ""), write(P, `${base}/x~big`, "x".repeat(1_048_576))];
+    // The string itself is under its own limit (1 MiB less 89 bytes); with its name and fields the document is not.
+    const big = [write(P, `${base}/x~ok`, ""), write(P, `${base}/x~big`, "x".repeat(1_048_480))];
     const r2 = await call(`${docs(P)}:commit`, { writes: big }, { token: a.idToken });
     expect(r2.body.error.message).toMatch(/exceeds the maximum allowed size of 1,048,576 bytes/);
     expect(cloud.documents(P, base)).toEqual([]);
+  });
+
+  const field = (v: unknown) => ({ c: { stringValue: "x" }, v });
+  it.each<[string, (base: string) => J]>([
+    ["an id with a slash (an odd number of segments)", (b) => write(P, `${b}/products~a/b`, "")],
+    ["an empty segment", (b) => write(P, `${b}//x`, "")],
+    ["an id of ..", (b) => write(P, `${b}/..`, "")],
+    ["a reserved id", (b) => write(P, `${b}/__x__`, "")],
+    ["an id that is not valid UTF-8", (b) => write(P, `${b}/products~\ud800`, "")],
+    ["an id over 1,500 bytes", (b) => write(P, `${b}/products~${"é".repeat(751)}`, "")],
+    ["a name over 6 KiB", (b) => write(P, `${b}/${"a/b/".repeat(1600)}x`, "")],
+    [
+      "an integer beyond 64 bits",
+      (b) => ({
+        update: { name: `${root(P)}/${b}/x~1`, fields: field({ integerValue: "10000000000000000000" }) },
+      }),
+    ],
+    [
+      "an integer in exponent form",
+      (b) => ({ update: { name: `${root(P)}/${b}/x~1`, fields: field({ integerValue: "1e+21" }) } }),
+    ],
+    [
+      "a string value that is a number",
+      (b) => ({ update: { name: `${root(P)}/${b}/x~1`, fields: field({ stringValue: 5 }) } }),
+    ],
+    [
+      "a value of two kinds",
+      (b) => ({
+        update: { name: `${root(P)}/${b}/x~1`, fields: field({ stringValue: "a", integerValue: "1" }) },
+      }),
+    ],
+    [
+      "a value of no known kind",
+      (b) => ({ update: { name: `${root(P)}/${b}/x~1`, fields: field({ textValue: "a" }) } }),
+    ],
+    [
+      "a string that is not valid UTF-8",
+      (b) => ({ update: { name: `${root(P)}/${b}/x~1`, fields: field({ stringValue: "\udc00" }) } }),
+    ],
+    [
+      "a reserved field name",
+      (b) => ({ update: { name: `${root(P)}/${b}/x~1`, fields: { __v__: { stringValue: "" } } } }),
+    ],
+  ])("refuses %s as an invalid argument, and the whole commit with it", async (_what, bad) => {
+    const a = await account();
+    const base = `shops/${a.localId}/records`;
+    const r = await call(
+      `${docs(P)}:commit`,
+      { writes: [write(P, `${base}/x~ok`, ""), bad(base)] },
+      { token: a.idToken },
+    );
+    expect(r.status).toBe(400);
+    expect(r.body.error.status).toBe("INVALID_ARGUMENT");
+    expect(cloud.documents(P, base)).toEqual([]);
+  });
+
+  it("refuses a request over 10 MiB, though each document is under 1 MiB", async () => {
+    const a = await account();
+    const base = `shops/${a.localId}/records`;
+    const writes = Array.from({ length: 11 }, (_, i) => write(P, `${base}/x~${i}`, "x".repeat(1_000_000)));
+    const r = await call(`${docs(P)}:commit`, { writes }, { token: a.idToken });
+    expect(r.body.error).toMatchObject({ code: 400, status: "INVALID_ARGUMENT" });
+    expect(r.body.error.message).toMatch(/payload size exceeds the limit/);
+    expect(cloud.documents(P, base)).toEqual([]);
+    const ten = await call(`${docs(P)}:commit`, { writes: writes.slice(0, 10) }, { token: a.idToken });
+    expect(ten.status).toBe(200);
+  });
+
+  it("answers with a web page instead, when a test asks for a Wi-Fi sign-in page", async () => {
+    const a = await account();
+    cloud.fail("commit", { portal: true });
+    const res = await fetch(`${cloud.url}${docs(P)}:commit`, {
+      method: "POST",
+      headers: { "Content-Type": "application/json", Authorization: `Bearer ${a.idToken}` },
+      body: JSON.stringify({ writes: [write(P, `shops/${a.localId}/records/x~1`, "")] }),
+    });
+    expect(res.status).toBe(200);
+    expect(await res.text()).toMatch(/^<!doctype html>/);
+    expect(cloud.documents(P, `shops/${a.localId}/`)).toEqual([]);
   });
 });
 

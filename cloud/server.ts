@@ -68,6 +68,10 @@ export interface FailOptions {
   message?: string;
   /** Cut the connection instead of answering, as a dropped network does. */
   network?: boolean;
+  /** Answer 200 with a web page instead of the service, as a Wi-Fi sign-in page or a proxy does. */
+  portal?: boolean;
+  /** Only commits that write the document with this id (the last part of its name). */
+  document?: string;
 }
 
 export interface CloudDocument {
@@ -125,7 +129,8 @@ interface Interceptor {
   count: number;
   seen: number;
   taken: number;
-  act: (go: () => void, cut: () => void, reply: (r: Reply) => void) => void;
+  matches?: (body: Record<string, unknown>) => boolean;
+  act: (go: () => void, cut: () => void, reply: (r: Reply) => void, page: () => void) => void;
 }
 
 const LIMIT = 10 * 1024 * 1024;
@@ -193,15 +198,22 @@ export async function startCloud(opts: CloudOptions = {}): Promise<Cloud> {
     }
   }
 
-  function intercept(op: Op, go: () => void, cut: () => void, reply: (r: Reply) => void): void {
+  function intercept(
+    op: Op,
+    go: () => void,
+    cut: () => void,
+    reply: (r: Reply) => void,
+    page: () => void,
+    body: Record<string, unknown>,
+  ): void {
     let acted = false;
     for (const i of interceptors) {
-      if (i.op !== op) continue;
+      if (i.op !== op || (i.matches && !i.matches(body))) continue;
       i.seen++;
       if (acted || i.seen <= i.skip || i.taken >= i.count) continue;
       i.taken++;
       acted = true;
-      i.act(go, cut, reply);
+      i.act(go, cut, reply, page);
     }
     interceptors = interceptors.filter((i) => i.taken < i.count);
     if (!acted) go();
@@ -212,6 +224,12 @@ export async function startCloud(opts: CloudOptions = {}): Promise<Cloud> {
     const body = JSON.stringify(r.body);
     res.writeHead(r.status, { "Content-Type": "application/json; charset=UTF-8" });
     res.end(body);
+  }
+
+  function portalPage(res: ServerResponse): void {
+    if (res.destroyed) return;
+    res.writeHead(200, { "Content-Type": "text/html; charset=UTF-8" });
+    res.end("<!doctype html><title>Sign in to Wi-Fi</title><p>Buy a bundle to get online.</p>");
   }
 
   function tokenOf(req: IncomingMessage): { info?: TokenInfo; bad: boolean } {
@@ -228,6 +246,7 @@ export async function startCloud(opts: CloudOptions = {}): Promise<Cloud> {
     const at = url.pathname.indexOf("/v1/");
     const path = at < 0 ? "" : decodeURIComponent(url.pathname.slice(at + 4));
     const reply = (r: Reply) => send(res, r);
+    const page = () => portalPage(res);
     const notFound = () =>
       reply({
         status: 404,
@@ -276,6 +295,8 @@ export async function startCloud(opts: CloudOptions = {}): Promise<Cloud> {
         },
         () => res.destroy(),
         reply,
+        page,
+        body,
       );
     }
 
@@ -320,6 +341,8 @@ export async function startCloud(opts: CloudOptions = {}): Promise<Cloud> {
         },
         () => res.destroy(),
         answer,
+        page,
+        body,
       );
     }
     return intercept(
@@ -335,6 +358,8 @@ export async function startCloud(opts: CloudOptions = {}): Promise<Cloud> {
       },
       () => res.destroy(),
       answer,
+      page,
+      body,
     );
   }
 
@@ -459,8 +484,17 @@ export async function startCloud(opts: CloudOptions = {}): Promise<Cloud> {
         count: o.count ?? 1,
         seen: 0,
         taken: 0,
-        act: (_go, cut, reply) => {
+        matches:
+          o.document === undefined
+            ? undefined
+            : (body) =>
+                Array.isArray(body.writes) &&
+                body.writes.some((w: { update?: { name?: unknown } }) =>
+                  String(w?.update?.name ?? "").endsWith(`/${o.document}`),
+                ),
+        act: (_go, cut, reply, page) => {
           if (o.network) return cut();
+          if (o.portal) return page();
           reply({
             status: code,
             body: {

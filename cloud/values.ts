@@ -7,6 +7,8 @@ export type Value = Record<string, unknown>;
 export type Fields = Record<string, Value>;
 
 const INT64 = /^-?\d{1,19}$/;
+/** The largest string value: 1 MiB less 89 bytes. */
+const MAX_STRING = 1_048_487;
 const KINDS = [
   "nullValue",
   "booleanValue",
@@ -26,6 +28,13 @@ const isObj = (v: unknown): v is Record<string, unknown> =>
   typeof v === "object" && v !== null && !Array.isArray(v);
 
 export class InvalidArgument extends Error {}
+
+// Names and strings must be valid UTF-8; a lone surrogate (sent as a "\\ud800" escape) has no UTF-8 form.
+const LONE_SURROGATE = /[\ud800-\udbff](?![\udc00-\udfff])|(?<![\ud800-\udbff])[\udc00-\udfff]/;
+
+export function validUtf8(s: string): boolean {
+  return !LONE_SURROGATE.test(s);
+}
 
 function kindOf(v: Value): Kind {
   const keys = Object.keys(v).filter((k) => (KINDS as readonly string[]).includes(k));
@@ -64,7 +73,9 @@ export function normalizeValue(v: unknown, depth = 0): Value {
       return { timestampValue: formatMicros(us) };
     }
     case "stringValue":
-      if (typeof x !== "string") throw new InvalidArgument("Invalid string value.");
+      if (typeof x !== "string" || !validUtf8(x)) throw new InvalidArgument("Invalid string value.");
+      if (utf8(x) > MAX_STRING)
+        throw new InvalidArgument(`String value exceeds the maximum allowed size of ${MAX_STRING} bytes.`);
       return { stringValue: x };
     case "bytesValue":
       if (typeof x !== "string") throw new InvalidArgument("Invalid bytes value.");
@@ -94,7 +105,9 @@ export function normalizeFields(fields: unknown, depth = 0): Fields {
   if (!isObj(fields)) throw new InvalidArgument("Invalid fields.");
   const out: Fields = {};
   for (const [k, v] of Object.entries(fields)) {
-    if (k === "" || utf8(k) > 1500) throw new InvalidArgument(`Invalid field name "${k.slice(0, 40)}".`);
+    // Names of the form __name__ are the service's own.
+    if (k === "" || utf8(k) > 1500 || /^__.*__$/.test(k) || !validUtf8(k))
+      throw new InvalidArgument(`Invalid field name "${k.slice(0, 40)}".`);
     out[k] = normalizeValue(v, depth);
   }
   return out;

@@ -122,7 +122,7 @@ interface SaleSeen {
 async function salesOf(page: Page): Promise<SaleSeen[]> {
   return page.evaluate(() => {
     const { db } = (window as unknown as { __tilvo: TestHooks }).__tilvo;
-    return db.all<SaleSeen>("sales").map(({ ref, at, dueDate, credit, onAccount }) => ({
+    return db.all("sales").map(({ ref, at, dueDate, credit, onAccount }) => ({
       ref,
       at,
       dueDate,
@@ -307,6 +307,64 @@ describe("customers on credit", () => {
     await new CustomerDialog(page).waitUntilShown("Edit customer");
     await shoot(page, "customer-editor-desktop");
   });
+});
+
+describe("a customer deleted with money on the account", () => {
+  it.each([
+    ["phone", PHONE],
+    ["desktop", DESKTOP],
+  ])(
+    "stays on the debtors list marked deleted, and is restored from their screen (%s)",
+    async (name, viewport) => {
+      const { page } = await newShop(viewport);
+      // Deleted here at 0 while another till sold to them on credit: the sale arrives after the deletion.
+      await page.evaluate(async () => {
+        const { db } = (window as unknown as { __tilvo: TestHooks }).__tilvo;
+        const c = await db.put("customers", {
+          firstName: "Yamikani",
+          lastName: "Phiri",
+          phone: "0888 123 456",
+        });
+        await db.del("customers", c.id);
+        await db.put("customerTx", {
+          customerId: c.id,
+          amount: 750,
+          kind: "creditSale",
+          at: Date.now(),
+          note: "Credit sale S-ZZZ-0001",
+        });
+      });
+      const customers = new CustomersPage(page);
+      await customers.openList("owe");
+      expect(await customers.listRows()).toEqual([
+        [expect.stringMatching(/^Yamikani Phiri deleted/), "0888 123 456", "-", "750.00"],
+      ]);
+      expect(await customers.notice().first().textContent()).toContain("Total owed to the shop: MWK 750.00");
+      await shoot(page, `customers-deleted-debtor-${name}`);
+
+      await customers.openCustomer("Yamikani Phiri");
+      await customers.header().getByText("This customer was deleted.").waitFor();
+      expect(await customers.balance()).toEqual(["Customer owes the shop", "MWK 750.00"]);
+      await shoot(page, `customer-deleted-${name}`);
+      await customers.action("Restore");
+      await customers.header().getByRole("button", { name: "Edit balance" }).waitFor();
+
+      // A balance typed as "1,5" is refused in words, not read as 15 (or 1).
+      await customers.action("Edit balance");
+      const d = topDialog(page);
+      await d.getByLabel("New balance").fill("1,5");
+      await d.getByLabel("Reason").fill("Agreed");
+      await d.getByRole("button", { name: "Save" }).click();
+      expect(await errorToast(page)).toBe(
+        "Use a comma only between thousands (5,000) and a point for decimals (1.5).",
+      );
+      await page.screenshot({ path: join(SHOTS, `customer-balance-comma-${name}.png`) });
+      await d.getByLabel("New balance").fill("MK 500");
+      await d.getByRole("button", { name: "Save" }).click();
+      await d.waitFor({ state: "detached" });
+      await expect.poll(() => customers.balance()).toEqual(["Customer owes the shop", "MWK 500.00"]);
+    },
+  );
 });
 
 describe("owner alerts", () => {

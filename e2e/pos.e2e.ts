@@ -92,7 +92,7 @@ describe("selling at the till", () => {
 
     const entries = await store(page, ({ db }) => {
       const s = db.all("sales")[0]!;
-      const pick = (col: string) =>
+      const pick = (col: "stockMoves" | "moneyMoves" | "customerTx") =>
         db
           .filter(col, (r) => r.refId === s.id)
           .map((r) => ({ ...r, id: undefined, _u: undefined, createdAt: undefined }));

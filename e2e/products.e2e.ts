@@ -106,17 +106,18 @@ describe("products", () => {
     await products.main().getByLabel("Search name or barcode").fill("abc-7");
     await products.main().getByLabel("Search name or barcode").press("Enter");
     await page.waitForFunction(() => location.hash === "#/products?s=abc-7");
-    expect(await products.names()).toEqual(["Fanta 500ml"]);
+    await expect.poll(() => products.names()).toEqual(["Fanta 500ml"]);
 
     await products.open();
     await products.main().getByLabel("Category").selectOption({ label: "General" });
     await page.waitForFunction(() => location.hash.startsWith("#/products?cat="));
-    expect(await products.names()).toEqual(["Bread"]);
+    await expect.poll(() => products.names()).toEqual(["Bread"]);
 
     await products.open();
     await products.main().getByLabel("show inactive").check();
     await page.waitForFunction(() => location.hash === "#/products?all=1");
-    expect(await products.names()).toEqual(["Bread", "Fanta 500ml", "Old soap"]);
+    // The address changes before the list is drawn for it: wait for the list itself.
+    await expect.poll(() => products.names()).toEqual(["Bread", "Fanta 500ml", "Old soap"]);
     expect(await products.row("Old soap").textContent()).toContain("inactive");
     await shot(page, "products-list-desktop.png");
 

@@ -447,7 +447,7 @@ describe("one tab owns the store", () => {
     const refused = await first.evaluate(async () => {
       const { db } = (window as unknown as { __tilvo: import("./support/hooks").TestHooks }).__tilvo;
       try {
-        await db.put("customers", { name: "Should not be saved" });
+        await db.put("customers", { firstName: "Should not be saved" });
         return "saved";
       } catch (e) {
         return (e as Error).message;
@@ -473,7 +473,7 @@ describe("one tab owns the store", () => {
     const saved = await second.evaluate(async () => {
       const { db } = (window as unknown as { __tilvo: import("./support/hooks").TestHooks }).__tilvo;
       try {
-        await db.put("customers", { name: "Saved here" });
+        await db.put("customers", { firstName: "Saved here" });
         return "saved";
       } catch (e) {
         return (e as Error).message;
@@ -495,6 +495,75 @@ describe("one tab owns the store", () => {
     await new ShellPage(second).title().getByText("Chidule").waitFor();
     await first.getByText("Pulogalamuyi yatsegulidwa pa tabu ina.").waitFor();
     expect(await first.getByRole("button", { name: "Igwiritseni ntchito pano" }).isVisible()).toBe(true);
+  });
+});
+
+describe("one tab owns the store where the browser has no Web Locks", () => {
+  /** Sale numbers taken and saved in the page, through the same store the till uses. */
+  const sellNumber = (page: Page) =>
+    page.evaluate(async () => {
+      const { db } = (window as unknown as { __tilvo: import("./support/hooks").TestHooks }).__tilvo;
+      try {
+        const ref = await db.nextRef("S");
+        // Saved with the number, as a sale is: the counter behind it is stored by this save.
+        await db.put("customers", { firstName: ref });
+        return ref;
+      } catch (e) {
+        return (e as Error).message;
+      }
+    });
+
+  it("keeps one writer over a plain-HTTP address too: the second tab waits, and sale numbers never repeat", async () => {
+    const context = await device();
+    // As on a shop's own network address (no secure context): the platform offers no Web Locks.
+    await context.addInitScript(() => {
+      delete (Navigator.prototype as { locks?: unknown }).locks;
+    });
+    const first = await context.newPage();
+    await first.goto(appUrl());
+    await new FirstRunPage(first).createShop(SHOP);
+    await new ShellPage(first).waitUntilShown();
+    expect(await first.evaluate(() => "locks" in navigator)).toBe(false);
+    const one = await sellNumber(first);
+    expect(one).toMatch(/^S-[0-9A-Z]{3}-0001$/);
+
+    const second = await context.newPage();
+    await second.goto(appUrl());
+    await second.getByText("The app is open in another tab.").waitFor();
+    expect(await second.getByRole("button", { name: "Use it here" }).isVisible()).toBe(true);
+    await second.screenshot({ path: join(SHOTS, "other-tab-without-web-locks-phone.png") });
+
+    await second.getByRole("button", { name: "Use it here" }).click();
+    await new ShellPage(second).waitUntilShown();
+    await first.getByText("The app is open in another tab.").waitFor();
+    expect(await sellNumber(first)).toBe("The app is open in another tab.");
+    const two = await sellNumber(second);
+    expect(two).toBe(one.replace(/0001$/, "0002"));
+
+    await first.getByRole("button", { name: "Use it here" }).click();
+    await new ShellPage(first).waitUntilShown();
+    await second.getByText("The app is open in another tab.").waitFor();
+    expect(await sellNumber(second)).toBe("The app is open in another tab.");
+    expect(await sellNumber(first)).toBe(one.replace(/0001$/, "0003"));
+  });
+
+  it("opens at once after a reload, and takes over from a tab that was closed", async () => {
+    const context = await device();
+    await context.addInitScript(() => {
+      delete (Navigator.prototype as { locks?: unknown }).locks;
+    });
+    const first = await context.newPage();
+    await first.goto(appUrl());
+    await new FirstRunPage(first).createShop(SHOP);
+    const shell = new ShellPage(first);
+    await shell.waitUntilShown();
+    await first.reload();
+    await shell.waitUntilShown();
+    await first.close();
+    const again = await context.newPage();
+    await again.goto(appUrl());
+    await new ShellPage(again).waitUntilShown();
+    expect(await sellNumber(again)).toMatch(/-0001$/);
   });
 });
 

@@ -291,6 +291,48 @@ describe("the owner's set-up mistakes", () => {
   }, 120_000);
 });
 
+describe("a device whose clock is wrong", () => {
+  it("is warned on the sync card, at phone and desktop size, in English and Chichewa", async () => {
+    for (const [viewport, size] of [
+      [PHONE, "phone"],
+      [DESKTOP, "desktop"],
+    ] as const) {
+      const context = await openDevice(viewport);
+      // This phone's clock runs three hours fast.
+      await context.addInitScript(() => {
+        const real = Date.now;
+        Date.now = () => real() + 3 * 3_600_000;
+      });
+      const page = await context.newPage();
+      await page.goto(appUrl());
+      await new FirstRunPage(page).createShop(OWNER);
+      const shell = new ShellPage(page);
+      await shell.waitUntilShown();
+      const settings = new SettingsPage(page);
+      await settings.open();
+      await settings.connectAndWait(login(), "new");
+      const warning = settings.syncCard().getByRole("alert");
+      await warning.waitFor();
+      expect((await warning.textContent())?.replace(/\s+/g, " ").trim()).toBe(
+        "This device's clock is wrong by about 3 hours. Set the right date and time in the phone's settings, then sync again.",
+      );
+      const card = settings.main().locator("section.card").first();
+      await page.waitForFunction(() => !document.querySelector(".toast"), undefined, { timeout: 8000 });
+      await card.screenshot({ path: join(SHOTS, `settings-clock-warning-${size}.png`) });
+      if (size === "desktop") {
+        await shell.setLanguage("Chichewa");
+        // The card's heading is in Chichewa now too.
+        await settings
+          .main()
+          .getByRole("alert")
+          .filter({ hasText: "Nthawi ya chipangizochi ndi yolakwika pafupifupi ndi maola 3." })
+          .waitFor();
+        await card.screenshot({ path: join(SHOTS, "settings-clock-warning-desktop-ny.png") });
+      }
+    }
+  }, 120_000);
+});
+
 describe("a device closed in the middle of a run", () => {
   it("uploads everything once after it was closed during an upload and opened again", async () => {
     const a = await mainDevice();

@@ -64,7 +64,7 @@ function hashed(password: string): Promise<PasswordHash> {
   return h;
 }
 
-function idOf(col: string, name: string): string {
+function idOf(col: "paymentTypes" | "categories", name: string): string {
   const r = find(col, (x) => x.name === name);
   if (!r) throw new Error(`makeShop: no ${col} record "${name}"`);
   return r.id;
@@ -81,7 +81,7 @@ export async function makeShop(opts: ShopOptions = {}): Promise<Shop> {
   const branchId = all("branches")[0]?.id ?? "";
 
   const addUser = async (u: NewUser): Promise<Stored<User>> =>
-    put<Omit<User, "id">>("users", {
+    put("users", {
       firstName: u.firstName ?? u.role.charAt(0).toUpperCase() + u.role.slice(1),
       lastName: u.lastName ?? "Test",
       username: u.username ?? u.role,
@@ -104,8 +104,7 @@ export async function makeShop(opts: ShopOptions = {}): Promise<Shop> {
     addManager: (u = {}) => addUser({ username: "manager", ...u, role: "manager" }),
     addCashier: (u = {}) => addUser({ username: "cashier", ...u, role: "cashier" }),
     addBranch: async (name, extra = {}) =>
-      (await put<Omit<Branch, "id">>("branches", { name, isHeadOffice: false, isWarehouse: false, ...extra }))
-        .id,
+      (await put("branches", { name, isHeadOffice: false, isWarehouse: false, ...extra })).id,
     loginAs: async (username, password = ADMIN_PASSWORD) => {
       await logout();
       return login(username, password);

@@ -5,6 +5,7 @@
 import type { Stored } from "app/db";
 import { checkPassword } from "./password";
 import { permsOf, setAllows } from "./perms";
+import type { Perm } from "./perms";
 import type { User } from "./session";
 import { can, findUser, fullName, log, user } from "./session";
 
@@ -12,7 +13,7 @@ import { can, findUser, fullName, log, user } from "./session";
  * Shows the approval dialog for `reason` and resolves to the approver (the result of `approve`) or to
  * undefined when cancelled. The dialog calls `approve` itself, shows its error and stays open on a failure.
  */
-export type ApprovalPrompt = (reason: string, perm: string) => Promise<Stored<User> | undefined>;
+export type ApprovalPrompt = (reason: string, perm: Perm) => Promise<Stored<User> | undefined>;
 
 /** The approval dialog's texts. */
 export const APPROVAL_TEXTS = Object.freeze({
@@ -34,7 +35,7 @@ export function setApprovalPrompt(fn: ApprovalPrompt | undefined): void {
 export async function approve(
   username: string,
   password: string,
-  perm = "discount.approve",
+  perm: Perm = "discount.approve",
 ): Promise<Stored<User>> {
   const approver = findUser(username);
   if (!approver || !(await checkPassword(approver, password))) {
@@ -52,7 +53,7 @@ export async function approve(
  */
 export async function requireApproval(
   reason: string,
-  perm = "discount.approve",
+  perm: Perm = "discount.approve",
 ): Promise<Stored<User> | undefined> {
   const me = user();
   if (me && can(perm)) return me;

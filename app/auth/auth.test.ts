@@ -6,7 +6,6 @@ import { makeShop } from "test-support/shop";
 import type { Shop } from "test-support/shop";
 import {
   ALL_PERMS,
-  ROLE_PERMS,
   approve,
   branchId,
   can,
@@ -28,12 +27,13 @@ import {
   switchBranch,
   user,
 } from "./index";
-import type { Activity, User } from "./index";
+import type { Activity, Perm } from "./index";
+import { putPartial } from "test-support/records";
 
 const HOUR = 3_600_000;
 
 function activity(action: string): Stored<Activity>[] {
-  return all<Activity>("activity").filter((a) => a.action === action);
+  return all("activity").filter((a) => a.action === action);
 }
 
 let shop: Shop;
@@ -46,19 +46,54 @@ afterEach(() => {
 });
 
 describe("permission sets", () => {
-  it("lists every key once, in order, and the built-in sets hold only known keys", () => {
+  // Every key once, in the role editor's order, with who holds it: m manager, c cashier.
+  const TABLE: [Perm, "mc" | "m" | "c" | ""][] = [
+    ["dashboard", "mc"],
+    ["pos", "mc"],
+    ["sales", "mc"],
+    ["refunds", "m"],
+    ["quotes", "mc"],
+    ["discount.approve", "m"],
+    ["sales.delete", ""],
+    ["products", "mc"],
+    ["products.edit", "m"],
+    ["stock", "mc"],
+    ["stock.edit", "m"],
+    ["requests", "mc"],
+    ["requests.approve", "m"],
+    ["purchases", "m"],
+    ["customers", "mc"],
+    ["customers.add", "c"],
+    ["customers.edit", "m"],
+    ["debts.remind", "m"],
+    ["orders", "m"],
+    ["expenses", "mc"],
+    ["branchpay", "mc"],
+    ["shifts", "mc"],
+    ["shifts.all", "m"],
+    ["attendance", "mc"],
+    ["attendance.all", "m"],
+    ["reports", "m"],
+    ["accounts", ""],
+    ["ledger", ""],
+    ["owner", ""],
+    ["employees", ""],
+    ["branches", ""],
+    ["activity", ""],
+    ["settings", ""],
+    ["backup", ""],
+  ];
+
+  it("lists every key exactly once, in order", () => {
     const keys = ALL_PERMS.map((p) => p.key);
-    expect(keys).toHaveLength(34);
-    expect(new Set(keys).size).toBe(34);
-    expect(keys.slice(0, 6)).toEqual(["dashboard", "pos", "sales", "refunds", "quotes", "discount.approve"]);
-    expect(keys.at(-1)).toBe("backup");
-    for (const set of [ROLE_PERMS.manager, ROLE_PERMS.cashier])
-      for (const k of set) expect(keys).toContain(k);
+    expect(keys).toEqual(TABLE.map(([k]) => k));
+    expect(new Set(keys).size).toBe(keys.length);
   });
 
-  it("gives managers 24 keys and cashiers 13, admins the wildcard", () => {
-    expect(permsOf("manager")).toHaveLength(24);
-    expect(permsOf("cashier")).toHaveLength(13);
+  it("gives the built-in sets exactly the keys of the table, each once; admins the wildcard", () => {
+    const holding = (who: "m" | "c") => TABLE.flatMap(([k, by]) => (by.includes(who) ? [k] : []));
+    expect(permsOf("manager")).toEqual(holding("m"));
+    expect(permsOf("cashier")).toEqual(holding("c"));
     expect(permsOf("admin")).toEqual(["*"]);
     expect(permsOf("manager")).not.toContain("customers.add");
     expect(permsOf("manager")).not.toContain("sales.delete");
@@ -180,7 +215,7 @@ describe("login", () => {
     await shop.loginAs("cashier");
     expect(branchId()).toBe(second);
     expect(meta("session")).toEqual({ userId: user()?.id, branchId: second, at: Date.now() });
-    expect(get<User>("users", user()?.id)?.lastLogin).toBe(Date.now());
+    expect(get("users", user()?.id)?.lastLogin).toBe(Date.now());
     const entry = activity("Logged in").at(-1);
     expect(entry).toMatchObject({
       userId: user()?.id,
@@ -245,10 +280,10 @@ describe("session restore", () => {
   });
 
   it("ignores, without removing, the session of a removed or deleted user", async () => {
-    await put("users", { ...user(), active: false });
+    await putPartial("users", { ...user(), active: false });
     expect(await restartAfter(HOUR)).toBe(false);
     expect(meta("session")).toBeDefined();
-    await put("users", { ...get("users", shop.adminId), active: true });
+    await putPartial("users", { ...get("users", shop.adminId), active: true });
     await del("users", shop.adminId);
     expect(await restartAfter(HOUR)).toBe(false);
     expect(meta("session")).toBeDefined();
@@ -271,7 +306,7 @@ describe("logout, refresh and the activity log", () => {
   });
 
   it("reloads the current user's record after it was edited", async () => {
-    await put("users", { ...get("users", shop.adminId), firstName: "Adaora" });
+    await putPartial("users", { ...get("users", shop.adminId), firstName: "Adaora" });
     expect(user()?.firstName).toBe("Ada");
     expect(refreshUser()?.firstName).toBe("Adaora");
     expect(user()?.firstName).toBe("Adaora");
@@ -310,7 +345,7 @@ describe("approval", () => {
     expect(m.username).toBe("manager");
   });
 
-  it.each([
+  it.each<[string, string, string, Perm, string]>([
     ["a cashier", "cashier", "1234", "discount.approve", "Tawonga is not allowed to approve this."],
     [
       "a manager without the right",
@@ -332,7 +367,7 @@ describe("approval", () => {
   });
 
   it("refuses a removed manager", async () => {
-    await put("users", { ...findUser("manager"), active: false });
+    await putPartial("users", { ...findUser("manager"), active: false });
     await expect(approve("manager", "1234")).rejects.toThrow("Approval failed: wrong username or password.");
   });
 
@@ -347,7 +382,7 @@ describe("approval", () => {
 
   it("asks the dialog and logs who approved", async () => {
     await shop.loginAs("cashier");
-    const prompt = vi.fn((_reason: string, perm: string) => approve("manager", "1234", perm));
+    const prompt = vi.fn((_reason: string, perm: Perm) => approve("manager", "1234", perm));
     setApprovalPrompt(prompt);
     const approver = await requireApproval("Refund of MWK 12,000.00", "refunds");
     expect(prompt).toHaveBeenCalledWith("Refund of MWK 12,000.00", "refunds");

@@ -43,6 +43,9 @@ export const ALL_PERMS = [
 
 export type Perm = (typeof ALL_PERMS)[number]["key"];
 
+/** What a role holds: permission keys, or the admin's wildcard "*" that grants them all. */
+export type PermSet = readonly (Perm | "*")[];
+
 export type BuiltInRole = "admin" | "manager" | "cashier";
 
 /** The built-in roles with their display names. */
@@ -53,9 +56,9 @@ export const ROLES: Readonly<Record<BuiltInRole, string>> = Object.freeze({
 });
 
 /** The permission sets of the built-in roles. */
-export const ROLE_PERMS: Readonly<Record<BuiltInRole, readonly string[]>> = Object.freeze({
-  admin: Object.freeze(["*"]),
-  manager: Object.freeze([
+export const ROLE_PERMS: Readonly<Record<BuiltInRole, PermSet>> = Object.freeze({
+  admin: Object.freeze<PermSet>(["*"]),
+  manager: Object.freeze<PermSet>([
     "dashboard",
     "pos",
     "sales",
@@ -81,7 +84,7 @@ export const ROLE_PERMS: Readonly<Record<BuiltInRole, readonly string[]>> = Obje
     "attendance.all",
     "reports",
   ]),
-  cashier: Object.freeze([
+  cashier: Object.freeze<PermSet>([
     "dashboard",
     "pos",
     "sales",
@@ -100,29 +103,34 @@ export const ROLE_PERMS: Readonly<Record<BuiltInRole, readonly string[]>> = Obje
 
 /** A custom role (`roles` collection). */
 export interface Role {
-  id: string;
   name: string;
-  perms: string[];
+  perms: Perm[];
+}
+
+declare module "app/db" {
+  interface Collections {
+    roles: Role;
+  }
 }
 
 /** The perms a new custom role starts with. */
-export const NEW_ROLE_PERMS: readonly string[] = Object.freeze(["dashboard", "attendance"]);
+export const NEW_ROLE_PERMS: readonly Perm[] = Object.freeze<Perm[]>(["dashboard", "attendance"]);
 
 function isBuiltIn(role: unknown): role is BuiltInRole {
   return role === "admin" || role === "manager" || role === "cashier";
 }
 
-const NONE: readonly string[] = Object.freeze([]);
+const NONE: PermSet = Object.freeze<PermSet>([]);
 
 /** The permission set of a role: built-in, else the (not deleted) custom role's list, else nothing. */
-export function permsOf(role: string | null | undefined): readonly string[] {
+export function permsOf(role: string | null | undefined): PermSet {
   if (isBuiltIn(role)) return ROLE_PERMS[role];
-  const custom = get<Role>("roles", role);
+  const custom = get("roles", role);
   return custom && Array.isArray(custom.perms) ? custom.perms : NONE;
 }
 
 /** Whether a permission set grants `perm`; registering customers comes with editing them. */
-export function setAllows(perms: readonly string[], perm: string): boolean {
+export function setAllows(perms: PermSet, perm: Perm): boolean {
   return (
     perms.includes("*") ||
     perms.includes(perm) ||
@@ -133,6 +141,6 @@ export function setAllows(perms: readonly string[], perm: string): boolean {
 /** The shown name of a role; a deleted custom role still shows its name on old records. */
 export function roleName(role: string | null | undefined): string {
   if (isBuiltIn(role)) return ROLES[role];
-  const name = getAny<Role>("roles", role)?.name;
+  const name = getAny("roles", role)?.name;
   return typeof name === "string" ? name : (role ?? "");
 }

@@ -4,10 +4,11 @@
 import { all, follow, get, meta, put, setMeta } from "app/db";
 import type { Stored } from "app/db";
 import { checkPassword } from "./password";
+import type { Perm } from "./perms";
 import { permsOf, setAllows } from "./perms";
 
+/** A member of staff (`users`). */
 export interface User {
-  id: string;
   firstName: string;
   lastName?: string;
   username: string;
@@ -29,14 +30,21 @@ export interface Session {
   at: number;
 }
 
+/** One logged action (`activity`), never changed afterwards. */
 export interface Activity {
-  id: string;
   at: number;
   userId: string;
   userName: string;
   branchId: string;
   action: string;
   detail: string;
+}
+
+declare module "app/db" {
+  interface Collections {
+    users: User;
+    activity: Activity;
+  }
 }
 
 /** A session is resumed at start-up only within this time of the login. */
@@ -60,7 +68,7 @@ export function isAdmin(): boolean {
   return current?.role === "admin";
 }
 
-export function can(perm: string): boolean {
+export function can(perm: Perm): boolean {
   return current !== undefined && setAllows(permsOf(current.role), perm);
 }
 
@@ -81,7 +89,7 @@ function text(v: unknown): string {
 export function findUser(username: string | null | undefined): Stored<User> | undefined {
   const wanted = (username ?? "").trim().toLowerCase();
   if (!wanted) return undefined;
-  return all<User>("users").find((u) => u.active !== false && text(u.username).toLowerCase() === wanted);
+  return all("users").find((u) => u.active !== false && text(u.username).toLowerCase() === wanted);
 }
 
 function branchExists(id: string | null | undefined): id is string {
@@ -103,7 +111,7 @@ export async function login(username: string, password: string): Promise<Stored<
   await setMeta("session", { userId: found.id, branchId: bid, at: now } satisfies Session);
   current = found;
   currentBranch = bid;
-  current = await put<User>("users", { ...found, lastLogin: now });
+  current = await put("users", { ...found, lastLogin: now });
   await log("Logged in");
   return current;
 }
@@ -112,7 +120,7 @@ export async function login(username: string, password: string): Promise<Stored<
 export async function restore(): Promise<boolean> {
   const s = meta<Partial<Session>>("session");
   if (!s || typeof s.userId !== "string") return false;
-  const u = get<User>("users", s.userId);
+  const u = get("users", s.userId);
   // A removed user's session is ignored but left alone: restoring the employee must not log them back in
   // on its own, and the next login replaces it.
   if (!u || u.active === false) return false;
@@ -144,20 +152,20 @@ export async function switchBranch(id: string): Promise<void> {
 
 /** Takes the logged-in user's record anew from the store after it was edited (name, password, language). */
 export function refreshUser(): Stored<User> | undefined {
-  if (current) current = get<User>("users", current.id) ?? current;
+  if (current) current = get("users", current.id) ?? current;
   return current;
 }
 
 /** Adds an activity-log entry for the current session. */
 export async function log(action: string, detail?: unknown): Promise<Stored<Activity>> {
-  return put<Omit<Activity, "id">>("activity", {
+  return put("activity", {
     at: Date.now(),
     userId: current?.id ?? "",
     userName: current ? fullName(current) : "System",
     branchId: current ? currentBranch : "",
     action,
     detail: detail === undefined || detail === null ? "" : String(detail),
-  }) as Promise<Stored<Activity>>;
+  });
 }
 
 /** Forgets the in-memory session without touching the store. */

@@ -1,6 +1,6 @@
 // The backup file (export and newer-wins restore), closing the store and wiping the device.
 
-import { all, collections } from "./read";
+import { allOf, collections } from "./read";
 import { DB_NAME, S, colMap, cols, resetMemory, tell } from "./state";
 import { merge } from "./sync";
 import type { Backup, Rec } from "./types";
@@ -9,8 +9,10 @@ import { flushPendingMeta } from "./write";
 const INVALID_BACKUP = "This is not a valid backup file.";
 
 export function exportAll(): Backup {
-  const data: Record<string, Rec[]> = {};
-  for (const col of cols.keys()) data[col] = [...all(col, true)];
+  // Own properties, whatever the name: assigning to `data["__proto__"]` would drop that collection.
+  const data: Record<string, Rec[]> = Object.fromEntries(
+    [...cols.keys()].map((col) => [col, [...allOf(col, true)]]),
+  );
   return { app: "shop-pos", version: 1, exportedAt: Date.now(), data };
 }
 

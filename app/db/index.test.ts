@@ -16,6 +16,7 @@ import {
   follow,
   get,
   getAny,
+  getAnyOf,
   importAll,
   init,
   markAllDirty,
@@ -30,6 +31,8 @@ import {
   wipeEverything,
 } from "app/db";
 import { freshStore } from "test-support/store";
+import { putPartial, putManyPartial } from "test-support/records";
+import type { PartialRec } from "test-support/records";
 
 const rec = (id: string, u: number, extra: Record<string, unknown> = {}): Rec =>
   ({ id, createdAt: 1, _u: u, _dev: "other", ...extra }) as Rec;
@@ -80,7 +83,7 @@ describe("record store", () => {
   });
 
   it("loads records in id order at the next start, with dirty marks and meta", async () => {
-    await putMany([
+    await putManyPartial([
       ["products", { id: "b", name: "B" }],
       ["products", { id: "a", name: "A" }],
       ["users", { id: "u1", username: "x" }],
@@ -114,9 +117,9 @@ describe("record store", () => {
     const told = vi.fn();
     const off = on(told);
     await expect(
-      putMany([
+      putManyPartial([
         ["sales", { id: "s1", total: 10 }],
-        ["stockMoves", { id: "m1", fn: () => 1 }], // cannot be stored
+        ["stockMoves", { id: "m1", fn: () => 1 } as PartialRec<"stockMoves">], // cannot be stored
       ]),
     ).rejects.toThrow();
     off();
@@ -134,12 +137,12 @@ describe("record store", () => {
     const off2 = follow((ch) =>
       changes.push(...ch.map((c) => `${c.col}:${c.rec.id}:${c.prev ? "old" : "new"}`)),
     );
-    await putMany([
+    await putManyPartial([
       ["sales", { id: "s1" }],
       ["stockMoves", { id: "m1" }],
       ["sales", { id: "s2" }],
     ]);
-    await put("sales", { id: "s1", total: 2 });
+    await putPartial("sales", { id: "s1", total: 2 });
     off1();
     off2();
     expect(seen).toEqual([
@@ -167,19 +170,27 @@ describe("record store", () => {
   });
 
   it("hands out dirty records in the order first marked, up to the limit", async () => {
-    await putMany(Array.from({ length: 5 }, (_, i) => ["products", { id: `p${i}` }] as const));
+    await putManyPartial(Array.from({ length: 5 }, (_, i) => ["products", { id: `p${i}` }] as const));
     await put("products", { id: "p0", name: "again" });
     expect(dirtyRecords(3).map((e) => e.rec.id)).toEqual(["p0", "p1", "p2"]);
     expect(dirtyRecords().length).toBe(5);
   });
 
-  it("merges downloads by the newer stamp; equal or older stamps lose", async () => {
+  it("merges downloads by the newer stamp; older stamps lose, equal ones go by the higher device id", async () => {
     const local = await put("products", { id: "p1", name: "local" });
     const told = vi.fn();
     const off = on(told);
-    expect(await applyRemote([{ col: "products", rec: rec("p1", local._u, { name: "same" }) }])).toBe(0);
+    const lower = { _dev: "" };
+    expect(
+      await applyRemote([{ col: "products", rec: rec("p1", local._u, { name: "same", ...lower }) }]),
+    ).toBe(0);
     expect(await applyRemote([{ col: "products", rec: rec("p1", local._u - 1, { name: "old" }) }])).toBe(0);
     expect(told).not.toHaveBeenCalled();
+    // Every device keeps the same one of two copies saved in the same millisecond.
+    const higher = { name: "same ms", _dev: `${local._dev}~` };
+    expect(await applyRemote([{ col: "products", rec: rec("p1", local._u, higher) }])).toBe(1);
+    expect(get("products", "p1")?.name).toBe("same ms");
+    told.mockClear();
     expect(
       await applyRemote([
         { col: "products", rec: rec("p1", local._u + 5, { name: "newer" }) },
@@ -222,7 +233,7 @@ describe("record store", () => {
   });
 
   it("lets a newer download replace a tombstone", async () => {
-    await put("products", { id: "p1" });
+    await putPartial("products", { id: "p1" });
     await del("products", "p1");
     await applyRemote([{ col: "products", rec: rec("p1", Date.now() + 10_000, { name: "back" }) }]);
     expect(get("products", "p1")?.name).toBe("back");
@@ -242,7 +253,7 @@ describe("record store", () => {
 
   it("stores a reference counter with the save that uses the number, or on its own when none follows", async () => {
     const used = await nextRef("S");
-    await put("sales", { id: "s1", ref: used });
+    await putPartial("sales", { id: "s1", ref: used });
     const unused = await nextRef("R");
     await new Promise((resolve) => setTimeout(resolve, 10));
     await nextRef("Q"); // taken right before the app closes
@@ -254,7 +265,9 @@ describe("record store", () => {
 
   it("never hands out a number twice when the save that used it failed", async () => {
     const first = await nextRef("S");
-    await expect(putMany([["sales", { id: "s1", ref: first, fn: () => 1 }]])).rejects.toThrow();
+    await expect(
+      putManyPartial([["sales", { id: "s1", ref: first, fn: () => 1 } as PartialRec<"sales">]]),
+    ).rejects.toThrow();
     await new Promise((resolve) => setTimeout(resolve, 10));
     await reopen();
     expect(await nextRef("S")).toMatch(/-0002$/);
@@ -312,6 +325,22 @@ describe("backup", () => {
     expect(await importAll(file)).toBe(2); // nothing taken the second time
     expect(dirtyCount()).toBe(0);
     off();
+  });
+
+  it("keeps collections and records whose names are inherited object names, through export and restore", async () => {
+    // A file (JSON) can hold a collection named "__proto__" as its own key; an export must keep it as one too.
+    const file = JSON.parse(
+      '{"app":"shop-pos","version":1,"exportedAt":1,"data":{' +
+        '"constructor":[{"id":"__proto__","name":"odd","_u":1}],"__proto__":[{"id":"constructor","name":"odder","_u":1}]}}',
+    );
+    expect(await importAll(file)).toBe(2);
+    const again = JSON.parse(JSON.stringify(exportAll()));
+    expect(Object.keys(again.data).sort()).toEqual(["__proto__", "constructor"]);
+    await wipeEverything();
+    await init();
+    expect(await importAll(again)).toBe(2);
+    expect(getAnyOf("constructor", "__proto__")?.name).toBe("odd");
+    expect(getAnyOf("__proto__", "constructor")?.name).toBe("odder");
   });
 
   it.each([

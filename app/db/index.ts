@@ -4,9 +4,10 @@
 // leaves nothing behind. This module owns no business rule and never looks inside a record beyond its envelope.
 
 export { closeStore, exportAll, importAll, wipeEverything } from "./backup";
-export { EARLY_COLLECTIONS, init } from "./load";
+export { EARLY_COLLECTIONS, init, randomCode } from "./load";
 export {
   all,
+  allOf,
   collections,
   deviceCode,
   deviceId,
@@ -16,11 +17,28 @@ export {
   follow,
   get,
   getAny,
+  getAnyOf,
   meta,
   on,
   setWritable,
 } from "./read";
 export { DB_NAME, isLoaded, whenLoaded } from "./state";
-export { applyRemote, clearDirty, dirtyRecords, markAllDirty } from "./sync";
-export type { Backup, Change, DirtyEntry, Envelope, Follower, Listener, Rec, Stored } from "./types";
-export { del, nextRef, put, putMany, setMeta } from "./write";
+export { applyRemote, clearDirty, dirtyRecords, markAllDirty, outranks } from "./sync";
+export type {
+  Backup,
+  Change,
+  Col,
+  Collections,
+  DirtyEntry,
+  Draft,
+  Envelope,
+  Follower,
+  Listener,
+  Pair,
+  Pairs,
+  Rec,
+  RecordOf,
+  SavedPairs,
+  Stored,
+} from "./types";
+export { del, nextRef, put, putMany, setMeta, setStampClock } from "./write";

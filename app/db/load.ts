@@ -13,7 +13,8 @@ const PAGE = 10_000;
 
 const CODE_CHARS = "0123456789ABCDEFGHIJKLMNOPQRSTUVWXYZ";
 
-function randomCode(): string {
+/** A new device code: three characters, each a digit or a capital letter. */
+export function randomCode(): string {
   const bytes = crypto.getRandomValues(new Uint8Array(3));
   // 252 is the largest multiple of 36 below 256; rejecting above it keeps every character equally likely.
   let out = "";

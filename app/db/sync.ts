@@ -1,5 +1,5 @@
 // What the sync engine needs of the store: the dirty records in order, clearing marks after an upload, and
-// merging downloads by the newer stamp (equal stamps: the local copy wins).
+// merging downloads by the newer stamp (equal stamps: the higher device id wins, on every device alike).
 
 import { txDone } from "./idb";
 import {
@@ -20,10 +20,24 @@ import {
 import type { Change, DirtyEntry, Rec } from "./types";
 import { setMeta, writeMeta } from "./write";
 
-export function dirtyRecords(limit = 400): DirtyEntry[] {
+/**
+ * Whether copy `a` of a record outranks copy `b`: the higher stamp, and on equal stamps the higher device id.
+ * Two devices that save one record in the same millisecond thus both end with the same copy, instead of each
+ * keeping its own for good.
+ */
+export function outranks(a: Partial<Rec>, b: Partial<Rec>): boolean {
+  const ua = Number(a._u) || 0;
+  const ub = Number(b._u) || 0;
+  if (ua !== ub) return ua > ub;
+  return String(a._dev ?? "") > String(b._dev ?? "");
+}
+
+/** The first `limit` dirty records in dirty-set order; keys in `skip` (records that cannot go up) are passed over. */
+export function dirtyRecords(limit = 400, skip?: ReadonlySet<string>): DirtyEntry[] {
   const out: DirtyEntry[] = [];
   for (const key of dirty) {
     if (out.length >= limit) break;
+    if (skip?.has(key)) continue;
     const [col, id] = splitKey(key);
     const rec = cols.get(col)?.get(id);
     if (rec) out.push({ key, col, rec });
@@ -62,8 +76,8 @@ export async function merge(
     const rec = item.rec;
     const key = keyOf(item.col, rec.id);
     const held = taken.get(key)?.rec ?? cols.get(item.col)?.get(rec.id);
-    const localStamp = Math.max(held ? Number(held._u) || 0 : -1, inflight.get(key)?.u ?? -1);
-    if (localStamp >= (Number(rec._u) || 0)) continue;
+    // A save still committing keeps its place against an equal stamp; it is this device's newest copy.
+    if ((inflight.get(key)?.u ?? -1) >= (Number(rec._u) || 0) || (held && !outranks(rec, held))) continue;
     taken.set(key, { col: item.col, rec });
   }
   if (taken.size === 0) {
@@ -124,7 +138,7 @@ export async function merge(
 }
 
 /**
- * Merges downloaded records by the newer `_u` (equal stamps: the local copy wins). `metaValues` (the download
+ * Merges downloaded records by the newer `_u` (equal stamps: the higher `_dev`, see `outranks`). `metaValues` (the download
  * cursor) are stored in the same transaction, so a page and the cursor past it commit together, in one
  * transaction instead of two.
  */

@@ -1,7 +1,7 @@
 // Local saves: whole records stamped and saved with their dirty marks in one transaction, meta values, and
 // reference numbers whose counters travel with the save that uses them.
 
-import { uid } from "app/util";
+import { cleanTexts, uid } from "app/util";
 import { txDone } from "./idb";
 import { deviceCode, deviceId, getAny } from "./read";
 import {
@@ -18,7 +18,7 @@ import {
   tell,
   touch,
 } from "./state";
-import type { Change, Rec, Stored } from "./types";
+import type { Change, Col, Collections, Draft, Pair, Pairs, Rec, RecordOf, SavedPairs } from "./types";
 export function takePendingMeta(): [string, unknown][] {
   const out: [string, unknown][] = [];
   for (const k of pendingMeta) out.push([k, metaMap.get(k)]);
@@ -58,15 +58,27 @@ function queueMetaFlush(): void {
   setTimeout(() => void flushPendingMeta(), 0);
 }
 
+let stampClock: () => number = () => Date.now();
+
+/**
+ * Where `_u` stamps take their time: the device clock, unless the sync engine installs the shop's server clock
+ * as learned at its last sync (so that a phone whose clock is wrong cannot outrank later edits elsewhere).
+ */
+export function setStampClock(clock: () => number): void {
+  stampClock = clock;
+}
+
 /** Saves every record (stamped) with a dirty marker in one transaction: all of them or none. */
-export async function putMany(pairs: readonly (readonly [col: string, rec: object])[]): Promise<Rec[]> {
+export async function putMany<const C extends readonly Col[]>(pairs: Pairs<C>): Promise<SavedPairs<C>> {
   const d = await ready();
   const now = Date.now();
+  const stampAt = stampClock();
   const dev = deviceId();
   const batchStamp = new Map<string, number>();
   const out: { col: string; key: string; rec: Rec }[] = [];
-  for (const [col, input] of pairs) {
-    const src = input as Partial<Rec>;
+  for (const [col, input] of pairs as readonly Pair[]) {
+    // Control characters never enter a record from here (a pasted name carrying printer commands).
+    const src = cleanTexts(input) as Partial<Rec>;
     const id = typeof src.id === "string" && src.id !== "" ? src.id : uid();
     const key = keyOf(col, id);
     const before = batchStamp.get(key) ?? knownStamp(key, cols.get(col)?.get(id));
@@ -74,7 +86,7 @@ export async function putMany(pairs: readonly (readonly [col: string, rec: objec
       ...src,
       id,
       createdAt: src.createdAt ?? now,
-      _u: Math.max(now, before + 1),
+      _u: Math.max(stampAt, before + 1),
       _dev: dev,
     } as Rec;
     batchStamp.set(key, rec._u);
@@ -125,19 +137,20 @@ export async function putMany(pairs: readonly (readonly [col: string, rec: objec
     out.map((o) => o.col),
     false,
   );
-  return out.map((o) => o.rec);
+  // The records are the ones given, stamped: each has its pair's shape.
+  return out.map((o) => o.rec) as unknown as SavedPairs<C>;
 }
 
-export async function put<T extends object>(col: string, rec: T): Promise<Stored<T>> {
-  const [saved] = await putMany([[col, rec]]);
-  return saved as unknown as Stored<T>;
+export async function put<C extends Col>(col: C, rec: Draft<Collections[C]>): Promise<RecordOf<C>> {
+  const [saved] = await putMany([[col, rec] as Pair]);
+  return saved as RecordOf<C>;
 }
 
 /** Deletes by tombstone: the record stays, with `_d` true, so that the deletion can sync. */
-export async function del(col: string, id: string): Promise<void> {
+export async function del(col: Col, id: string): Promise<void> {
   const rec = getAny(col, id);
   if (!rec) return;
-  await put(col, { ...rec, _d: true });
+  await putMany([[col, { ...rec, _d: true }] as Pair]);
 }
 
 export async function setMeta(key: string, value?: unknown): Promise<void> {

@@ -158,7 +158,7 @@ describe("setLang and initLang", () => {
     await setLang("ny");
     expect(meta("lang")).toBe("ny");
     expect(user()?.lang).toBe("ny");
-    expect(get<{ lang?: string }>("users", user()!.id)?.lang).toBe("ny");
+    expect(get("users", user()!.id)?.lang).toBe("ny");
     await setLang("fr");
     expect(lang()).toBe("en");
     expect(meta("lang")).toBe("en");
@@ -170,7 +170,7 @@ describe("setLang and initLang", () => {
     // Another device changed this member's role and password; the session still holds the login copy.
     await put("users", { ...me, role: "cashier", pwHash: "f".repeat(64) });
     await setLang("ny");
-    const stored = get<{ role?: string; pwHash?: string; lang?: string }>("users", me.id);
+    const stored = get("users", me.id);
     expect(stored).toMatchObject({ role: "cashier", pwHash: "f".repeat(64), lang: "ny" });
     expect(user()?.role).toBe("cashier");
   });

@@ -2,7 +2,6 @@
 // device keeps it in meta `lang`; the member's `users` record keeps it too, so it follows the person.
 import { refreshUser, user } from "app/auth";
 import { get, meta, put, setMeta } from "app/db";
-import type { User } from "app/auth";
 import { setCurrentLang } from "./translate";
 import { applyToScreen } from "./walk";
 
@@ -21,7 +20,7 @@ export async function setLang(code: string): Promise<void> {
     // The session holds the record as it was at login; the stored one may have changed since (a password or
     // role set on another device), and saving the session's copy would quietly undo that.
     const signedIn = user();
-    const me = signedIn ? (get<User>("users", signedIn.id) ?? signedIn) : undefined;
+    const me = signedIn ? (get("users", signedIn.id) ?? signedIn) : undefined;
     if (me && me.lang !== next) {
       await put("users", { ...me, lang: next });
       refreshUser();

@@ -178,6 +178,12 @@ export const NY_CORE: Record<string, string> = {
     "Tikutsitsa sikana (kamodzi kokha, pakufunika intaneti)…",
   "Copied to clipboard": "Zakopedwa",
   "Copy this text": "Koperani mawu awa",
+  // Typed numbers and the bound on figures
+  "Use a comma only between thousands (5,000) and a point for decimals (1.5).":
+    "Gwiritsani ntchito koma pakati pa masauzande okha (5,000), ndi kadontho pa madesimolo (1.5).",
+  "Amounts, prices and quantities cannot be larger than 1,000,000,000.":
+    "Ndalama, mitengo ndi kuchuluka sizingapitirire 1,000,000,000.",
+  "Enter a number.": "Lowetsani nambala.",
 };
 
 export const CORE_GROUP: NyGroup = {

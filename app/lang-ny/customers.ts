@@ -101,6 +101,11 @@ export const NY_CUSTOMERS: Record<string, string> = {
   "Enter the balance and a reason.": "Lembani zotsala ndi chifukwa chake.",
   "This customer still has a balance. Settle it first.":
     "Kasitomala uyu akadali ndi ngongole. Thetsani kaye ngongoleyo.",
+  // A customer deleted while money still stands on the account
+  deleted: "wachotsedwa",
+  "This customer was deleted.": "Kasitomala uyu adachotsedwa.",
+  Restore: "Bwezeretsani",
+  "Customer restored": "Kasitomala wabwezeretsedwa",
 };
 
 export const CUSTOMERS_GROUP: NyGroup = {

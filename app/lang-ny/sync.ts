@@ -12,6 +12,15 @@ export const NY_SYNC: Record<string, string> = {
   "Up to date": "Zonse zili bwino",
   "Offline – will sync when internet is back": "Palibe intaneti – chidzalumikiza intaneti ikabwera",
   "No internet – will try again": "Palibe intaneti – chiyesanso",
+  "The connection answered with a page that is not from Firebase (perhaps a Wi-Fi sign-in page). Will try again.":
+    "Intaneti yayankha ndi tsamba losachokera ku Firebase (mwina tsamba lolowera mu Wi-Fi). Chiyesanso.",
+  // what the runs found
+  "This device's clock is wrong by about": "Nthawi ya chipangizochi ndi yolakwika pafupifupi ndi",
+  "Set the right date and time in the phone's settings, then sync again.":
+    "Konzani tsiku ndi nthawi mu zokonda za foni, kenako lumikizaninso.",
+  // activity log
+  "Record not uploaded": "Zolemba sizinakwezedwe",
+  "Device code changed": "Khodi ya chipangizo yasinthidwa",
   // messages of the sign-in and the database
   "No shop account with that email.": "Palibe akaunti ya sitolo ya imelo imeneyo.",
   "Wrong password.": "Mawu achinsinsi si olondola.",
@@ -52,5 +61,18 @@ export const SYNC_GROUP: NyGroup = {
   // The status line: the status phrase is itself a text of this group, the time stays as it is.
   patterns: [
     [/^(.+) · last sync (.+)$/, "{t1} · kulumikiza komaliza {2}", "Up to date · last sync 10:42:00"],
+    [
+      /^(\d+) change\(s\) cannot be uploaded – see the activity log$/,
+      "Zosintha {1} sizingakwezedwe – onani zolemba za zochitika",
+      "2 change(s) cannot be uploaded – see the activity log",
+    ],
+    [
+      /^(\d+) downloaded record\(s\) could not be read by this app and were skipped$/,
+      "Zolemba {1} zotsitsidwa sizinawerengedwe ndi pulogalamuyi ndipo zadumphidwa",
+      "3 downloaded record(s) could not be read by this app and were skipped",
+    ],
+    // How far the device clock is off (days are the shared "30 days").
+    [/^(\d+) minutes$/, "mphindi {1}", "45 minutes"],
+    [/^(\d+) hours$/, "maola {1}", "3 hours"],
   ],
 };

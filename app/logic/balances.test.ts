@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from "vitest";
-import { all, applyRemote, del, get, getAny, put, putMany } from "app/db";
+import { allOf, applyRemote, del, get, getAny, put, putMany } from "app/db";
 import type { Rec } from "app/db";
 import { round2 } from "app/util";
 import { makeShop } from "test-support/shop";
@@ -9,11 +9,16 @@ import {
   customerBalance,
   debtorBalance,
   dropBalances,
+  MOVEMENT_COLLECTIONS,
   moneyBalance,
   refundsIn,
   salesIn,
   stockLevel,
 } from "./balances";
+import { putPartial, putManyPartial } from "test-support/records";
+import type { PartialPair } from "test-support/records";
+
+type Movement = (typeof MOVEMENT_COLLECTIONS)[number];
 
 let shop: Shop;
 beforeEach(async () => {
@@ -54,6 +59,57 @@ describe("balances", () => {
     expect(stockLevel("p1", shop.branchId)).toBe(-2.5);
   });
 
+  it("never reads 0 because an entry from elsewhere overflowed the sum, and stays exact around it", async () => {
+    await putMany([
+      money(4500),
+      ["customerTx", { at: 1, customerId: "c1", amount: 200, kind: "creditSale" }],
+    ]);
+    expect(moneyBalance(shop.branchId, shop.cashId)).toBe(4500);
+    // Entries this device would refuse, arriving from an older build: they must show, not hide the cash.
+    const t = Date.now();
+    await applyRemote([
+      {
+        col: "moneyMoves",
+        rec: remote(
+          { id: "huge", branchId: shop.branchId, paymentTypeId: shop.cashId, amount: 1e303, kind: "adjust" },
+          t,
+        ),
+      },
+      {
+        col: "customerTx",
+        rec: remote({ id: "huge-c", customerId: "c1", amount: 1e303, kind: "adjust" }, t),
+      },
+    ]);
+    expect(moneyBalance(shop.branchId, shop.cashId)).toBe(1e303);
+    expect(moneyBalance(shop.branchId)).toBe(1e303);
+    expect(customerBalance("c1")).toBe(1e303);
+    await applyRemote([
+      {
+        col: "moneyMoves",
+        rec: remote(
+          {
+            id: "huge-back",
+            branchId: shop.branchId,
+            paymentTypeId: shop.cashId,
+            amount: -1e303,
+            kind: "adjust",
+          },
+          t + 1,
+        ),
+      },
+      {
+        col: "customerTx",
+        rec: remote({ id: "huge-c-back", customerId: "c1", amount: -1e303, kind: "adjust" }, t + 1),
+      },
+    ]);
+    await putMany([money(500)]);
+    expect(moneyBalance(shop.branchId, shop.cashId)).toBe(5000);
+    expect(customerBalance("c1")).toBe(200);
+    dropBalances();
+    expect(moneyBalance(shop.branchId, shop.cashId)).toBe(5000);
+    expect(customerBalance("c1")).toBe(200);
+  });
+
   it("sums a product over the branches that still exist", async () => {
     const second = await shop.addBranch("Area 25");
     await putMany([stock("p1", 4), stock("p1", 6, second), stock("p1", 100, "gone-branch")]);
@@ -65,7 +121,7 @@ describe("balances", () => {
 
   it("sums a branch over every payment type, hidden and deleted ones included", async () => {
     await putMany([money(1000), money(250, shop.airtelId), money(50, shop.bankId)]);
-    await put("paymentTypes", { ...get("paymentTypes", shop.airtelId), active: false });
+    await putPartial("paymentTypes", { ...get("paymentTypes", shop.airtelId), active: false });
     await del("paymentTypes", shop.bankId);
     expect(moneyBalance(shop.branchId)).toBe(1300);
     expect(moneyBalance(shop.branchId, shop.airtelId)).toBe(250);
@@ -88,7 +144,7 @@ describe("balances", () => {
   });
 
   it("keeps customer and debtor balances signed", async () => {
-    await putMany([
+    await putManyPartial([
       ["customerTx", { at: 1, customerId: "c1", amount: 5000, kind: "creditSale" }],
       ["customerTx", { at: 2, customerId: "c1", amount: -1500, kind: "payment" }],
       ["customerTx", { at: 3, customerId: "supplier", amount: -80_000, kind: "purchase" }],
@@ -105,9 +161,9 @@ describe("balances", () => {
     expect(moneyBalance(shop.branchId, shop.cashId)).toBe(700);
     await del("moneyMoves", entry!.id);
     expect(moneyBalance(shop.branchId, shop.cashId)).toBe(0);
-    await put("moneyMoves", { ...getAny("moneyMoves", entry!.id), amount: 1 });
+    await putPartial("moneyMoves", { ...getAny("moneyMoves", entry!.id), amount: 1 });
     expect(moneyBalance(shop.branchId, shop.cashId)).toBe(0);
-    await put("moneyMoves", { ...getAny("moneyMoves", entry!.id), _d: false });
+    await putPartial("moneyMoves", { ...getAny("moneyMoves", entry!.id), _d: false });
     expect(moneyBalance(shop.branchId, shop.cashId)).toBe(1);
   });
 
@@ -131,7 +187,7 @@ describe("balances", () => {
   it("follows changes without rebuilding, and leaves the cache alone for other collections", async () => {
     expect(stockLevel("p1", shop.branchId)).toBe(0);
     const builds = balanceCacheBuilds();
-    await putMany([["sales", { at: Date.now(), status: "completed" }], stock("p1", -1)]);
+    await putManyPartial([["sales", { at: Date.now(), status: "completed" }], stock("p1", -1)]);
     await put("products", { name: "Sugar" });
     expect(stockLevel("p1", shop.branchId)).toBe(-1);
     expect(balanceCacheBuilds()).toBe(builds);
@@ -143,7 +199,7 @@ describe("balances", () => {
   it("takes a record saved twice in one write only once", async () => {
     const [first] = await putMany([money(100)]);
     expect(moneyBalance(shop.branchId, shop.cashId)).toBe(100);
-    await putMany([
+    await putManyPartial([
       ["moneyMoves", { ...first, amount: 200 }],
       ["moneyMoves", { ...first, amount: 300 }],
     ]);
@@ -161,7 +217,7 @@ describe("balances", () => {
 describe("sales and refunds in a period", () => {
   it("lists records that are not void, ends included, of one branch or all", async () => {
     const second = await shop.addBranch("Area 25");
-    await putMany([
+    await putManyPartial([
       ["sales", { id: "s1", at: 100, branchId: shop.branchId, status: "completed" }],
       ["sales", { id: "s2", at: 200, branchId: second, status: "completed" }],
       ["sales", { id: "s3", at: 150, branchId: shop.branchId, status: "void" }],
@@ -209,7 +265,7 @@ async function randomHistory(seed: number, steps: number): Promise<void> {
   // Whole thousandths and cents, so the sum from scratch can be done in whole numbers.
   const qty = () => Math.round((rand() - 0.6) * 20_000) / 1000;
   const amount = () => Math.round((rand() - 0.4) * 5_000_000) / 100;
-  const entry = (): [string, Record<string, unknown>] => {
+  const entry = (): PartialPair => {
     const r = rand();
     if (r < 0.4)
       return [
@@ -221,13 +277,12 @@ async function randomHistory(seed: number, steps: number): Promise<void> {
     if (r < 0.9) return ["customerTx", { customerId: pick(customers), amount: amount(), kind: "creditSale" }];
     return ["debtorTx", { debtorId: pick(debtors), amount: amount(), type: "pay" }];
   };
-  const cols = ["stockMoves", "moneyMoves", "customerTx", "debtorTx"];
-  const anyEntry = (): [string, Rec] | undefined => {
-    const col = pick(cols);
-    const list = all(col, true);
+  const anyEntry = (): [Movement, Rec] | undefined => {
+    const col = pick(MOVEMENT_COLLECTIONS);
+    const list = allOf(col, true);
     return list.length ? [col, pick(list)] : undefined;
   };
-  const changed = (col: string, rec: Rec): Rec => {
+  const changed = (col: Movement, rec: Rec): Rec => {
     const fresh = entry();
     return { ...rec, ...(fresh[0] === col ? fresh[1] : {}) } as Rec;
   };
@@ -237,7 +292,7 @@ async function randomHistory(seed: number, steps: number): Promise<void> {
     const r = rand();
     if (r < 0.3) {
       const n = 1 + Math.floor(rand() * 4);
-      await putMany([
+      await putManyPartial([
         ["sales", { at: Date.now(), status: "completed" }],
         ...Array.from({ length: n }, entry),
       ]);
@@ -246,7 +301,7 @@ async function randomHistory(seed: number, steps: number): Promise<void> {
       if (e) await del(e[0], e[1].id);
     } else if (r < 0.52) {
       const e = anyEntry();
-      if (e) await put(e[0], { ...changed(e[0], e[1]), _d: rand() < 0.2 });
+      if (e) await putPartial(e[0], { ...changed(e[0], e[1]), _d: rand() < 0.2 });
     } else if (r < 0.72) {
       const batch: { col: string; rec: Rec }[] = [];
       for (let i = 0, n = 1 + Math.floor(rand() * 6); i < n; i++) {
@@ -276,8 +331,8 @@ async function randomHistory(seed: number, steps: number): Promise<void> {
     }
   }
 
-  const scratch = (col: string, keep: (r: Rec) => boolean, field: string, scale: number) =>
-    round2(all(col).reduce((s, r) => (keep(r) ? s + Math.round(Number(r[field]) * scale) : s), 0) / scale);
+  const scratch = (col: Movement, keep: (r: Rec) => boolean, field: string, scale: number) =>
+    round2(allOf(col).reduce((s, r) => (keep(r) ? s + Math.round(Number(r[field]) * scale) : s), 0) / scale);
   const live = (b: unknown) => get("branches", b as string) !== undefined;
   for (const p of products) {
     for (const b of branches) {

@@ -4,12 +4,11 @@
 // the first read and then kept current from the store's change feed, entry by entry, so a sale in a shop of
 // half a million records costs a few map updates rather than a rebuild.
 
-import { all, follow, get, isLoaded } from "app/db";
-import type { Change, Stored } from "app/db";
-import { round2 } from "app/util";
+import { all, allOf, follow, get, isLoaded } from "app/db";
+import type { Change, RecordOf } from "app/db";
+import { addUnits, fromUnits, negUnits, round2, toUnits, type Units } from "app/util";
 
 export interface StockMove {
-  id: string;
   at: number;
   productId: string;
   branchId: string;
@@ -24,10 +23,15 @@ export interface StockMove {
   note?: string;
   /** YYYY-MM-DD of a purchased batch */
   expiry?: string;
+  /** Count corrections: see `CorrectionTrail` (corrections.ts). */
+  base?: number;
+  to?: number;
+  after?: string[];
+  /** A replacing entry: the id of the crossed correction whose difference it takes back. */
+  replaces?: string;
 }
 
 export interface MoneyMove {
-  id: string;
   at: number;
   branchId: string;
   paymentTypeId: string;
@@ -39,10 +43,14 @@ export interface MoneyMove {
   userId?: string;
   note?: string;
   shiftId?: string;
+  /** Balance edits: see `CorrectionTrail` (corrections.ts). */
+  base?: number;
+  to?: number;
+  after?: string[];
+  replaces?: string;
 }
 
 export interface CustomerTx {
-  id: string;
   at: number;
   customerId: string;
   /** signed: positive means the customer owes the shop more */
@@ -54,10 +62,14 @@ export interface CustomerTx {
   paymentTypeId?: string;
   note?: string;
   userId?: string;
+  /** Balance edits: see `CorrectionTrail` (corrections.ts). */
+  base?: number;
+  to?: number;
+  after?: string[];
+  replaces?: string;
 }
 
 export interface DebtorTx {
-  id: string;
   at: number;
   debtorId: string;
   /** "pay": the shop gives money (amount positive); "receive": the shop receives (amount negative) */
@@ -69,19 +81,22 @@ export interface DebtorTx {
   userId?: string;
 }
 
+declare module "app/db" {
+  interface Collections {
+    stockMoves: StockMove;
+    moneyMoves: MoneyMove;
+    customerTx: CustomerTx;
+    debtorTx: DebtorTx;
+  }
+}
+
 /** The four collections of movement entries. */
 export const MOVEMENT_COLLECTIONS = ["stockMoves", "moneyMoves", "customerTx", "debtorTx"] as const;
 
 // Sums are kept in millionths as whole numbers. Adding and later subtracting a float leaves dust that depends on
 // the order records arrived in; whole numbers add exactly, so every device with the same entries shows the same
-// balance, and the kept-up cache always equals a sum from scratch. (Beyond 9 billion the units are still far
-// finer than a tambala.)
-const SCALE = 1_000_000;
-
-function units(v: unknown): number {
-  const n = typeof v === "number" ? v : Number(v);
-  return Number.isFinite(n) ? Math.round(n * SCALE) : 0;
-}
+// balance, and the kept-up cache always equals a sum from scratch. Past 2^53 millionths (about 9 billion) a sum
+// goes on as an exact big integer (`addUnits`): it never rounds, overflows or turns into 0.
 
 function key(v: unknown): string {
   return typeof v === "string" ? v : v === undefined || v === null ? "" : String(v);
@@ -89,11 +104,11 @@ function key(v: unknown): string {
 
 interface Cache {
   /** productId → branchId → qty units */
-  stock: Map<string, Map<string, number>>;
+  stock: Map<string, Map<string, Units>>;
   /** branchId → paymentTypeId → amount units */
-  money: Map<string, Map<string, number>>;
-  customers: Map<string, number>;
-  debtors: Map<string, number>;
+  money: Map<string, Map<string, Units>>;
+  customers: Map<string, Units>;
+  debtors: Map<string, Units>;
   /** built from a store that had not finished loading: rebuild once it has */
   partial: boolean;
 }
@@ -101,31 +116,36 @@ interface Cache {
 let cache: Cache | undefined;
 let builds = 0;
 
-function addNested(m: Map<string, Map<string, number>>, a: string, b: string, delta: number): void {
+function addNested(m: Map<string, Map<string, Units>>, a: string, b: string, delta: Units): void {
   if (delta === 0) return;
   let inner = m.get(a);
   if (!inner) m.set(a, (inner = new Map()));
-  inner.set(b, (inner.get(b) ?? 0) + delta);
+  inner.set(b, addUnits(inner.get(b) ?? 0, delta));
 }
 
-function addFlat(m: Map<string, number>, a: string, delta: number): void {
-  if (delta !== 0) m.set(a, (m.get(a) ?? 0) + delta);
+function addFlat(m: Map<string, Units>, a: string, delta: Units): void {
+  if (delta !== 0) m.set(a, addUnits(m.get(a) ?? 0, delta));
+}
+
+function signed(v: unknown, sign: 1 | -1): Units {
+  const u = toUnits(v);
+  return sign === 1 ? u : negUnits(u);
 }
 
 /** Adds one entry's contribution (sign -1 takes it away again). */
 function apply(c: Cache, col: string, r: Record<string, unknown>, sign: 1 | -1): void {
   switch (col) {
     case "stockMoves":
-      addNested(c.stock, key(r.productId), key(r.branchId), sign * units(r.qty));
+      addNested(c.stock, key(r.productId), key(r.branchId), signed(r.qty, sign));
       break;
     case "moneyMoves":
-      addNested(c.money, key(r.branchId), key(r.paymentTypeId), sign * units(r.amount));
+      addNested(c.money, key(r.branchId), key(r.paymentTypeId), signed(r.amount, sign));
       break;
     case "customerTx":
-      addFlat(c.customers, key(r.customerId), sign * units(r.amount));
+      addFlat(c.customers, key(r.customerId), signed(r.amount, sign));
       break;
     case "debtorTx":
-      addFlat(c.debtors, key(r.debtorId), sign * units(r.amount));
+      addFlat(c.debtors, key(r.debtorId), signed(r.amount, sign));
       break;
   }
 }
@@ -138,7 +158,7 @@ function build(): Cache {
     debtors: new Map(),
     partial: !isLoaded(),
   };
-  for (const col of MOVEMENT_COLLECTIONS) for (const r of all(col)) apply(c, col, r, 1);
+  for (const col of MOVEMENT_COLLECTIONS) for (const r of allOf(col)) apply(c, col, r, 1);
   return c;
 }
 
@@ -181,8 +201,8 @@ export function dropBalances(): void {
   cache = undefined;
 }
 
-function toAmount(u: number): number {
-  return round2(u / SCALE);
+function toAmount(u: Units): number {
+  return round2(fromUnits(u));
 }
 
 /** Stock of a product at a branch; without a branch, over all branches that still exist. */
@@ -190,8 +210,8 @@ export function stockLevel(productId: string, branchId?: string | null): number 
   const byBranch = current().stock.get(key(productId));
   if (!byBranch) return 0;
   if (branchId) return toAmount(byBranch.get(branchId) ?? 0);
-  let total = 0;
-  for (const [b, u] of byBranch) if (get("branches", b)) total += u;
+  let total: Units = 0;
+  for (const [b, u] of byBranch) if (get("branches", b)) total = addUnits(total, u);
   return toAmount(total);
 }
 
@@ -202,12 +222,12 @@ export function stockLevel(productId: string, branchId?: string | null): number 
 export function moneyBalance(branchId?: string | null, paymentTypeId?: string | null): number {
   const money = current().money;
   const branches = branchId ? [branchId] : [...money.keys()].filter((b) => get("branches", b));
-  let total = 0;
+  let total: Units = 0;
   for (const b of branches) {
     const byType = money.get(b);
     if (!byType) continue;
-    if (paymentTypeId) total += byType.get(paymentTypeId) ?? 0;
-    else for (const u of byType.values()) total += u;
+    if (paymentTypeId) total = addUnits(total, byType.get(paymentTypeId) ?? 0);
+    else for (const u of byType.values()) total = addUnits(total, u);
   }
   return toAmount(total);
 }
@@ -221,33 +241,18 @@ export function debtorBalance(debtorId: string): number {
   return toAmount(current().debtors.get(key(debtorId)) ?? 0);
 }
 
-/** The fields that period lists read from sales and refunds. */
-export interface InPeriod {
-  at: number;
-  branchId?: string;
-  status?: string;
-}
-
-function inPeriod<T extends InPeriod>(col: string, from: number, to: number, branchId?: string | null) {
-  return all<T>(col).filter(
+function inPeriod<C extends "sales" | "refunds">(col: C, from: number, to: number, branchId?: string | null) {
+  return all(col).filter(
     (r) => r.status !== "void" && r.at >= from && r.at <= to && (!branchId || r.branchId === branchId),
   );
 }
 
 /** Sales that are not void, with `at` in [from, to], of the branch or of all branches. */
-export function salesIn<T extends InPeriod = InPeriod>(
-  from: number,
-  to: number,
-  branchId?: string | null,
-): Stored<T>[] {
-  return inPeriod<T>("sales", from, to, branchId);
+export function salesIn(from: number, to: number, branchId?: string | null): RecordOf<"sales">[] {
+  return inPeriod("sales", from, to, branchId);
 }
 
 /** Refunds that are not void, with `at` in [from, to], of the branch or of all branches. */
-export function refundsIn<T extends InPeriod = InPeriod>(
-  from: number,
-  to: number,
-  branchId?: string | null,
-): Stored<T>[] {
-  return inPeriod<T>("refunds", from, to, branchId);
+export function refundsIn(from: number, to: number, branchId?: string | null): RecordOf<"refunds">[] {
+  return inPeriod("refunds", from, to, branchId);
 }

@@ -3,6 +3,9 @@ import { deleteProduct } from "app/logic";
 import { makeShop, type Shop } from "test-support/shop";
 import { beforeEach, describe, expect, it } from "vitest";
 import { branchStock, HISTORY_ROWS, salesHistory, stockHistory } from "./history";
+import { putManyPartial } from "test-support/records";
+import type { PartialPair } from "test-support/records";
+import type { Sale } from "./sales";
 
 let shop: Shop;
 let area25: string;
@@ -14,7 +17,12 @@ async function product(over: Record<string, unknown> = {}) {
 const move = (productId: string, branchId: string, qty: number, at: number, type = "purchase") =>
   ["stockMoves", { productId, branchId, qty, at, type }] as const;
 
-function sale(productId: string, at: number, items: { qty: number; price: number }[], status = "completed") {
+function sale(
+  productId: string,
+  at: number,
+  items: { qty: number; price: number }[],
+  status: Sale["status"] = "completed",
+): PartialPair {
   return [
     "sales",
     {
@@ -27,7 +35,7 @@ function sale(productId: string, at: number, items: { qty: number; price: number
         ...items.map((i) => ({ productId, name: "Sugar 1kg", cost: 0, ...i })),
       ],
     },
-  ] as const;
+  ];
 }
 
 beforeEach(async () => {
@@ -81,7 +89,7 @@ describe("stock history", () => {
 describe("sales history", () => {
   it("gives one row per line of the product, newest sale first, leaving out deleted sales", async () => {
     const p = await product();
-    await putMany([
+    await putManyPartial([
       sale(p.id, 100, [{ qty: 2, price: 1500 }]),
       sale(p.id, 300, [
         { qty: 1, price: 1450 },
@@ -100,7 +108,7 @@ describe("sales history", () => {
 
   it("shows 300 rows but totals every line of the product", async () => {
     const p = await product();
-    await putMany(Array.from({ length: 310 }, (_, i) => sale(p.id, i + 1, [{ qty: 1, price: 10 }])));
+    await putManyPartial(Array.from({ length: 310 }, (_, i) => sale(p.id, i + 1, [{ qty: 1, price: 10 }])));
     const { rows, totalQty, total } = salesHistory(p.id);
     expect(rows).toHaveLength(300);
     expect(rows[0]?.sale.at).toBe(310);

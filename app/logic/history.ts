@@ -27,7 +27,7 @@ export interface BranchStock {
 /** Stock of the product in every branch, valued at today's cost, with the totals over all branches. */
 export function branchStock(product: Stored<Product>): BranchStock {
   const cost = Number(product.costPrice) || 0;
-  const rows = all<Branch>("branches").map((branch) => {
+  const rows = all("branches").map((branch) => {
     const qty = stockLevel(product.id, branch.id);
     return { branch, qty, value: round2(qty * cost) };
   });
@@ -37,7 +37,7 @@ export function branchStock(product: Stored<Product>): BranchStock {
 
 /** The product's stock entries, newest first, at most `HISTORY_ROWS`. */
 export function stockHistory(productId: string): Stored<StockMove>[] {
-  return filter<StockMove>("stockMoves", (m) => m.productId === productId)
+  return filter("stockMoves", (m) => m.productId === productId)
     .sort((a, b) => b.at - a.at)
     .slice(0, HISTORY_ROWS);
 }
@@ -59,10 +59,7 @@ export interface SalesHistory {
 /** One row per line of the product in each sale that is not deleted. */
 export function salesHistory(productId: string): SalesHistory {
   const lines: SaleLineRow[] = [];
-  const sales = filter<Sale>(
-    "sales",
-    (s) => s.status !== "void" && s.items.some((i) => i.productId === productId),
-  );
+  const sales = filter("sales", (s) => s.status !== "void" && s.items.some((i) => i.productId === productId));
   sales.sort((a, b) => b.at - a.at);
   for (const sale of sales) {
     for (const item of sale.items) {

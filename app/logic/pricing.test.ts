@@ -12,7 +12,7 @@ let areaB: string;
 let areaC: string;
 
 async function product(extra: Partial<Product> = {}) {
-  return put<Product>("products", {
+  return put("products", {
     name: "Cement",
     sellPrice: 1000,
     minPrice: 0,
@@ -49,6 +49,20 @@ afterEach(() => {
 });
 
 describe("priceFor", () => {
+  it.each(["constructor", "__proto__", "toString", "hasOwnProperty", "valueOf"])(
+    "prices a product whose id is %j from its own keys only",
+    async (id) => {
+      const p = await product({ id, branchPrices: {} } as Partial<Product>);
+      const listed = await customerOn({ name: "Wholesale", percentOff: 10 });
+      expect(priceFor(p, shop.branchId, listed)).toEqual({ price: 900, source: "Wholesale" });
+      expect(priceFor(p, shop.branchId)).toEqual({ price: 1000, source: "standard" });
+      // A list that does price it, and a branch whose id is an inherited name.
+      const fixed = await customerOn({ name: "Special", prices: JSON.parse(`{${JSON.stringify(id)}: 750}`) });
+      expect(priceFor(p, shop.branchId, fixed)).toEqual({ price: 750, source: "Special" });
+      expect(priceFor(p, id)).toEqual({ price: 1000, source: "standard" });
+    },
+  );
+
   it("uses the branch's own price there and the normal price elsewhere", async () => {
     const p = await product({ branchPrices: { [shop.branchId]: 900 } });
     expect(priceFor(p, shop.branchId)).toEqual({ price: 900, source: "branch" });
@@ -103,7 +117,7 @@ describe("priceFor", () => {
   });
 
   it("counts a missing selling price as 0 and rounds to cents", async () => {
-    const free = await put<Product>("products", { name: "Bag" });
+    const free = await put("products", { name: "Bag" });
     expect(priceFor(free, shop.branchId)).toEqual({ price: 0, source: "standard" });
     const odd = await product({ sellPrice: 333.33 });
     await promo({ percentOff: 33, productIds: [odd.id] });

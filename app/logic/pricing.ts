@@ -4,7 +4,7 @@
 
 import type { Stored } from "app/db";
 import { all, get } from "app/db";
-import { parseIsoDate, round2, sum } from "app/util";
+import { own, parseIsoDate, round2, sum } from "app/util";
 import type { Product } from "./products";
 import { settings } from "./settings";
 
@@ -37,6 +37,13 @@ export interface Promotion {
   active?: boolean;
 }
 
+declare module "app/db" {
+  interface Collections {
+    priceLists: PriceList;
+    promotions: Promotion;
+  }
+}
+
 export interface Totals {
   gross: number;
   discount: number;
@@ -59,7 +66,7 @@ function basePrice(
   product: Product,
   branchId: string | null | undefined,
 ): { price: number; branch: boolean } {
-  const bp = branchId ? product.branchPrices?.[branchId] : undefined;
+  const bp = own(product.branchPrices, branchId);
   if (given(bp)) return { price: Number(bp), branch: true };
   return { price: Number(product.sellPrice ?? 0) || 0, branch: false };
 }
@@ -73,10 +80,11 @@ export function priceFor(
   let price = base.price;
   let source = base.branch ? "branch" : "standard";
 
-  const customer = customerId ? get<{ priceListId?: string }>("customers", customerId) : undefined;
-  const list = customer?.priceListId ? get<PriceList>("priceLists", customer.priceListId) : undefined;
+  const customer = customerId ? get("customers", customerId) : undefined;
+  const list = customer?.priceListId ? get("priceLists", customer.priceListId) : undefined;
   if (list) {
-    const fixed = list.prices?.[product.id];
+    // Own keys only: a product id such as "constructor" must not read something the object inherited.
+    const fixed = own(list.prices, product.id);
     if (given(fixed)) {
       price = Number(fixed);
       source = list.name;
@@ -104,7 +112,7 @@ export function priceFor(
 
 /** The promotions running at a time in a branch, in store order. */
 export function activePromotions(at: number = Date.now(), branchId?: string | null): Stored<Promotion>[] {
-  return all<Promotion>("promotions").filter((p) => {
+  return all("promotions").filter((p) => {
     if (p.active === false) return false;
     const from = p.from ? parseIsoDate(p.from) : undefined;
     if (from !== undefined && at < from) return false;
@@ -148,7 +156,7 @@ export function isAutoPriced(line: SaleLine): boolean {
 }
 
 export function belowMinPrice(line: SaleLine): boolean {
-  const p = get<Product>("products", line.productId);
+  const p = get("products", line.productId);
   return !!p && Number(line.price) < (Number(p.minPrice) || 0);
 }
 

@@ -2,7 +2,7 @@ import { all, filter, get, put } from "app/db";
 import { makeShop } from "test-support/shop";
 import type { Shop } from "test-support/shop";
 import { beforeEach, describe, expect, it } from "vitest";
-import type { Product, ProductInput } from "./products";
+import type { ProductInput } from "./products";
 import {
   MOVE_NAMES,
   addCategory,
@@ -17,6 +17,7 @@ import {
   saveProduct,
 } from "./products";
 import { saveSettings } from "./settings";
+import { putPartial } from "test-support/records";
 
 let shop: Shop;
 
@@ -80,7 +81,7 @@ describe("saveProduct", () => {
 
   it("keeps fields the dialog does not edit, and the stored cost when the cost was not shown", async () => {
     const p = await saveProduct(undefined, input());
-    const withBranch = await put<Product>("products", { ...p, branchPrices: { [shop.branchId]: 1400 } });
+    const withBranch = await put("products", { ...p, branchPrices: { [shop.branchId]: 1400 } });
     const { costPrice: _hidden, ...noCost } = input({ sellPrice: 1700 });
     const saved = await saveProduct(withBranch, noCost);
     expect(saved).toMatchObject({
@@ -143,7 +144,7 @@ describe("saveProduct", () => {
 describe("deleteProduct", () => {
   it("refuses a product that still has stock", async () => {
     const p = await saveProduct(undefined, input());
-    await put("stockMoves", { productId: p.id, branchId: shop.branchId, qty: 1, type: "purchase" });
+    await putPartial("stockMoves", { productId: p.id, branchId: shop.branchId, qty: 1, type: "purchase" });
     await expect(deleteProduct(p.id)).rejects.toThrow(
       "This product still has stock. Set it to inactive instead, or remove the stock first.",
     );
@@ -153,8 +154,8 @@ describe("deleteProduct", () => {
   it("deletes a product whose stock adds up to zero over the branches and logs it", async () => {
     const p = await saveProduct(undefined, input());
     const other = await shop.addBranch("Area 25");
-    await put("stockMoves", { productId: p.id, branchId: shop.branchId, qty: -2, type: "sale" });
-    await put("stockMoves", { productId: p.id, branchId: other, qty: 2, type: "purchase" });
+    await putPartial("stockMoves", { productId: p.id, branchId: shop.branchId, qty: -2, type: "sale" });
+    await putPartial("stockMoves", { productId: p.id, branchId: other, qty: 2, type: "purchase" });
     await deleteProduct(p.id);
     expect(get("products", p.id)).toBeUndefined();
     expect(logged().at(-1)).toEqual(["Deleted product", "Sugar 1kg"]);
@@ -207,5 +208,7 @@ describe("reorder levels and move names", () => {
     expect(moveName("adjust")).toBe("Count correction");
     expect(moveName("transitIn")).toBe("Received from transit");
     expect(moveName("mystery")).toBe("mystery");
+    expect(moveName("constructor")).toBe("constructor");
+    expect(moveName("__proto__")).toBe("__proto__");
   });
 });

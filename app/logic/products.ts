@@ -5,7 +5,7 @@
 import { can, log, user } from "app/auth";
 import type { Stored } from "app/db";
 import { all, del, filter, get, getAny, putMany } from "app/db";
-import { money, uid } from "app/util";
+import { checkFigure, money, own, uid } from "app/util";
 import { settings } from "./settings";
 import { stockLevel } from "./balances";
 
@@ -43,6 +43,14 @@ export interface PriceHistory {
   note: string;
 }
 
+declare module "app/db" {
+  interface Collections {
+    products: Product;
+    categories: Category;
+    priceHistory: PriceHistory;
+  }
+}
+
 export const MOVE_NAMES: Readonly<Record<string, string>> = {
   purchase: "Stock purchase",
   sale: "Sale",
@@ -59,7 +67,7 @@ export const MOVE_NAMES: Readonly<Record<string, string>> = {
 
 /** The display name of a stock movement type; a type missing from the table shows as stored. */
 export function moveName(type: string): string {
-  return MOVE_NAMES[type] ?? type;
+  return own(MOVE_NAMES, type) ?? type;
 }
 
 export function isActiveProduct(p: Product): boolean {
@@ -69,15 +77,15 @@ export function isActiveProduct(p: Product): boolean {
 const byName = (a: { name: string }, b: { name: string }) => String(a.name).localeCompare(String(b.name));
 
 export function categoriesByName(): Stored<Category>[] {
-  return [...all<Category>("categories")].sort(byName);
+  return [...all("categories")].sort(byName);
 }
 
 export function categoryName(id: string | null | undefined): string {
-  return getAny<Category>("categories", id)?.name ?? "";
+  return getAny("categories", id)?.name ?? "";
 }
 
 export function productCount(categoryId: string): number {
-  return filter<Product>("products", (p) => p.categoryId === categoryId).length;
+  return filter("products", (p) => p.categoryId === categoryId).length;
 }
 
 /**
@@ -87,7 +95,7 @@ export function productCount(categoryId: string): number {
 export function barcodeOwner(barcode: string, exceptId?: string): Stored<Product> | undefined {
   const code = barcode.trim().toLowerCase();
   if (!code) return undefined;
-  return filter<Product>(
+  return filter(
     "products",
     (p) =>
       p.id !== exceptId &&
@@ -136,6 +144,9 @@ export async function saveProduct(
   const name = input.name.trim();
   const barcode = input.barcode.trim();
   if (!name) throw new Error("Enter the product name.");
+  for (const v of [input.sellPrice, input.minPrice, input.costPrice, input.reorderLevel]) {
+    if (typeof v === "number" && !Number.isNaN(v)) checkFigure(v, "Prices cannot be negative.");
+  }
   const clash = barcodeOwner(barcode, existing?.id);
   if (clash) throw new Error(`Barcode already used by ${clash.name}.`);
   if (input.minPrice > input.sellPrice)
@@ -168,20 +179,19 @@ export async function saveProduct(
     (existing.sellPrice ?? 0) !== (rec.sellPrice ?? 0) ||
     (existing.minPrice ?? 0) !== (rec.minPrice ?? 0) ||
     (existing.costPrice ?? 0) !== (rec.costPrice ?? 0);
-  const pairs: [string, object][] = [["products", rec]];
-  if (changed) pairs.push(["priceHistory", priceHistoryEntry(rec, existing ? "Edited" : "New product")]);
-  const [saved] = await putMany(pairs);
+  const entry = changed ? [priceHistoryEntry(rec, existing ? "Edited" : "New product")] : [];
+  const [saved] = await putMany([["products", rec], ...entry.map((e) => ["priceHistory", e] as const)]);
 
   await log(
     existing ? "Product updated" : "New product",
     `${name}: price ${money(rec.sellPrice)}, lowest ${money(rec.minPrice)}`,
   );
-  return saved as unknown as Stored<Product>;
+  return saved;
 }
 
 /** Deleting is only for products without stock anywhere; past sales keep showing the name. */
 export async function deleteProduct(id: string): Promise<void> {
-  const p = get<Product>("products", id);
+  const p = get("products", id);
   if (!p) return;
   if (stockLevel(id) !== 0) {
     throw new Error("This product still has stock. Set it to inactive instead, or remove the stock first.");
@@ -195,12 +205,12 @@ export async function addCategory(name: string): Promise<Stored<Category> | unde
   const clean = name.trim();
   if (!clean) return undefined;
   const [saved] = await putMany([["categories", { name: clean }]]);
-  return saved as unknown as Stored<Category>;
+  return saved;
 }
 
 export async function renameCategory(id: string, name: string): Promise<void> {
   const clean = name.trim();
-  const cat = get<Category>("categories", id);
+  const cat = get("categories", id);
   if (!clean || !cat || cat.name === clean) return;
   await putMany([["categories", { ...cat, name: clean }]]);
 }
@@ -208,7 +218,7 @@ export async function renameCategory(id: string, name: string): Promise<void> {
 /** The product list: category, search in name or barcode (letter case ignored), active unless `all`. */
 export function productList(q: { s?: string; cat?: string; all?: boolean } = {}): Stored<Product>[] {
   const s = (q.s ?? "").trim().toLowerCase();
-  return filter<Product>(
+  return filter(
     "products",
     (p) =>
       (!q.cat || p.categoryId === q.cat) &&
@@ -226,7 +236,7 @@ export function reorderLevelOf(p: Product): number {
 
 export function priceHistoryOf(productId: string): Stored<PriceHistory>[] {
   // Reversed first so that entries of the same millisecond still come newest first.
-  return filter<PriceHistory>("priceHistory", (h) => h.productId === productId)
+  return filter("priceHistory", (h) => h.productId === productId)
     .reverse()
     .sort((a, b) => b.at - a.at);
 }

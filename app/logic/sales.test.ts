@@ -1,4 +1,5 @@
 import { all, deviceCode, dirtyCount, filter, get, meta, on, put } from "app/db";
+import { FIGURE_TOO_LARGE } from "app/util";
 import { makeShop } from "test-support/shop";
 import type { Shop } from "test-support/shop";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
@@ -8,15 +9,16 @@ import type { Product } from "./products";
 import type { OpenSale } from "./sales";
 import { completeSale, paymentInfo } from "./sales";
 import { saveSettings } from "./settings";
+import { putPartial } from "test-support/records";
 
 let shop: Shop;
 let sugar: string;
 let oil: string;
 
 async function addProduct(name: string, extra: Partial<Product> = {}, stock = 0) {
-  const p = await put<Product>("products", { name, sellPrice: 1000, minPrice: 0, costPrice: 600, ...extra });
+  const p = await put("products", { name, sellPrice: 1000, minPrice: 0, costPrice: 600, ...extra });
   if (stock)
-    await put("stockMoves", {
+    await putPartial("stockMoves", {
       productId: p.id,
       branchId: shop.branchId,
       qty: stock,
@@ -84,7 +86,33 @@ describe("checks", () => {
     [
       "an endless quantity",
       async () => ({ lines: [{ productId: sugar, qty: Number.POSITIVE_INFINITY, price: 1 }] }),
-      "Quantities must be more than zero.",
+      FIGURE_TOO_LARGE,
+    ],
+    [
+      "a price past the bound",
+      async () => ({ lines: [{ productId: sugar, qty: 1, price: 1e303 }] }),
+      FIGURE_TOO_LARGE,
+    ],
+    [
+      // 1e305 × 10,000 overflows to Infinity, which a sum used to read as 0: the goods went for nothing.
+      "a line whose amount overflows",
+      async () => ({ lines: [{ productId: sugar, qty: 10_000, price: 1e305 }] }),
+      FIGURE_TOO_LARGE,
+    ],
+    [
+      "a line whose amount is past the bound",
+      async () => ({ lines: [{ productId: sugar, qty: 100_000, price: 100_000 }] }),
+      FIGURE_TOO_LARGE,
+    ],
+    [
+      "a payment past the bound",
+      async () => ({ payments: [{ paymentTypeId: shop.cashId, amount: 1e303 }] }),
+      FIGURE_TOO_LARGE,
+    ],
+    [
+      "a discount past the bound",
+      async () => ({ discount: 1e303, approvedBy: shop.adminId }),
+      FIGURE_TOO_LARGE,
     ],
     [
       "a negative price",
@@ -182,12 +210,12 @@ describe("checks", () => {
     ],
     [
       "a quotation already invoiced",
-      async () => ({ quoteId: (await put("quotes", { status: "converted", saleId: "x" })).id }),
+      async () => ({ quoteId: (await putPartial("quotes", { status: "converted", saleId: "x" })).id }),
       "This quotation has already been invoiced.",
     ],
     [
       "an order already delivered",
-      async () => ({ orderId: (await put("orders", { status: "Delivered", saleId: "x" })).id }),
+      async () => ({ orderId: (await putPartial("orders", { status: "Delivered", saleId: "x" })).id }),
       "This order has already been delivered.",
     ],
   ];
@@ -202,7 +230,7 @@ describe("checks", () => {
 
   it("refuses a credit sale over the limit, naming the limit", async () => {
     const customerId = await addCustomer({ limit: 5000 });
-    await put("customerTx", { customerId, amount: 4500, kind: "adjust" });
+    await putPartial("customerTx", { customerId, amount: 4500, kind: "adjust" });
     const open = sale({
       credit: true,
       customerId,
@@ -423,8 +451,8 @@ describe("credit sales", () => {
 describe("orders and quotations", () => {
   it("closes the order or quotation it delivers in the same write", async () => {
     const customerId = await addCustomer();
-    const order = await put("orders", { ref: "OR-1", customerId, status: "Shipped", items: [] });
-    const quote = await put("quotes", { ref: "Q-1", customerId, status: "sent", items: [] });
+    const order = await putPartial("orders", { ref: "OR-1", customerId, status: "Shipped", items: [] });
+    const quote = await putPartial("quotes", { ref: "Q-1", customerId, status: "sent", items: [] });
     const changed: string[][] = [];
     const off = on((cols) => changed.push(cols));
     const s = await completeSale(sale({ credit: true, customerId, orderId: order.id, quoteId: quote.id }));
@@ -474,10 +502,10 @@ describe("after the write", () => {
   });
 
   it("leaves nothing when the store write fails, and tells no listener", async () => {
-    const order = await put("orders", { ref: "OR-9", status: "Ordered", items: [] });
+    const order = await putPartial("orders", { ref: "OR-9", status: "Ordered", items: [] });
     // Store reads are not copied: a value the database cannot hold, slipped into the order that the sale
     // closes, makes the one transaction fail part-way through the batch.
-    (get("orders", order.id) as Record<string, unknown>).broken = () => 0;
+    (get("orders", order.id) as unknown as Record<string, unknown>).broken = () => 0;
     const before = { ...written(), dirty: dirtyCount(), stock: stockLevel(sugar, shop.branchId) };
     const told = vi.fn();
     const off = on(told);

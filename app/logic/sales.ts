@@ -4,14 +4,13 @@
 // ever sees half a sale. The activity log and the owner alert follow the write and can never undo it.
 
 import { fullName, log, permsOf, setAllows, user } from "app/auth";
-import type { Stored } from "app/db";
+import type { Pair, Stored } from "app/db";
 import { get, getAny, nextRef, putMany } from "app/db";
-import { DAY_MS, money, plainNum, round2, sum, uid } from "app/util";
+import { checkFigure, DAY_MS, money, plainNum, round2, sum, uid } from "app/util";
 import { notify } from "./alerts";
 import { customerBalance, stockLevel } from "./balances";
 import type { SaleLine, Totals } from "./pricing";
 import { calcTotals, needsApproval } from "./pricing";
-import type { Product } from "./products";
 import { branchName, customerName, productName, settings, userName } from "./settings";
 
 export interface SalePayment {
@@ -77,17 +76,15 @@ export interface Sale {
   voidReason?: string;
 }
 
-interface CustomerCredit {
-  blocked?: boolean;
-  limit?: number;
-  termsDays?: number;
+declare module "app/db" {
+  interface Collections {
+    sales: Sale;
+  }
 }
-
-const finite = (v: unknown): v is number => typeof v === "number" && Number.isFinite(v);
 
 /** The approver must still be an active member whose role may approve discounts. */
 function validApprover(id: string | null | undefined): boolean {
-  const u = id ? get<{ role?: string; active?: boolean }>("users", id) : undefined;
+  const u = id ? get("users", id) : undefined;
   if (!u || u.active === false) return false;
   return setAllows(permsOf(u.role), "discount.approve");
 }
@@ -99,13 +96,19 @@ function validApprover(id: string | null | undefined): boolean {
 export function checkSaleLines(lines: OpenSale["lines"], discount = 0, vat = false): Totals {
   if (lines.length === 0) throw new Error("Add at least one item.");
   for (const l of lines) {
-    if (!finite(l.qty) || l.qty <= 0) throw new Error("Quantities must be more than zero.");
-    if (!finite(l.price) || l.price < 0) throw new Error("Prices cannot be negative.");
+    if (checkFigure(l.qty, "Quantities must be more than zero.") <= 0)
+      throw new Error("Quantities must be more than zero.");
+    if (checkFigure(l.price, "Prices cannot be negative.") < 0) throw new Error("Prices cannot be negative.");
+    // Each line's amount is a figure too: 100,000 × 100,000 would be no price anyone can be paid.
+    checkFigure(l.qty * l.price, "Prices cannot be negative.");
   }
   // calcTotals quietly clamps a discount into 0…gross; at the till that would hide a typing slip
   // (a 1,000 discount on a 100 sale gives the goods away), so the sale refuses it instead.
-  if (!finite(discount) || discount < 0) throw new Error("The discount cannot be negative.");
+  if (checkFigure(discount, "The discount cannot be negative.") < 0)
+    throw new Error("The discount cannot be negative.");
   const totals = calcTotals(lines, { vat, discount });
+  checkFigure(totals.gross, "Prices cannot be negative.");
+  checkFigure(totals.total, "Prices cannot be negative.");
   if (round2(discount) > totals.gross) throw new Error("The discount cannot be more than the subtotal.");
   return totals;
 }
@@ -138,9 +141,14 @@ export async function completeSale(open: OpenSale): Promise<Stored<Sale>> {
   const totals = checkSaleLines(lines, asked, !!open.vat);
   const handed = open.payments ?? [];
   for (const p of handed) {
-    if (!finite(p.amount) || p.amount < 0) throw new Error("Payment amounts cannot be negative.");
+    if (checkFigure(p.amount, "Payment amounts cannot be negative.") < 0)
+      throw new Error("Payment amounts cannot be negative.");
     if (p.amount > 0 && !getAny("paymentTypes", p.paymentTypeId)) throw new Error("Unknown payment type.");
   }
+  checkFigure(
+    sum(handed, (p) => p.amount),
+    "Payment amounts cannot be negative.",
+  );
   if (!get("branches", open.branchId)) throw new Error("Choose a branch.");
 
   const approvalNeeded = needsApproval(lines as SaleLine[], totals.discount);
@@ -165,7 +173,7 @@ export async function completeSale(open: OpenSale): Promise<Stored<Sale>> {
   const paid = round2(sum(handed, (p) => p.amount));
   const onAccount = round2(totals.total - paid);
   const credit = !!open.credit;
-  const customer = open.customerId ? get<CustomerCredit>("customers", open.customerId) : undefined;
+  const customer = open.customerId ? get("customers", open.customerId) : undefined;
   if (credit) {
     if (!customer) throw new Error("Choose a customer for a credit sale.");
     if (customer.blocked) throw new Error("Customer is blocked! You can only make a non-credit sale.");
@@ -181,11 +189,11 @@ export async function completeSale(open: OpenSale): Promise<Stored<Sale>> {
   const change = credit ? 0 : round2(Math.max(0, paid - totals.total));
 
   // A quotation invoiced twice would put the same debt on the account twice.
-  const quote = open.quoteId ? get<{ status?: string; saleId?: string }>("quotes", open.quoteId) : undefined;
+  const quote = open.quoteId ? get("quotes", open.quoteId) : undefined;
   if (quote && (quote.saleId || quote.status === "converted")) {
     throw new Error("This quotation has already been invoiced.");
   }
-  const order = open.orderId ? get<{ status?: string; saleId?: string }>("orders", open.orderId) : undefined;
+  const order = open.orderId ? get("orders", open.orderId) : undefined;
   if (order && (order.saleId || order.status === "Delivered"))
     throw new Error("This order has already been delivered.");
 
@@ -199,7 +207,7 @@ export async function completeSale(open: OpenSale): Promise<Stored<Sale>> {
   const userId = seller?.id ?? "";
   const shiftId = open.shiftId ?? "";
   const items: SaleItem[] = lines.map((l) => {
-    const p = getAny<Product>("products", l.productId);
+    const p = getAny("products", l.productId);
     return {
       productId: l.productId,
       name: p?.name ?? "",
@@ -236,7 +244,8 @@ export async function completeSale(open: OpenSale): Promise<Stored<Sale>> {
     status: "completed",
   };
 
-  const pairs: [string, object][] = [["sales", sale]];
+  // The sale goes first, then its entries and the order or quotation it closes.
+  const pairs: Pair[] = [];
   for (const it of items) {
     pairs.push([
       "stockMoves",
@@ -258,7 +267,7 @@ export async function completeSale(open: OpenSale): Promise<Stored<Sale>> {
   let changeLeft = change;
   for (const p of sale.payments) {
     let amount = p.amount;
-    if (getAny<{ kind?: string }>("paymentTypes", p.paymentTypeId)?.kind === "cash" && changeLeft > 0) {
+    if (getAny("paymentTypes", p.paymentTypeId)?.kind === "cash" && changeLeft > 0) {
       const taken = Math.min(changeLeft, amount);
       amount = round2(amount - taken);
       changeLeft = round2(changeLeft - taken);
@@ -299,7 +308,7 @@ export async function completeSale(open: OpenSale): Promise<Stored<Sale>> {
   if (order) pairs.push(["orders", { ...order, status: "Delivered", saleId: id, archived: true }]);
   if (quote) pairs.push(["quotes", { ...quote, status: "converted", saleId: id }]);
 
-  const [saved] = await putMany(pairs);
+  const [saved] = await putMany([["sales", sale], ...pairs]);
 
   // The sale is stored: nothing below may turn it into a failure, or the till would offer to sell again.
   if (sale.approvedBy) {
@@ -322,5 +331,5 @@ export async function completeSale(open: OpenSale): Promise<Stored<Sale>> {
   } catch {
     // Owner alerts fail silently and wait; they never stop a sale.
   }
-  return saved as unknown as Stored<Sale>;
+  return saved;
 }

@@ -19,6 +19,7 @@ import {
   todayRange,
   userName,
 } from "./settings";
+import { putPartial } from "test-support/records";
 
 afterEach(() => {
   vi.useRealTimers();
@@ -116,7 +117,7 @@ describe("payment types", () => {
   });
 
   it("keeps the till cash when Cash is hidden", async () => {
-    await put("paymentTypes", { ...get("paymentTypes", shop.cashId), active: false });
+    await putPartial("paymentTypes", { ...get("paymentTypes", shop.cashId), active: false });
     expect(cashType()?.id).toBe(shop.cashId);
     expect(activePaymentTypes().map((t) => t.name)).toEqual(["Airtel Money", "TNM Mpamba", "Bank"]);
   });
@@ -129,9 +130,9 @@ describe("payment types", () => {
   });
 
   it("sorts by order, missing counting as 0 and ties keeping store order", async () => {
-    await put("paymentTypes", { ...get("paymentTypes", shop.bankId), order: 0 });
+    await putPartial("paymentTypes", { ...get("paymentTypes", shop.bankId), order: 0 });
     await put("paymentTypes", { name: "Cheque", kind: "other" });
-    await put("paymentTypes", { ...get("paymentTypes", shop.cashId), order: 5 });
+    await putPartial("paymentTypes", { ...get("paymentTypes", shop.cashId), order: 5 });
     expect(activePaymentTypes().map((t) => t.name)).toEqual([
       "Bank",
       "Cheque",

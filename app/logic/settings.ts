@@ -3,10 +3,9 @@
 // version has a value on shops whose record predates it. Reads are synchronous, from the store's memory.
 
 import { fullName } from "app/auth";
-import type { User } from "app/auth";
 import { all, get, getAny, put } from "app/db";
-import type { Stored } from "app/db";
-import { startOfDay } from "app/util";
+import type { RecordOf, Stored } from "app/db";
+import { checkFigure, NOT_A_FIGURE, startOfDay } from "app/util";
 
 export interface Settings {
   id: string;
@@ -40,7 +39,6 @@ export interface Settings {
   workStart?: string;
   dailySummaryTime?: string;
   eisEnabled?: boolean;
-  [key: string]: unknown;
 }
 
 export const DEFAULT_SETTINGS: Readonly<Settings> = Object.freeze({
@@ -72,7 +70,6 @@ export const DEFAULT_SETTINGS: Readonly<Settings> = Object.freeze({
 });
 
 export interface Branch {
-  id: string;
   name: string;
   address?: string;
   isHeadOffice?: boolean;
@@ -82,11 +79,19 @@ export interface Branch {
 export type PaymentKind = "cash" | "mobile" | "bank" | "other";
 
 export interface PaymentType {
-  id: string;
   name: string;
   kind: PaymentKind;
   order?: number;
   active?: boolean;
+}
+
+declare module "app/db" {
+  interface Collections {
+    // One record, "shop"; a shop saved by an older version may lack the keys added since.
+    settings: Partial<Settings>;
+    branches: Branch;
+    paymentTypes: PaymentType;
+  }
 }
 
 // Screens call settings() inside loops; records are replaced whole on every save, so the stored copy's
@@ -106,8 +111,10 @@ export function settings(): Settings {
 }
 
 /** Saves the record "shop" whole: every current setting with the changes over them. */
-export async function saveSettings(changes: Partial<Settings>): Promise<Stored<Settings>> {
-  return put<Settings>("settings", { ...settings(), ...changes, id: "shop" });
+export async function saveSettings(changes: Partial<Settings>): Promise<RecordOf<"settings">> {
+  // Rates, days and amounts are figures like any other: nothing past the bound is kept.
+  for (const v of Object.values(changes)) if (typeof v === "number") checkFigure(v, NOT_A_FIGURE);
+  return put("settings", { ...settings(), ...changes, id: "shop" });
 }
 
 /** "Show advanced features" is on. */
@@ -120,7 +127,7 @@ export function multi(): boolean {
   return adv() || all("branches").length > 1;
 }
 
-function nameOf(col: string, id: string | null | undefined): string {
+function nameOf(col: "branches" | "products" | "paymentTypes", id: string | null | undefined): string {
   const name = getAny(col, id)?.name;
   return typeof name === "string" ? name : "";
 }
@@ -150,18 +157,18 @@ export function customerName(id: string | null | undefined): string {
 
 /** The staff member's full name, also of a removed or deleted one. */
 export function userName(id: string | null | undefined): string {
-  return fullName(getAny<User>("users", id));
+  return fullName(getAny("users", id));
 }
 
 /** The till's cash: the first cash-kind type (hidden ones too, since hiding must not move the till). */
 export function cashType(): Stored<PaymentType> | undefined {
-  const types = all<PaymentType>("paymentTypes");
+  const types = all("paymentTypes");
   return types.find((t) => t.kind === "cash") ?? types[0];
 }
 
 /** Payment types offered for selling and payments, in their set order (a stable sort keeps store order). */
 export function activePaymentTypes(): Stored<PaymentType>[] {
-  return all<PaymentType>("paymentTypes")
+  return all("paymentTypes")
     .filter((t) => t.active !== false)
     .sort((a, b) => orderOf(a) - orderOf(b));
 }

@@ -3,8 +3,8 @@ import { makeShop } from "test-support/shop";
 import type { Shop } from "test-support/shop";
 import { beforeEach, describe, expect, it } from "vitest";
 import { stockLevel } from "./balances";
-import type { Product } from "./products";
 import { adjustStock } from "./stock";
+import { putPartial } from "test-support/records";
 
 let shop: Shop;
 let cement: string;
@@ -14,8 +14,8 @@ const corrections = () =>
 
 beforeEach(async () => {
   shop = await makeShop();
-  cement = (await put<Product>("products", { name: "Cement", sellPrice: 1000, costPrice: 750 })).id;
-  await put("stockMoves", {
+  cement = (await put("products", { name: "Cement", sellPrice: 1000, costPrice: 750 })).id;
+  await putPartial("stockMoves", {
     productId: cement,
     branchId: shop.branchId,
     qty: 12.5,
@@ -62,7 +62,7 @@ describe("adjustStock", () => {
   });
 
   it("takes a product without a cost at cost 0", async () => {
-    const bag = (await put<Product>("products", { name: "Bag" })).id;
+    const bag = (await put("products", { name: "Bag" })).id;
     expect((await adjustStock(bag, shop.branchId, 3, "found"))?.cost).toBe(0);
   });
 

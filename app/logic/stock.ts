@@ -4,10 +4,10 @@
 import { log, user } from "app/auth";
 import type { Stored } from "app/db";
 import { get, putMany } from "app/db";
-import { plainNum, round2 } from "app/util";
+import { checkFigure, plainNum, round2 } from "app/util";
 import type { StockMove } from "./balances";
 import { stockLevel } from "./balances";
-import type { Product } from "./products";
+import { correctionAfter } from "./corrections";
 import { branchName } from "./settings";
 
 /** Sets the stock of one product at one branch to the counted quantity; a count that agrees writes nothing. */
@@ -17,16 +17,17 @@ export async function adjustStock(
   counted: number,
   reason: string,
 ): Promise<Stored<StockMove> | undefined> {
-  const product = get<Product>("products", productId);
+  const product = get("products", productId);
   if (!product) throw new Error("Product not found.");
   if (!get("branches", branchId)) throw new Error("Choose a branch.");
-  if (typeof counted !== "number" || !Number.isFinite(counted))
-    throw new Error("Enter the count and a reason.");
+  checkFigure(counted, "Enter the count and a reason.");
   // Shelves never hold less than nothing; a negative "count" is a typing slip that would hide real stock.
   if (counted < 0) throw new Error("The counted quantity cannot be negative.");
 
-  const difference = round2(counted - stockLevel(productId, branchId));
+  const base = stockLevel(productId, branchId);
+  const difference = round2(counted - base);
   if (difference === 0) return undefined;
+  checkFigure(difference, "Enter the count and a reason.");
   const note = reason.trim();
   const [saved] = await putMany([
     [
@@ -40,6 +41,10 @@ export async function adjustStock(
         cost: product.costPrice ?? 0,
         note,
         userId: user()?.id ?? "",
+        // What this count was made against: two counts of one shelf that cross do not both count.
+        base,
+        to: counted,
+        after: correctionAfter({ col: "stockMoves", productId, branchId }),
       },
     ],
   ]);
@@ -48,5 +53,5 @@ export async function adjustStock(
     "Stock count corrected",
     `${product.name} at ${branchName(branchId)}: now ${plainNum(counted)} (${signed}) – ${note || "-"}`,
   );
-  return saved as unknown as Stored<StockMove>;
+  return saved;
 }

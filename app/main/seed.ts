@@ -2,8 +2,8 @@
 
 import { makePassword } from "app/auth";
 import type { User } from "app/auth";
-import { putMany } from "app/db";
-import type { Stored } from "app/db";
+import { get, putMany } from "app/db";
+import type { Draft, Pair, Stored } from "app/db";
 import { DEFAULT_SETTINGS } from "app/logic/settings";
 import type { Branch, PaymentType, Settings } from "app/logic/settings";
 import { uid } from "app/util";
@@ -35,14 +35,15 @@ const EXPENSE_CATEGORIES = [
 /** Creates the settings, first branch, payment types, categories and first admin; returns the admin. */
 export async function seed(input: SeedInput): Promise<Stored<User>> {
   const { admin } = input;
-  const branch: Branch = {
+  const branch: Draft<Branch> & { id: string } = {
     id: uid(),
     name: input.branchName?.trim() || "Main Shop",
     isHeadOffice: true,
     isWarehouse: false,
   };
   const shop: Settings = { ...DEFAULT_SETTINGS, shopName: input.shopName?.trim() || "My Shop" };
-  const user: Omit<User, "id"> = {
+  const user: Draft<User> & { id: string } = {
+    id: uid(),
     firstName: admin.firstName.trim(),
     lastName: admin.lastName?.trim() ?? "",
     // Stored trimmed: login compares the typed name trimmed, so surrounding spaces here could never match.
@@ -52,17 +53,18 @@ export async function seed(input: SeedInput): Promise<Stored<User>> {
     active: true,
     ...(await makePassword(admin.password)),
   };
-  const pairs: [string, object][] = [
+  const pairs: Pair[] = [
     ["settings", shop],
     ["branches", branch],
-    ...PAYMENT_TYPES.map(([name, kind], order): [string, object] => [
-      "paymentTypes",
-      { name, kind, order, active: true } satisfies Omit<PaymentType, "id">,
-    ]),
-    ...EXPENSE_CATEGORIES.map((name): [string, object] => ["expenseCategories", { name }]),
+    ...PAYMENT_TYPES.map(
+      ([name, kind], order): Pair => ["paymentTypes", { name, kind, order, active: true }],
+    ),
+    ...EXPENSE_CATEGORIES.map((name): Pair => ["expenseCategories", { name }]),
     ["categories", { name: "General" }],
     ["users", user],
   ];
-  const saved = await putMany(pairs);
-  return saved[saved.length - 1] as unknown as Stored<User>;
+  await putMany(pairs);
+  const saved = get("users", user.id);
+  if (!saved) throw new Error("The new shop's admin was not saved.");
+  return saved;
 }

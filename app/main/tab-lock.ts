@@ -1,7 +1,10 @@
 // One tab owns the store. Two tabs of the app writing the same IndexedDB would each keep their own
 // in-memory mirror and overwrite each other's records, so the tab that opens the store holds a Web Lock for
 // the life of the page. Another tab waits behind a notice until the person moves the app there ("Use it
-// here" steals the lock); the tab that loses it stops writing at once and shows the same notice.
+// here" steals the lock); the tab that loses it stops writing at once and shows the same notice. Where the
+// platform has no Web Locks (a plain-HTTP address), a lease does the same (tab-lease.ts).
+
+import { takeLease } from "./tab-lease";
 
 export const STORE_LOCK = "tilvo-dadizaza-store";
 export const OTHER_TAB = "The app is open in another tab.";
@@ -19,16 +22,18 @@ type LockManagerLike = {
 };
 
 function locks(): LockManagerLike | undefined {
-  return (navigator as Navigator & { locks?: LockManagerLike }).locks;
+  const nav = (globalThis as { navigator?: Navigator & { locks?: LockManagerLike } }).navigator;
+  return nav?.locks ?? undefined;
 }
 
 /**
- * Takes the store lock. Resolves true once held (also where the platform has no Web Locks: there is
- * nothing to coordinate with), false when another tab holds it. `onLost` runs when another tab takes it.
+ * Takes the store lock. Resolves true once held, false when another tab holds it. `onLost` runs when another
+ * tab takes it. Without Web Locks the lease stands in, so there is still only ever one writer.
  */
 export function takeStoreLock(steal: boolean, onLost: () => void): Promise<boolean> {
   const manager = locks();
-  if (!manager) return Promise.resolve(true);
+  // A lease that cannot be kept (the storage cannot be opened at all) leaves the store's own opening to say why.
+  if (!manager) return takeLease(steal, onLost).catch(() => true);
   return new Promise<boolean>((resolve) => {
     let held = false;
     const options = steal ? { steal: true } : { ifAvailable: true };

@@ -18,6 +18,12 @@ describe("printing through RawBT", () => {
     expect(hex(escPosBytes("Café\nK"))).toBe("1B 40 43 61 66 C3 A9 0A 4B 0A 0A 0A 1D 56 01");
   });
 
+  it("lets only its own commands reach the printer: control characters in the text are dropped", () => {
+    // ESC p (pulse the cash drawer) and GS V (cut) pasted into a name, with a NUL and a bell.
+    const bytes = escPosBytes("Sugar\u001bp\u0000\u0019\u00fa\u001dV\u0001\u0007 1kg\nK\u009b2");
+    expect(hex(bytes)).toBe("1B 40 53 75 67 61 72 70 C3 BA 56 20 31 6B 67 0A 4B 32 0A 0A 0A 1D 56 01");
+  });
+
   it("writes standard Base64 with padding, also for receipts longer than one slice", () => {
     expect(base64(new Uint8Array([0xff]))).toBe("/w==");
     expect(base64(new Uint8Array([0xfb, 0xff]))).toBe("+/8=");

@@ -1,5 +1,6 @@
 // Printing receipts on a Bluetooth thermal printer through the RawBT app: the app takes the ESC/POS bytes
 // from a "rawbt:base64," link and sends them to the paired printer unchanged. Nothing reports back.
+import { withoutAnyControls } from "app/util";
 import { openUrl } from "./links";
 
 const RESET = [0x1b, 0x40];
@@ -7,7 +8,9 @@ const FEED = [0x0a, 0x0a, 0x0a]; // past the tear bar
 const PARTIAL_CUT = [0x1d, 0x56, 0x01];
 
 export function escPosBytes(text: string): Uint8Array {
-  const body = new TextEncoder().encode(text);
+  // The printer's commands are ours alone: any control character in the text (bar the line breaks) is dropped,
+  // so an ESC or GS that came with a name can neither open the drawer nor cut the paper.
+  const body = new TextEncoder().encode(text.split(/\r?\n/).map(withoutAnyControls).join("\n"));
   const out = new Uint8Array(RESET.length + body.length + FEED.length + PARTIAL_CUT.length);
   out.set(RESET, 0);
   out.set(body, RESET.length);

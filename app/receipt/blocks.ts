@@ -1,6 +1,6 @@
 // The parts that several receipts share: the shop header and the item block.
 import { settings } from "app/logic";
-import { money, qtyFmt } from "app/util";
+import { money, qtyFmt, withoutAnyControls } from "app/util";
 import { centre, columns, rule, wrap } from "./lines";
 import type { ReceiptItem } from "./types";
 
@@ -26,5 +26,6 @@ export function itemBlock(items: readonly ReceiptItem[]): string[] {
 
 /** Receipt lines as one text: single line breaks, the last line included as given. */
 export function joinLines(lines: readonly string[]): string {
-  return lines.join("\n");
+  // Every line is text only: a control character that came in some other way is dropped here too.
+  return lines.map(withoutAnyControls).join("\n");
 }

@@ -4,10 +4,13 @@
 // middle of one; a line break inside record text would start a new printed row, so it becomes a space
 // (or, in wrapped text, the start of a new piece).
 
+import { withoutAnyControls } from "app/util";
+
 export const WIDTH = 32;
 
 function chars(text: string): string[] {
-  return Array.from(text.replace(/\r?\n|\r|\t/g, " "));
+  // Control characters in record text would reach the printer as commands; only print.ts sends those.
+  return Array.from(withoutAnyControls(text.replace(/\r?\n|\r|\t/g, " ")));
 }
 
 /** The text cut to the width, with half the free room (rounded down) in front; nothing on the right. */

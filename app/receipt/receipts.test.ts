@@ -2,14 +2,23 @@ import { put, putMany } from "app/db";
 import { saveSettings } from "app/logic";
 import { freshStore } from "test-support/store";
 import { beforeEach, describe, expect, it } from "vitest";
-import { orderReceipt, paymentReceipt, type ReceiptSale, refundReceipt, saleReceipt } from "./index";
+import {
+  orderReceipt,
+  paymentReceipt,
+  type ReceiptOrder,
+  type ReceiptRefund,
+  type ReceiptSale,
+  refundReceipt,
+  saleReceipt,
+} from "./index";
+import { putManyPartial } from "test-support/records";
 
 const AT = new Date(2025, 2, 5, 14, 7).getTime();
 
 async function shop(): Promise<void> {
   await freshStore();
   await saveSettings({ shopName: "My Shop", address: "Main Road", phone: "0991 234 567", tpin: "" });
-  await putMany([
+  await putManyPartial([
     ["branches", { id: "b1", name: "Main Shop" }],
     ["users", { id: "u1", firstName: "Till", lastName: "One", username: "till" }],
     ["paymentTypes", { id: "cash", name: "Cash", kind: "cash", order: 0 }],
@@ -48,6 +57,37 @@ const lines = (text: string) => text.split("\n");
 const longLines = (text: string) => lines(text).filter((l) => l.length > 32);
 
 beforeEach(shop);
+
+describe("control characters in record text", () => {
+  const ESC = "\u001b";
+  const GS = "\u001d";
+  const controls = (text: string) => [...text].filter((c) => /\p{Cc}/u.test(c) && c !== "\n");
+
+  it("never enter a record saved on this device", async () => {
+    const saved = await put("customers", {
+      firstName: `Grace${ESC}p\u0000\u0019\u00fa`,
+      lastName: `Banda${GS}V\u0001`,
+    });
+    expect(saved).toMatchObject({ firstName: "Gracep\u00fa", lastName: "BandaV" });
+    await saveSettings({ shopName: `My${ESC}@ Shop`, receiptFooter: "Thanks!\nCome again" });
+    expect(saleReceipt(cashSale())).toContain("MY@ SHOP");
+    expect(saleReceipt(cashSale())).toContain("Come again");
+  });
+
+  it("are dropped again when a receipt is built from records of other devices", async () => {
+    // Text that came from elsewhere (a backup, another device's build) is printed as text only.
+    const text = saleReceipt(
+      cashSale({
+        items: [{ name: `Sugar${ESC}p\u0000\u0019\u00fa 1kg${GS}V\u0001`, qty: 1, price: 12000 }],
+        payments: [{ paymentTypeId: "cash", amount: 12000 }],
+        change: 0,
+      }),
+    );
+    expect(controls(text)).toEqual([]);
+    expect(text).toContain("Sugarp\u00fa 1kgV\n");
+    expect(controls(paymentReceipt("RC-K3P-0001", "c1", 500, `cash${ESC}`))).toEqual([]);
+  });
+});
 
 describe("sale receipt", () => {
   it("lays out a cash sale exactly as the sample", () => {
@@ -197,7 +237,7 @@ describe("sale receipt", () => {
 });
 
 describe("refund receipt", () => {
-  const refund = {
+  const refund: ReceiptRefund = {
     ref: "R-K3P-0007",
     saleRef: "S-K3P-0042",
     at: AT,
@@ -264,7 +304,7 @@ describe("payment receipt", () => {
 
 describe("order receipt", () => {
   it("adds up the lines and shows the deposit and the balance still due", () => {
-    const order = {
+    const order: ReceiptOrder = {
       ref: "OR-K3P-0001",
       at: AT,
       customerId: "c1",

@@ -1,49 +1,42 @@
-// The record fields the receipts read. They are structural on purpose: a stored sale, refund or order
-// (with its envelope and any further fields) is accepted as it is.
+// The record fields the receipts read, picked from the records' own types. They are structural on purpose:
+// a stored sale, refund or order (with its envelope and any further fields) is accepted as it is.
+import type { Order, Refund, Sale, SaleItem } from "app/logic";
 
-export interface ReceiptItem {
-  name: string;
-  qty: number;
-  price: number;
-}
+/** What a receipt shows of a line: sale, refund and order lines all have these. */
+export type ReceiptItem = Pick<SaleItem, "name" | "qty" | "price">;
 
-export interface ReceiptSale {
-  ref: string;
-  at: number;
-  branchId: string;
-  userId: string;
-  customerId?: string | null;
-  credit?: boolean;
-  vat?: boolean;
-  items: readonly ReceiptItem[];
-  gross: number;
-  discount: number;
-  net: number;
-  vatAmount: number;
-  total: number;
-  payments: readonly { paymentTypeId: string; amount: number }[];
-  change?: number;
-  onAccount?: number;
-  status?: string;
-}
+type WithItems<T> = Omit<T, "items"> & { items: readonly ReceiptItem[] };
 
-export interface ReceiptRefund {
-  ref: string;
-  saleRef: string;
-  at: number;
-  userId: string;
-  customerId?: string | null;
-  items: readonly ReceiptItem[];
-  total: number;
-  mode: string;
-  paymentTypeId?: string | null;
-}
+export type ReceiptSale = WithItems<
+  Pick<
+    Sale,
+    | "ref"
+    | "at"
+    | "branchId"
+    | "userId"
+    | "customerId"
+    | "credit"
+    | "vat"
+    | "items"
+    | "gross"
+    | "discount"
+    | "net"
+    | "vatAmount"
+    | "total"
+    | "payments"
+    | "change"
+    | "onAccount"
+    | "status"
+  >
+>;
 
-export interface ReceiptOrder {
-  ref: string;
-  at: number;
-  customerId: string;
-  status: string;
-  items: readonly ReceiptItem[];
-  deposit?: number;
-}
+export type ReceiptRefund = WithItems<
+  Pick<
+    Refund,
+    "ref" | "saleRef" | "at" | "userId" | "customerId" | "items" | "total" | "mode" | "paymentTypeId"
+  >
+>;
+
+/** A missing deposit counts as 0. */
+export type ReceiptOrder = WithItems<Pick<Order, "ref" | "at" | "customerId" | "status" | "items">> &
+  Partial<Pick<Order, "deposit">>;

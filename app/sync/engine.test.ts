@@ -387,9 +387,10 @@ describe("pull", () => {
       { c: { stringValue: "products" }, v: { integerValue: "5" } },
       ["s"],
     );
+    // Named to sort before "good": written in the same millisecond as the upload, it still comes first.
     cloud.writeDocument(
       P,
-      `${base}/products~last`,
+      `${base}/products~bad5`,
       { c: { stringValue: "products" }, v: { stringValue: '{"name":"no id"}' } },
       ["s"],
     );
@@ -399,6 +400,7 @@ describe("pull", () => {
     await b.sync.syncNow();
     expect(b.sync.getStatus().state).toBe("ok");
     expect(b.db.all("products").map((p) => p.id)).toEqual(["good"]);
+    expect(b.sync.skippedCount()).toBe(5);
     expect(b.db.meta<{ name: string }>("lastPull")?.name).toMatch(/products~good$/);
   });
 

@@ -95,7 +95,7 @@ describe("requests", () => {
     expect(url).toBe("https://securetoken.googleapis.com/v1/token?key=key");
     expect(init?.headers).toEqual({ "Content-Type": "application/x-www-form-urlencoded" });
     expect(init?.body).toBe("grant_type=refresh_token&refresh_token=r%2B%2F%3D");
-    replyWith(200, {});
+    replyWith(200, { commitTime: "2024-01-01T00:00:00Z" });
     await commit("p1", "tok", []);
   });
 
@@ -145,6 +145,27 @@ describe("requests", () => {
     expect(err).toBeInstanceOf(CloudError);
     expect((err as CloudError).message).toBe("Bad Gateway");
     expect((err as CloudError).httpStatus).toBe(502);
+  });
+
+  it.each([
+    ["a web page", "<html><body>Sign in to the Wi-Fi</body></html>"],
+    ["empty JSON", {}],
+    ["fewer write results than writes", { commitTime: "2024-01-01T00:00:00Z", writeResults: [{}] }],
+    ["write results that are not objects", { commitTime: "2024-01-01T00:00:00Z", writeResults: [1, 2] }],
+  ])("does not count a success status with %s as a commit", async (_what, body) => {
+    replyWith(200, body);
+    const write = { update: { name: "n", fields: {} } };
+    await expect(commit("p", "t", [write, write])).rejects.toThrow(
+      "The connection answered with a page that is not from Firebase (perhaps a Wi-Fi sign-in page). Will try again.",
+    );
+  });
+
+  it.each([
+    ["a web page", "<html>Sign in</html>"],
+    ["an object", { documents: [] }],
+  ])("does not take a success status with %s as a query reply", async (_what, body) => {
+    replyWith(200, body);
+    await expect(runQuery("p", "t", "shops/u", {})).rejects.toThrow(/not from Firebase/);
   });
 
   it("reports a connection cut while reading the reply as a network failure", async () => {

@@ -221,9 +221,39 @@ function documentsUrl(projectId: string): string {
   return `${bases.firestore}/v1/projects/${encodeURIComponent(projectId)}/databases/(default)/documents`;
 }
 
-/** Applies the writes as one whole (the service takes all of them or none). */
-export async function commit(projectId: string, idToken: string, writes: readonly Write[]): Promise<void> {
-  await post(`${documentsUrl(projectId)}:commit`, JSON.stringify({ writes }), false, idToken);
+/**
+ * A success status whose body is not the service's reply: a Wi-Fi sign-in page or a proxy answers in place of
+ * Firebase. Nothing of the request reached the cloud, so it must not count as done.
+ */
+export const NOT_FIREBASE =
+  "The connection answered with a page that is not from Firebase (perhaps a Wi-Fi sign-in page). Will try again.";
+
+function notFirebase(): CloudError {
+  return new CloudError(NOT_FIREBASE, 200, "");
+}
+
+export interface Committed {
+  /** The server's time of the commit. */
+  commitTime: string;
+}
+
+/**
+ * Applies the writes as one whole (the service takes all of them or none). It counts as done only when the
+ * reply carries one write result per write.
+ */
+export async function commit(
+  projectId: string,
+  idToken: string,
+  writes: readonly Write[],
+  body: string = JSON.stringify({ writes }),
+): Promise<Committed> {
+  const data = await post(`${documentsUrl(projectId)}:commit`, body, false, idToken);
+  if (!isObj(data) || typeof data.commitTime !== "string") throw notFirebase();
+  // The service leaves an empty list out of its reply.
+  const results = data.writeResults ?? [];
+  if (!Array.isArray(results) || results.length !== writes.length || !results.every(isObj))
+    throw notFirebase();
+  return { commitTime: data.commitTime };
 }
 
 export interface QueryPage {
@@ -249,14 +279,14 @@ export async function runQuery(
   // A stream that broke half-way can end in an error element even on a success status.
   const broken = errorPart(data);
   if (broken) throw cloudError(broken, 200, "");
+  // The service always answers a query with a list, at least one element with its read time.
+  if (!Array.isArray(data) || !data.every(isObj)) throw notFirebase();
   const documents: FsDocument[] = [];
   let readTime = "";
-  if (Array.isArray(data))
-    for (const el of data) {
-      if (!isObj(el)) continue;
-      if (typeof el.readTime === "string") readTime = el.readTime;
-      if (isObj(el.document) && typeof el.document.name === "string")
-        documents.push(el.document as unknown as FsDocument);
-    }
+  for (const el of data as Json[]) {
+    if (typeof el.readTime === "string") readTime = el.readTime;
+    if (isObj(el.document) && typeof el.document.name === "string")
+      documents.push(el.document as unknown as FsDocument);
+  }
   return { documents, readTime };
 }

@@ -15,6 +15,7 @@ import {
   route,
   splitAddress,
 } from "./router";
+import { putPartial } from "test-support/records";
 
 const drawn: string[] = [];
 let title = "";
@@ -181,7 +182,7 @@ describe("live refresh", () => {
   it("leaves the screen alone after a local change, on a screen that is not live, and under a dialog", async () => {
     show("/t/list");
     vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
-    await put("sales", { total: 1 });
+    await putPartial("sales", { total: 1 });
     await settle();
     show("/t/still");
     await remoteSale(3);

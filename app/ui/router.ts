@@ -4,6 +4,7 @@
 // Screens are redrawn on their own address changes only, plus the live refresh for changes that came from
 // other devices; a local change never redraws a screen behind the back of the person using it.
 import { can, user } from "app/auth";
+import type { Perm } from "app/auth";
 import { on } from "app/db";
 import { debounce } from "app/util";
 import { dialogOpen } from "./kit";
@@ -13,7 +14,7 @@ export type Query = Record<string, string>;
 
 export interface RouteDef {
   title: string | ((params: Params) => string);
-  perm?: string;
+  perm?: Perm;
   live?: boolean;
   render: (main: HTMLElement, params: Params, query: Query) => unknown;
 }

@@ -23,19 +23,57 @@ beforeEach(async () => {
   document.body.replaceChildren(Object.assign(document.createElement("div"), { id: "app" }));
 });
 
+// The menu as the shop's staff know it: every row once, in this order.
+const MENU_TABLE = [
+  "Main",
+  ["/dashboard", "Dashboard", "dashboard"],
+  ["/pos", "New Sale", "pos"],
+  ["/owner", "Owner Overview", "owner"],
+  ["/help", "Tilvo Help", "dashboard"],
+  ["/sales", "Sales", "sales"],
+  ["/refunds", "Refunds", "refunds"],
+  ["/quotes", "Quotations", "quotes"],
+  ["/invoices", "Invoices & Due Dates", "quotes"],
+  ["/orders", "Orders", "orders", "adv"],
+  ["/shift", "My Shift / Cash-up", "shifts"],
+  ["/attendance", "Clock In / Out", "attendance"],
+  "Stock",
+  ["/products", "Products", "products"],
+  ["/import", "Import Stock (Excel)", "products.edit"],
+  ["/stock", "Stock Levels", "stock"],
+  ["/alerts", "Low Stock & Expiry", "stock"],
+  ["/purchases", "Buy Stock", "purchases"],
+  ["/requests", "Stock Requests", "requests"],
+  ["/pricing", "Prices & Promotions", "products.edit"],
+  ["/transfers", "Move Stock", "stock.edit", "multi"],
+  ["/stockout", "Lost / Damaged", "stock.edit"],
+  "People & Money",
+  ["/customers", "Customers", "customers"],
+  ["/expenses", "Expenses", "expenses"],
+  ["/branchpay", "Move Money", "branchpay", "multi"],
+  ["/accounts", "Accounts", "accounts"],
+  ["/ledger", "Accounting (Books)", "ledger"],
+  ["/reports", "Reports", "reports"],
+  "Admin",
+  ["/employees", "Employees", "employees"],
+  ["/branches", "Shops / Branches", "branches"],
+  ["/activity", "Activity Log", "activity"],
+  ["/settings", "Settings & Sync", "settings"],
+  ["/backup", "Backup & Export", "backup"],
+];
+
 describe("the menu", () => {
-  it("holds every entry of the table once, in order, under four sections", () => {
-    expect(MENU.filter(isSection).map((s) => s.section)).toEqual([
-      "Main",
-      "Stock",
-      "People & Money",
-      "Admin",
-    ]);
-    expect(MENU.filter((r) => !isSection(r))).toHaveLength(31);
+  it("holds every row of the table exactly once, in order", () => {
+    const rows = MENU.map((r) =>
+      isSection(r) ? r.section : [r.path, r.label, r.perm, ...(r.when ? [r.when] : [])],
+    );
+    expect(rows).toEqual(MENU_TABLE);
+    const paths = MENU.flatMap((r) => (isSection(r) ? [] : [r.path]));
+    expect(new Set(paths).size).toBe(paths.length);
   });
 
   it("shows an admin everything except what advanced mode and several branches bring", async () => {
-    expect(labels()).toHaveLength(28);
+    expect(labels()).toEqual(MENU.flatMap((r) => (isSection(r) || r.when ? [] : [r.label])));
     expect(labels()).not.toContain("Orders");
     expect(labels()).not.toContain("Move Stock");
     expect(labels()).not.toContain("Move Money");

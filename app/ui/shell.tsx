@@ -4,6 +4,7 @@
 // and a settings save; it never draws a screen itself, that is the router's job.
 import { all } from "app/db";
 import { can, fullName, isAdmin, logout, roleName, switchBranch, user, branchId } from "app/auth";
+import type { Perm } from "app/auth";
 import { lang, setLang } from "app/i18n";
 import { adv, branchName, multi, settings } from "app/logic";
 import { dialogOpen, toast } from "./kit";
@@ -11,7 +12,7 @@ import { attachFrame, render } from "./router";
 import { followStatus, syncNow, syncToastText } from "./sync-status";
 
 export type MenuSection = { section: string };
-export type MenuEntry = { path: string; icon: string; label: string; perm: string; when?: "adv" | "multi" };
+export type MenuEntry = { path: string; icon: string; label: string; perm: Perm; when?: "adv" | "multi" };
 export type MenuRow = MenuSection | MenuEntry;
 
 export const MENU: readonly MenuRow[] = Object.freeze([
@@ -59,7 +60,7 @@ export function isSection(row: MenuRow): row is MenuSection {
 
 /** The menu this person sees: entries they may open under the shop's modes, without empty sections. */
 export function visibleMenu(
-  allowed: (perm: string) => boolean = can,
+  allowed: (perm: Perm) => boolean = can,
   modes: { adv: boolean; multi: boolean } = { adv: adv(), multi: multi() },
 ): MenuRow[] {
   const rows = MENU.filter((row) => isSection(row) || (allowed(row.perm) && (!row.when || modes[row.when])));
@@ -117,7 +118,7 @@ function menuList(): Node {
 
 function branchChooser(): Node | null {
   // The store keeps no order of its own: the head office first, then by name, the same on every device.
-  const branches = [...all<{ name?: string; isHeadOffice?: boolean }>("branches")].sort(
+  const branches = [...all("branches")].sort(
     (a, b) =>
       Number(b.isHeadOffice === true) - Number(a.isHeadOffice === true) ||
       String(a.name ?? "").localeCompare(String(b.name ?? "")),

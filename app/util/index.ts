@@ -2,6 +2,13 @@
 // date formats (all in the device's local time), sums, grouping, phone numbers for chat links, debounce and CSV.
 // Pure functions only; nothing here touches the store or the screen.
 
+import { readNumber } from "./typed";
+
+export * from "./limits";
+export * from "./own";
+export * from "./text";
+export * from "./typed";
+
 export const DAY_MS = 86_400_000;
 
 /** A new random id (UUID v4) from the platform's cryptographic generator. */
@@ -9,15 +16,22 @@ export function uid(): string {
   return crypto.randomUUID();
 }
 
-/** A stored value read as a number: numbers and numeric text count, anything else is 0. */
+/**
+ * A stored value read as a number: numbers and numeric text count, anything else is 0. An infinite value stays
+ * infinite: a sum that overflowed must never read as 0 (it would hide whatever it summed), and every operation
+ * refuses it since it is no figure (see `checkFigure`).
+ */
 function asNumber(v: unknown): number {
-  const n = typeof v === "number" ? v : typeof v === "string" && v.trim() !== "" ? Number(v) : Number.NaN;
+  if (typeof v === "number") return Number.isNaN(v) ? 0 : v;
+  const n = typeof v === "string" && v.trim() !== "" ? Number(v) : Number.NaN;
   return Number.isFinite(n) ? n : 0;
 }
 
 /** Rounds to cents with exact halves going up (2.5 → 3, −2.5 → −2), as every stored amount is kept. */
 export function round2(v: unknown): number {
-  const r = Math.round(asNumber(v) * 100) / 100;
+  const n = asNumber(v);
+  if (!Number.isFinite(n)) return n;
+  const r = Math.round(n * 100) / 100;
   return r === 0 ? 0 : r;
 }
 
@@ -26,16 +40,13 @@ export function isZero(amount: number): boolean {
   return Math.abs(amount) <= 0.009 + 1e-9;
 }
 
-const LEADING_NUMBER = /^[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?/;
-
-/** Reads a number as people type it: "1,250" → 1250, "12.5kg" → 12.5, ".5" → 0.5, letters → 0. Never fails. */
+/**
+ * Reads a number as people type it: "1,250" → 1250, "12.5kg" → 12.5, ".5" → 0.5, "MK 5,000" → 5000, "−5" → −5,
+ * letters → 0. Never fails; a comma that separates no thousands ends the number ("1,5" → 1): fields where that
+ * matters read with `typedNumber`, which refuses it.
+ */
 export function num(v: unknown): number {
-  if (typeof v === "number") return Number.isFinite(v) ? v : 0;
-  if (v === null || v === undefined) return 0;
-  const m = LEADING_NUMBER.exec(String(v).replace(/,/g, "").trimStart());
-  if (!m) return 0;
-  const n = Number(m[0]);
-  return Number.isFinite(n) ? n : 0;
+  return readNumber(v).value;
 }
 
 function groupThousands(digits: string): string {
@@ -133,7 +144,8 @@ export function daysBetween(a: number, b: number): number {
 export function sum<T>(list: readonly T[], f?: (item: T) => unknown): number {
   let total = 0;
   for (const item of list) total += asNumber(f ? f(item) : item);
-  return round2(total);
+  // Overflow stays visible (Infinity, or NaN when overflows of both signs met), never 0.
+  return Number.isNaN(total) ? Number.NaN : round2(total);
 }
 
 /** An ordered map from key to items; keys in order of first appearance, items in list order. */

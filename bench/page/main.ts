@@ -5,7 +5,7 @@
 import { login, logout } from "app/auth";
 import type { Change, Rec } from "app/db";
 import {
-  all,
+  allOf,
   applyRemote,
   closeStore,
   collections,
@@ -30,6 +30,13 @@ import { BENCH_USER, Gen, generate, shopFacts } from "./generate";
 // prefixes (so the keys land where the app's would) but new ids; `close` deletes every key they wrote, so later
 // start-ups load exactly the generated shop. `saleParts` writes under a name the app never uses.
 const FLOOR_COL = "benchFloor";
+
+declare module "app/db" {
+  interface Collections {
+    /** The bench's own records, deleted again by `close`. */
+    benchFloor: { at: number; n: number; note: string };
+  }
+}
 const floorKeys: string[] = [];
 let shop: Shop | undefined;
 let floorDb: IDBDatabase | undefined;
@@ -93,13 +100,13 @@ async function openStore(): Promise<{ loadMs: number; buildMs: number; records: 
   const t0 = performance.now();
   await init();
   const loadMs = performance.now() - t0;
-  shop = shopFacts((col) => all(col));
+  shop = shopFacts((col) => allOf(col));
   const t1 = performance.now();
   stockLevel(shop.products[0]?.id ?? "", shop.branches[0]);
   const buildMs = performance.now() - t1;
   let records = 0;
   for (const col of ["sales", "stockMoves", "moneyMoves", "customerTx", "products", "customers", "purchases"])
-    records += all(col, true).length;
+    records += allOf(col, true).length;
   return { loadMs, buildMs, records };
 }
 
@@ -322,7 +329,7 @@ async function download(account: { apiKey: string; projectId: string; email: str
   await whenIdle();
   const ms = performance.now() - t0;
   const got: { col: string; rec: Rec }[] = [];
-  for (const col of collections()) for (const rec of all(col, true)) got.push({ col, rec });
+  for (const col of collections()) for (const rec of allOf(col, true)) got.push({ col, rec });
   // New ids, so the floor inserts as the download did rather than overwriting what it wrote.
   const copies = got.map(({ col, rec }) => ({ col, rec: { ...rec, id: crypto.randomUUID() } }));
   let floor = 0;

@@ -2,10 +2,11 @@
 // entries (positive: they owe the shop; negative: the shop owes them). The three operations that change an
 // account directly live here: money in, money out, a balance edit. Each checks everything, then writes once.
 import { log, user } from "app/auth";
-import { filter, get, nextRef, putMany, type Stored } from "app/db";
-import { money, round2, uid } from "app/util";
+import { filter, get, nextRef, putMany, type Draft, type Stored } from "app/db";
+import { checkFigure, money, round2, uid } from "app/util";
 import { notify } from "../alerts";
 import { customerBalance } from "../balances";
+import { correctionAfter } from "../corrections";
 import type { CustomerTx, MoneyMove } from "../balances";
 import { customerName, ptName } from "../settings";
 import type { Customer } from "./records";
@@ -20,15 +21,13 @@ export interface MoneyToCustomer {
 
 /** The customer's entries that count (not deleted), oldest first; equal times keep store order. */
 export function customerEntries(customerId: string): Stored<CustomerTx>[] {
-  return filter<CustomerTx>("customerTx", (t) => t.customerId === customerId).sort((a, b) => a.at - b.at);
+  return filter("customerTx", (t) => t.customerId === customerId).sort((a, b) => a.at - b.at);
 }
 
 function checkMoney(input: MoneyToCustomer): Stored<Customer> {
-  const amount = input.amount;
-  if (typeof amount !== "number" || !Number.isFinite(amount) || amount <= 0)
-    throw new Error("Enter an amount.");
+  if (checkFigure(input.amount, "Enter an amount.") <= 0) throw new Error("Enter an amount.");
   // Money booked to an unknown account, channel or branch would vanish from every balance and cash book.
-  const customer = get<Customer>("customers", input.customerId);
+  const customer = get("customers", input.customerId);
   if (!customer) throw new Error("Customer not found.");
   if (!get("paymentTypes", input.paymentTypeId)) throw new Error("Choose a payment method.");
   if (!get("branches", input.branchId)) throw new Error("Choose a branch.");
@@ -46,7 +45,7 @@ async function moveMoney(
   const at = Date.now();
   const ref = await nextRef(dir === "in" ? "RC" : "PC");
   const txId = uid();
-  const tx: CustomerTx = {
+  const tx: Draft<CustomerTx> = {
     id: txId,
     at,
     customerId,
@@ -57,7 +56,7 @@ async function moveMoney(
     branchId,
     note: note || (dir === "in" ? "Payment received" : "Payment made"),
   };
-  const move: Omit<MoneyMove, "id"> = {
+  const move: MoneyMove = {
     at,
     branchId,
     paymentTypeId,
@@ -97,10 +96,12 @@ export async function adjustCustomerBalance(
   newBalance: number,
   reason: string,
 ): Promise<void> {
-  if (!Number.isFinite(newBalance)) throw new Error("Enter the balance and a reason.");
+  checkFigure(newBalance, "Enter the balance and a reason.");
   if (!get("customers", customerId)) throw new Error("Customer not found.");
-  const diff = round2(newBalance - customerBalance(customerId));
+  const base = customerBalance(customerId);
+  const diff = round2(newBalance - base);
   if (diff === 0) return;
+  checkFigure(diff, "Enter the balance and a reason.");
   const why = String(reason ?? "").trim();
   const tx: Omit<CustomerTx, "id"> = {
     at: Date.now(),
@@ -108,6 +109,10 @@ export async function adjustCustomerBalance(
     amount: diff,
     kind: "adjust",
     note: why || "Balance edited",
+    // What this edit was made against: two edits of one account that cross do not both count.
+    base,
+    to: newBalance,
+    after: correctionAfter({ col: "customerTx", customerId }),
   };
   await putMany([["customerTx", tx]]);
   await log(

@@ -1,12 +1,13 @@
-import { all, filter, get, getAny, put } from "app/db";
-import type { Stored } from "app/db";
+import { all, applyRemote, del, filter, get, getAny, put } from "app/db";
+import type { Rec, Stored } from "app/db";
 import { setTelegramBase } from "app/native/telegram";
+import { FIGURE_TOO_LARGE } from "app/util";
 import { type BotApi, startBotApi } from "test-support/botapi";
 import { makeShop, type Shop } from "test-support/shop";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { flushOutbox, outbox, setOnlineCheck } from "../alerts";
 import { customerBalance, moneyBalance } from "../balances";
-import type { CustomerTx, MoneyMove } from "../balances";
+import type { OrderItem } from "../orders";
 import {
   adjustCustomerBalance,
   type Customer,
@@ -22,6 +23,7 @@ import {
   payToCustomer,
   phoneOwner,
   receiveFromCustomer,
+  restoreCustomer,
   saveCustomer,
   statement,
   statementText,
@@ -31,6 +33,7 @@ import {
   purchaseValue,
 } from "./index";
 import { customerName, saveSettings } from "../settings";
+import { putPartial } from "test-support/records";
 
 let shop: Shop;
 let api: BotApi;
@@ -52,7 +55,7 @@ beforeEach(async () => {
 const day = (d: number, month = 3) => new Date(2025, month - 1, d, 12).getTime();
 
 async function customer(fields: Partial<Customer> = {}): Promise<Stored<Customer>> {
-  return put<Customer>("customers", {
+  return put("customers", {
     firstName: "Chikondi",
     lastName: "Phiri",
     phone: "0991 234 567",
@@ -62,7 +65,7 @@ async function customer(fields: Partial<Customer> = {}): Promise<Stored<Customer
 
 /** An account entry as another operation (a sale, a purchase, a refund) would write it. */
 function entry(customerId: string, kind: string, amount: number, at: number, refId?: string) {
-  return put<Omit<CustomerTx, "id">>("customerTx", {
+  return put("customerTx", {
     customerId,
     kind,
     amount,
@@ -78,7 +81,7 @@ async function creditSale(
   at: number,
   extra: Record<string, unknown> = {},
 ) {
-  const sale = await put("sales", {
+  const sale = await putPartial("sales", {
     ref: `S-T-${at}`,
     at,
     customerId,
@@ -109,8 +112,8 @@ describe("receiving money from a customer", () => {
     expect(moneyBalance(shop.branchId)).toBe(0);
     expect(customerBalance(c.id)).toBe(-250);
 
-    const [tx] = filter<CustomerTx>("customerTx", (t) => t.customerId === c.id);
-    const [move] = all<MoneyMove>("moneyMoves");
+    const [tx] = filter("customerTx", (t) => t.customerId === c.id);
+    const [move] = all("moneyMoves");
     expect(tx).toMatchObject({
       kind: "payment",
       amount: -250,
@@ -145,10 +148,10 @@ describe("receiving money from a customer", () => {
       branchId: shop.branchId,
       note: "  March rent  ",
     });
-    const tx = all<CustomerTx>("customerTx")[0]!;
+    const tx = all("customerTx")[0]!;
     expect(tx.amount).toBe(-100.005);
     expect(tx.note).toBe("March rent");
-    expect(all<MoneyMove>("moneyMoves")[0]!.note).toBe("From Chikondi Phiri: March rent");
+    expect(all("moneyMoves")[0]!.note).toBe("From Chikondi Phiri: March rent");
   });
 
   it("queues the owner alert with the payment type", async () => {
@@ -181,8 +184,8 @@ describe("paying money to a customer or supplier", () => {
     });
     await flushOutbox();
 
-    const tx = all<CustomerTx>("customerTx")[0]!;
-    const move = all<MoneyMove>("moneyMoves")[0]!;
+    const tx = all("customerTx")[0]!;
+    const move = all("moneyMoves")[0]!;
     expect(tx).toMatchObject({
       kind: "paidOut",
       amount: 400,
@@ -211,8 +214,8 @@ describe("paying money to a customer or supplier", () => {
   it("notes a payment without a note as a payment made", async () => {
     const c = await customer();
     await payToCustomer({ customerId: c.id, amount: 5, paymentTypeId: shop.cashId, branchId: shop.branchId });
-    expect(all<CustomerTx>("customerTx")[0]!.note).toBe("Payment made");
-    expect(all<MoneyMove>("moneyMoves")[0]!.note).toBe("To Chikondi Phiri");
+    expect(all("customerTx")[0]!.note).toBe("Payment made");
+    expect(all("moneyMoves")[0]!.note).toBe("To Chikondi Phiri");
   });
 });
 
@@ -225,7 +228,8 @@ describe("refusals of money in and out", () => {
     ["zero", { amount: 0 }, "Enter an amount."],
     ["a negative amount", { amount: -10 }, "Enter an amount."],
     ["no number", { amount: Number.NaN }, "Enter an amount."],
-    ["an endless amount", { amount: Number.POSITIVE_INFINITY }, "Enter an amount."],
+    ["an endless amount", { amount: Number.POSITIVE_INFINITY }, FIGURE_TOO_LARGE],
+    ["an amount past the bound", { amount: 1e303 }, FIGURE_TOO_LARGE],
     ["an unknown customer", { customerId: "nobody" }, "Customer not found."],
     ["an unknown payment type", { paymentTypeId: "nothing" }, "Choose a payment method."],
     ["no branch", { branchId: "" }, "Choose a branch."],
@@ -263,7 +267,7 @@ describe("editing a balance", () => {
     const c = await customer();
     await entry(c.id, "creditSale", 150, day(1), "s1");
     await adjustCustomerBalance(c.id, 100, "");
-    const adj = all<CustomerTx>("customerTx").find((t) => t.kind === "adjust")!;
+    const adj = all("customerTx").find((t) => t.kind === "adjust")!;
     expect(adj).toMatchObject({ amount: -50, note: "Balance edited", customerId: c.id });
     expect(adj.ref).toBeUndefined();
     expect(adj.branchId).toBeUndefined();
@@ -278,7 +282,7 @@ describe("editing a balance", () => {
   it("rounds the difference to cents and keeps the reason", async () => {
     const c = await customer();
     await adjustCustomerBalance(c.id, -1234.567, "Opening balance from the old book");
-    const adj = all<CustomerTx>("customerTx")[0]!;
+    const adj = all("customerTx")[0]!;
     expect(adj.amount).toBe(-1234.57);
     expect(adj.note).toBe("Opening balance from the old book");
     expect(all("activity").at(-1)!.detail).toBe(
@@ -607,6 +611,52 @@ describe("deleting a customer", () => {
   });
 });
 
+describe("a customer deleted while money still stands on the account", () => {
+  it("stays on the debtors list, marked deleted, when another device sold to them on credit", async () => {
+    const c = await customer({ firstName: "Yamikani" });
+    const supplier = await customer({ firstName: "Tamanda", isSupplier: true });
+    // Deleted here at 0, while another device (not synced yet) sold to them on credit.
+    await deleteCustomer(c.id);
+    const stamp = Date.now() + 1;
+    await applyRemote([
+      {
+        col: "customerTx",
+        rec: {
+          id: "far-sale",
+          at: stamp,
+          customerId: c.id,
+          amount: 750,
+          kind: "creditSale",
+          refId: "s-far",
+          createdAt: stamp,
+          _u: stamp,
+          _dev: "other-device",
+        } as Rec,
+      },
+    ]);
+    // A supplier deleted with money owed to them shows under what the shop owes.
+    await entry(supplier.id, "purchase", -300, day(1));
+    await del("customers", supplier.id);
+    const rows = (tab: string) => customerRows(tab).map((r) => [r.name, r.balance, r.deleted]);
+    expect(rows("owe")).toEqual([["Yamikani Phiri", 750, true]]);
+    expect(rows("credit")).toEqual([["Tamanda Phiri", -300, true]]);
+    expect(rows("all")).toEqual([]);
+    expect(rows("supp")).toEqual([]);
+
+    await restoreCustomer(c.id);
+    expect(get("customers", c.id)).toMatchObject({ firstName: "Yamikani" });
+    expect(rows("owe")).toEqual([["Yamikani Phiri", 750, false]]);
+    expect(all("activity").at(-1)).toMatchObject({ action: "Restored customer", detail: "Yamikani Phiri" });
+  });
+
+  it("leaves a deleted customer whose account stands at 0 off every list", async () => {
+    const c = await customer();
+    await deleteCustomer(c.id);
+    for (const tab of ["all", "owe", "credit", "supp"]) expect(customerRows(tab)).toEqual([]);
+    await expect(restoreCustomer("nobody")).rejects.toThrow("Customer not found.");
+  });
+});
+
 describe("debt reminder", () => {
   it("fills the first of each placeholder only", () => {
     expect(
@@ -650,7 +700,9 @@ describe("what the customer screen's tabs list", () => {
   });
 
   it("values an order at quantity times price", () => {
-    expect(orderTotal({ items: [{ qty: 2, price: 1500.5 }, { qty: 0.5, price: 3 }, {}] })).toBe(3002.5);
+    // Lines saved by another version may lack fields: a line without quantity or price is worth nothing.
+    const items = [{ qty: 2, price: 1500.5 }, { qty: 0.5, price: 3 }, {}] as OrderItem[];
+    expect(orderTotal({ items })).toBe(3002.5);
   });
 
   it("gives the last unit cost of each product from closed purchases that are not orders", async () => {

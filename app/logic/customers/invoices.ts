@@ -50,7 +50,7 @@ export interface OpenInvoice {
 export function openInvoices(): OpenInvoice[] {
   const customers: string[] = [];
   const seen = new Set<string>();
-  for (const s of all<Sale>("sales")) {
+  for (const s of all("sales")) {
     if (s.credit && s.status !== "void" && s.customerId && !seen.has(s.customerId)) {
       seen.add(s.customerId);
       customers.push(s.customerId);
@@ -59,7 +59,7 @@ export function openInvoices(): OpenInvoice[] {
   const out: OpenInvoice[] = [];
   for (const c of customers) {
     for (const [saleId, outstanding] of invoiceBalances(c)) {
-      const sale = get<Sale>("sales", saleId);
+      const sale = get("sales", saleId);
       if (sale && sale.status !== "void") out.push({ sale, outstanding });
     }
   }
@@ -78,7 +78,7 @@ export interface InvoiceRow {
 export function customerInvoices(customerId: string): InvoiceRow[] {
   const unpaid = invoiceBalances(customerId);
   const now = Date.now();
-  return filter<Sale>("sales", (s) => s.customerId === customerId && s.credit === true && s.status !== "void")
+  return filter("sales", (s) => s.customerId === customerId && s.credit === true && s.status !== "void")
     .sort((a, b) => b.at - a.at)
     .map((sale) => {
       const left = unpaid.get(sale.id) ?? 0;

@@ -1,8 +1,8 @@
 // The `customers` record: the list's tabs and search, the editor's save rules, and deleting. Screens call
 // these; they compute nothing of their own.
 import { branchId as sessionBranch, can, log, user } from "app/auth";
-import { all, del, get, put, type Stored } from "app/db";
-import { normPhone, num } from "app/util";
+import { all, del, get, getAny, put, type Stored } from "app/db";
+import { normPhone, typedNumber } from "app/util";
 import { customerBalance } from "../balances";
 import { customerName } from "../settings";
 
@@ -33,23 +33,40 @@ export interface Customer {
   registeredBy?: string;
 }
 
+declare module "app/db" {
+  interface Collections {
+    customers: Customer;
+  }
+}
+
 export type CustomerTab = "all" | "owe" | "credit" | "supp";
 
 export interface CustomerRow {
   customer: Stored<Customer>;
   name: string;
   balance: number;
+  /** A deleted customer (or supplier) still listed because money stands on the account. */
+  deleted: boolean;
 }
 
-/** The rows of a list tab, searched by name or phone and ordered as the tab wants. */
+const owing = (balance: number) => Math.abs(balance) > 0.009;
+
+/**
+ * The rows of a list tab, searched by name or phone and ordered as the tab wants. The debtors and creditors
+ * tabs also list deleted customers whose account does not stand at 0: a customer deleted on one device while
+ * another sold to them on credit still owes the money, and must be found (and restored) to collect it.
+ */
 export function customerRows(tab: string, search = ""): CustomerRow[] {
   const s = search.trim();
   const lower = s.toLowerCase();
-  let rows = all<Customer>("customers").map((customer) => ({
-    customer,
-    name: customerName(customer.id),
-    balance: customerBalance(customer.id),
-  }));
+  const balances = tab === "owe" || tab === "credit";
+  let rows: CustomerRow[] = [];
+  for (const customer of all("customers", balances)) {
+    const balance = customerBalance(customer.id);
+    const deleted = customer._d === true;
+    if (deleted && !owing(balance)) continue;
+    rows.push({ customer, name: customerName(customer.id), balance, deleted });
+  }
   if (s)
     rows = rows.filter(
       (r) => r.name.toLowerCase().includes(lower) || String(r.customer.phone ?? "").includes(s),
@@ -88,7 +105,7 @@ export function checkCustomerForm(form: CustomerForm): void {
 export function phoneOwner(phone: string, exceptId?: string): Stored<Customer> | undefined {
   const wanted = normPhone(phone);
   if (!wanted) return undefined;
-  return all<Customer>("customers").find((c) => c.id !== exceptId && normPhone(c.phone ?? "") === wanted);
+  return all("customers").find((c) => c.id !== exceptId && normPhone(c.phone ?? "") === wanted);
 }
 
 /**
@@ -102,7 +119,7 @@ export async function saveCustomer(
   checkCustomerForm(form);
   // The dialog was drawn from the record as it was then; another device may have changed it since (a limit set
   // by a manager) or deleted it. Lay the form over the record as stored now, and never bring a deleted one back.
-  const stored = existing ? get<Customer>("customers", existing.id) : undefined;
+  const stored = existing ? get("customers", existing.id) : undefined;
   if (existing && !stored) throw new Error("Customer not found.");
   const rec: Customer & { id?: string } = stored ? { ...stored } : { firstName: "" };
   const creditRights = can("customers.edit");
@@ -115,16 +132,26 @@ export async function saveCustomer(
     rec.gender = g === "Male" || g === "Female" ? g : "";
   }
   if ("isSupplier" in form) rec.isSupplier = form.isSupplier === true;
-  if (creditRights && "termsDays" in form) rec.termsDays = num(form.termsDays);
-  rec.limit = creditRights && "limit" in form ? num(form.limit) : (stored?.limit ?? 0);
+  // Typed figures: "1,5" or a figure past the bound is refused rather than read as some other number.
+  if (creditRights && "termsDays" in form) rec.termsDays = typedNumber(form.termsDays);
+  rec.limit = creditRights && "limit" in form ? typedNumber(form.limit) : (stored?.limit ?? 0);
   rec.blocked = creditRights && "blocked" in form ? form.blocked === true : (stored?.blocked ?? false);
   if (!existing) {
     rec.branchId = rec.branchId || sessionBranch() || "";
     rec.registeredBy = user()?.id ?? "";
   }
-  const saved = await put<Customer>("customers", rec);
+  const saved = await put("customers", rec);
   await log(existing ? "Customer updated" : "Customer registered", customerName(saved.id));
   return saved;
+}
+
+/** Brings a deleted customer back, as they were when deleted. */
+export async function restoreCustomer(customerId: string): Promise<void> {
+  const c = getAny("customers", customerId);
+  if (!c) throw new Error("Customer not found.");
+  if (!c._d) return;
+  await put("customers", { ...c, _d: false });
+  await log("Restored customer", customerName(customerId));
 }
 
 /** Soft-deletes a customer whose account stands at exactly 0; past sales and statements keep the name. */

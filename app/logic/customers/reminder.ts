@@ -4,7 +4,6 @@ import { get } from "app/db";
 import { money, normPhone } from "app/util";
 import { customerBalance } from "../balances";
 import { customerName, settings } from "../settings";
-import type { Customer } from "./records";
 
 /** Fills the first {name}, {shop} and {amount} of the template; a placeholder that comes again stays as typed. */
 export function fillReminder(
@@ -32,7 +31,7 @@ export interface DebtReminder {
 
 /** The WhatsApp reminder for what the customer owes now. */
 export function debtReminder(customerId: string): DebtReminder {
-  const c = get<Customer>("customers", customerId);
+  const c = get("customers", customerId);
   if (!c) throw new Error("Customer not found.");
   const s = settings();
   return {

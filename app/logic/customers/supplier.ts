@@ -1,47 +1,21 @@
 // What the customer screen's order and supplier tabs show: order values, purchases from a supplier and the
 // last price paid for each product.
-import { filter, type Stored } from "app/db";
+import { filter, type RecordOf } from "app/db";
 import { round2 } from "app/util";
+import type { Order } from "../orders";
+import type { Purchase, PurchaseLine } from "../purchases";
 import { productName } from "../settings";
 
-interface OrderLike {
-  items?: readonly { qty?: number; price?: number }[];
-}
-
 /** An order's value: quantity × price over its items. */
-export function orderTotal(order: OrderLike): number {
+export function orderTotal(order: Pick<Order, "items">): number {
   let total = 0;
   for (const it of order.items ?? []) total += (Number(it.qty) || 0) * (Number(it.price) || 0);
   return round2(total);
 }
 
-export interface PurchaseLine {
-  productId: string;
-  qty?: number;
-  cost?: number;
-  foreignPrice?: number;
-  transport?: number;
-  tax?: number;
-  uplak?: number;
-}
-
-export interface SupplierPurchase {
-  ref: string;
-  at: number;
-  type?: string;
-  supplierId?: string | null;
-  items?: PurchaseLine[];
-  closed?: boolean;
-  po?: boolean;
-  total?: number;
-  currency?: string;
-  usdRate?: number;
-  dirhamRate?: number;
-}
-
 // The unit cost of a purchase line in MWK: typed for local buys; for imports the foreign price at the
 // purchase's rate plus the line's landed costs spread over its units.
-function unitCost(p: SupplierPurchase, line: PurchaseLine): number {
+function unitCost(p: Purchase, line: PurchaseLine): number {
   if (p.type !== "import") return round2(Number(line.cost) || 0);
   const rate = Number(p.currency === "USD" ? p.usdRate : p.dirhamRate) || 0;
   const qty = Number(line.qty) || 0;
@@ -50,7 +24,7 @@ function unitCost(p: SupplierPurchase, line: PurchaseLine): number {
 }
 
 /** A purchase's value: the stored total once closed, else what its lines add up to. */
-export function purchaseValue(p: SupplierPurchase): number {
+export function purchaseValue(p: Purchase): number {
   if (p.closed && typeof p.total === "number") return p.total;
   let total = 0;
   for (const line of p.items ?? []) total += unitCost(p, line) * (Number(line.qty) || 0);
@@ -58,10 +32,8 @@ export function purchaseValue(p: SupplierPurchase): number {
 }
 
 /** Purchases from this supplier, newest first. */
-export function supplierPurchases(customerId: string): Stored<SupplierPurchase>[] {
-  return filter<SupplierPurchase>("purchases", (p) => p.supplierId === customerId).sort(
-    (a, b) => b.at - a.at,
-  );
+export function supplierPurchases(customerId: string): RecordOf<"purchases">[] {
+  return filter("purchases", (p) => p.supplierId === customerId).sort((a, b) => b.at - a.at);
 }
 
 export interface SupplierPrice {
@@ -76,10 +48,7 @@ export interface SupplierPrice {
 /** The last unit cost of each product bought from this supplier (closed purchases, not orders), by name. */
 export function supplierPrices(customerId: string): SupplierPrice[] {
   const last = new Map<string, SupplierPrice>();
-  const bought = filter<SupplierPurchase>(
-    "purchases",
-    (p) => p.supplierId === customerId && !!p.closed && !p.po,
-  );
+  const bought = filter("purchases", (p) => p.supplierId === customerId && !!p.closed && !p.po);
   for (const p of bought.sort((a, b) => a.at - b.at)) {
     for (const line of p.items ?? []) {
       last.set(line.productId, {

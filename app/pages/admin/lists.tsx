@@ -13,7 +13,7 @@ const kindLabel = (k: string) => KINDS.find(([v]) => v === k)?.[1] ?? k;
 
 /** Every payment type, hidden ones included, in its order (a missing order counts as 0). */
 export function paymentTypesInOrder(): PaymentType[] {
-  return [...all<PaymentType>("paymentTypes")].sort((a, b) => (a.order ?? 0) - (b.order ?? 0));
+  return [...all("paymentTypes")].sort((a, b) => (a.order ?? 0) - (b.order ?? 0));
 }
 
 // Runs a change and redraws the screen; a change that decides to do nothing (false) leaves the screen as it is.
@@ -32,7 +32,7 @@ function saving(work: () => Promise<unknown>) {
 export function paymentTypesCard(): Node {
   const list = paymentTypesInOrder();
   const add = (ev: SubmitEvent & { currentTarget: HTMLFormElement }) => {
-    const f = formData<{ name: string; kind: string }>(ev.currentTarget);
+    const f = formData<{ name: string; kind: PaymentKind }>(ev.currentTarget);
     return saving(async () => {
       if (!f.name) return false;
       return put("paymentTypes", { name: f.name, kind: f.kind, order: list.length, active: true });
@@ -82,7 +82,7 @@ export function paymentTypesCard(): Node {
 }
 
 export function expenseCategoriesCard(): Node {
-  const names = all<{ name?: string }>("expenseCategories")
+  const names = all("expenseCategories")
     .map((c) => String(c.name ?? ""))
     .sort((a, b) => a.localeCompare(b));
   const add = (ev: SubmitEvent & { currentTarget: HTMLFormElement }) => {

@@ -1,14 +1,16 @@
-// The settings form: every shop setting that the owner may change, saved together by one button.
-// The meaning and default of each key belong to the settings record; this screen only reads and writes them.
+// The settings form: every shop setting that the owner may change, saved by one button. Only the fields the
+// person changed are saved, over the settings as stored at that moment: a change that came from another device
+// while the form was open stays. The meaning and default of each key belong to the settings record.
 import { log } from "app/auth";
 import { flushOutbox, saveSettings, settings } from "app/logic";
 import type { Settings } from "app/logic";
 import { errorText, formData, render, shell, toast } from "app/ui";
 import type { Child } from "app/ui/jsx-runtime";
-import { num } from "app/util";
+import { typedNumber } from "app/util";
 
-/** Keys typed as numbers: read with `num` (thousands commas ignored, anything unreadable is 0). */
-export const NUMBER_KEYS = [
+/** Keys typed as numbers: thousands commas are read, a comma that separates no thousands is refused, anything
+ * unreadable is 0. */
+export const NUMBER_KEYS: readonly (keyof Settings)[] = [
   "vatRate",
   "cashierCommission",
   "managerCommission",
@@ -18,15 +20,16 @@ export const NUMBER_KEYS = [
   "financialStartMonth",
   "discountApprovalPct",
   "refundApprovalOver",
-] as const;
+];
 
 const TIME = /^\d{2}:\d{2}/;
 
 /** What the form's fields, as read, store in the settings record. */
 export function settingsFromForm(f: Record<string, string | boolean>): Partial<Settings> {
   const out: Record<string, unknown> = { ...f };
-  for (const k of NUMBER_KEYS) out[k] = num(f[k]);
-  for (const k of ["workStart", "dailySummaryTime"]) {
+  for (const k of NUMBER_KEYS) if (k in f) out[k] = typedNumber(f[k]);
+  for (const k of ["workStart", "dailySummaryTime"] as const) {
+    if (!(k in f)) continue;
     const t = String(f[k] ?? "");
     out[k] = TIME.test(t) ? t.slice(0, 5) : "";
   }
@@ -35,21 +38,27 @@ export function settingsFromForm(f: Record<string, string | boolean>): Partial<S
   return out as Partial<Settings>;
 }
 
-const text = (label: string, name: string, value: unknown, extra: Record<string, unknown> = {}) => (
+// Field names are setting keys: a misspelt one would save a setting nobody reads.
+const text = (label: string, name: keyof Settings, value: unknown, extra: Record<string, unknown> = {}) => (
   <label class="field">
     <span>{label}</span>
     <input name={name} value={String(value ?? "")} {...extra} />
   </label>
 );
-const number = (label: string, name: string, value: unknown) =>
+const number = (label: string, name: keyof Settings, value: unknown) =>
   text(label, name, value ?? 0, { inputmode: "decimal", autocomplete: "off" });
-const tick = (label: string, name: string, checked: unknown, disabled = false) => (
+const tick = (label: string, name: keyof Settings, checked: unknown, disabled = false) => (
   <label class="check">
     <input type="checkbox" name={name} checked={checked === true} disabled={disabled} />
     <span>{label}</span>
   </label>
 );
-const choice = (label: string, name: string, value: string, list: readonly (readonly [string, string])[]) => (
+const choice = (
+  label: string,
+  name: keyof Settings,
+  value: string,
+  list: readonly (readonly [string, string])[],
+) => (
   <label class="field">
     <span>{label}</span>
     <select name={name}>
@@ -64,14 +73,26 @@ const choice = (label: string, name: string, value: string, list: readonly (read
 const heading = (t: string) => <h3 class="settings-heading">{t}</h3>;
 const hint = (t: Child) => <p class="muted small">{t}</p>;
 
-async function save(ev: SubmitEvent & { currentTarget: HTMLFormElement }): Promise<void> {
+type FormValues = Record<string, string | boolean>;
+
+/** The fields whose value differs from what the form showed when it was drawn. */
+export function changedFields(drawn: FormValues, now: FormValues): FormValues {
+  const out: FormValues = {};
+  for (const [k, v] of Object.entries(now)) if (!Object.hasOwn(drawn, k) || drawn[k] !== v) out[k] = v;
+  return out;
+}
+
+async function save(ev: SubmitEvent & { currentTarget: HTMLFormElement }, drawn: FormValues): Promise<void> {
   ev.preventDefault();
   const form = ev.currentTarget;
   const button = form.querySelector<HTMLButtonElement>("button[type=submit]");
   if (button) button.disabled = true;
   try {
-    await saveSettings(settingsFromForm(formData(form)));
-    await log("Settings changed", "");
+    const changes = settingsFromForm(changedFields(drawn, formData<FormValues>(form)));
+    if (Object.keys(changes).length > 0) {
+      await saveSettings(changes);
+      await log("Settings changed", "");
+    }
     toast("Settings saved");
     // The Telegram fields may just have been filled in: alerts waiting in the outbox can go now.
     void flushOutbox();
@@ -85,9 +106,10 @@ async function save(ev: SubmitEvent & { currentTarget: HTMLFormElement }): Promi
 
 export function settingsForm(): Node {
   const s = settings();
-  return (
+  let drawn: FormValues = {};
+  const card = (
     <section class="card settings-form-card">
-      <form class="form settings-form" onSubmit={save}>
+      <form class="form settings-form" onSubmit={(ev) => save(ev, drawn)}>
         {tick(
           "Show advanced features (imports with exchange rates, customer orders, VAT receipts, other debtors, commission, Telegram alerts, extra reports)",
           "advanced",
@@ -194,5 +216,8 @@ export function settingsForm(): Node {
         </button>
       </form>
     </section>
-  );
+  ) as HTMLElement;
+  const form = card.querySelector("form");
+  if (form) drawn = formData<FormValues>(form);
+  return card;
 }

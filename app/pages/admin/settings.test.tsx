@@ -1,6 +1,5 @@
 // @vitest-environment happy-dom
-import { all, deviceCode, dirtyCount, get, meta, put, setMeta } from "app/db";
-import type { Rec } from "app/db";
+import { all, applyRemote, deviceCode, dirtyCount, get, meta, put, setMeta } from "app/db";
 import { settings } from "app/logic";
 import { setTelegramBase } from "app/native/telegram";
 import { config, disconnect, isConnected, readSetupCode, setupCode } from "app/sync";
@@ -254,6 +253,30 @@ describe("the sync card, connected", () => {
     );
   });
 
+  it("warns of a device clock hours off, and counts downloaded documents it skipped", async () => {
+    const now = Date.now.bind(Date);
+    const clock = vi.spyOn(Date, "now").mockImplementation(() => now() + 3 * 3_600_000);
+    const uid = config()?.uid;
+    cloud.writeDocument(
+      PROJECTS.demo.projectId,
+      `shops/${uid}/records/nope~1`,
+      { c: { stringValue: "nope" } },
+      ["s"],
+    );
+    try {
+      button(screen(), "Sync now").click();
+      await until(() => !!screen()?.querySelector(".clock-warning"), "the clock warning");
+    } finally {
+      clock.mockRestore();
+    }
+    expect(text(screen().querySelector(".clock-warning"))).toBe(
+      "This device's clock is wrong by about 3 hours. Set the right date and time in the phone's settings, then sync again.",
+    );
+    expect(text(screen().querySelector(".sync-status"))).toContain(
+      "1 downloaded record(s) could not be read by this app and were skipped",
+    );
+  });
+
   it("disconnects after confirming, and keeps the data", async () => {
     const products = all("products").length;
     button(screen(), "Disconnect this device").click();
@@ -295,7 +318,7 @@ describe("the settings form", () => {
 
   it.each([
     ["16.5", 16.5],
-    ["16,5", 165],
+    ["MK 16.5", 16.5],
     ["abc", 0],
   ])("reads a VAT rate typed as %s as %s", async (typed, stored) => {
     field(formCard(), "vatRate").value = typed;
@@ -303,7 +326,40 @@ describe("the settings form", () => {
     expect(settings().vatRate).toBe(stored);
   });
 
-  it("saves every field together, logs it, drops EIS and rebuilds the shell", async () => {
+  it.each([
+    ["16,5", "Use a comma only between thousands (5,000) and a point for decimals (1.5)."],
+    ["1e306", "Amounts, prices and quantities cannot be larger than 1,000,000,000."],
+  ])("refuses a VAT rate typed as %s with a message and saves nothing", async (typed, message) => {
+    const before = get("settings", "shop")!._u;
+    field(formCard(), "vatRate").value = typed;
+    button(formCard(), "Save settings").click();
+    await until(() => toasts(true).includes(message), "the refusal");
+    expect(get("settings", "shop")!._u).toBe(before);
+    expect(settings().vatRate).toBe(17.5);
+  });
+
+  it("saves only what was changed, over a change another device made while the form was open", async () => {
+    const f = formCard();
+    // Another device renames the shop and turns shifts on; the download lands while this form is open.
+    const stored = get("settings", "shop")!;
+    await applyRemote([
+      {
+        col: "settings",
+        rec: {
+          ...stored,
+          shopName: "Zione Wholesale",
+          requireShift: true,
+          _u: stored._u + 1000,
+          _dev: "other",
+        },
+      },
+    ]);
+    field(f, "vatRate").value = "16.5";
+    await save();
+    expect(settings()).toMatchObject({ vatRate: 16.5, shopName: "Zione Wholesale", requireShift: true });
+  });
+
+  it("saves the fields changed, logs it, drops EIS and rebuilds the shell", async () => {
     const f = formCard();
     field(f, "advanced").checked = true;
     field(f, "shopName").value = "  Zione Mini Mart ";
@@ -312,19 +368,18 @@ describe("the settings form", () => {
     field(f, "dailySummaryTime").value = "19:30";
     field(f, "stockOutApproval").checked = true;
     await save();
-    const s = get<Rec>("settings", "shop")!;
+    const s = get("settings", "shop")!;
     expect(s).toMatchObject({
       advanced: true,
       shopName: "Zione Mini Mart",
       financialStartDay: 1000,
       commissionBasis: "profit",
       dailySummaryTime: "19:30",
-      workStart: "08:00",
       stockOutApproval: true,
       requireShift: false,
     });
     expect("eisEnabled" in s).toBe(false);
-    const entry = all<Rec>("activity").at(-1);
+    const entry = all("activity").at(-1);
     expect(entry).toMatchObject({ action: "Settings changed", detail: "" });
     // The shell was built again: the advanced menu entries and the new name show at once.
     expect([...document.querySelectorAll(".menu a")].some((a) => a.textContent?.includes("Orders"))).toBe(
@@ -361,11 +416,11 @@ describe("payment types and expense categories", () => {
     button(airtel(), "Hide").click();
     await until(() => text(airtel()).endsWith("Show"), "hidden");
     expect(airtel().querySelector(".badge")?.textContent).toBe("hidden");
-    const hiddenPt = all<Rec>("paymentTypes").find((p) => p.name === "Airtel Money");
+    const hiddenPt = all("paymentTypes").find((p) => p.name === "Airtel Money");
     expect(hiddenPt?.active).toBe(false);
     button(airtel(), "Show").click();
     await until(() => text(airtel()).endsWith("Hide"), "shown");
-    expect(all<Rec>("paymentTypes").find((p) => p.name === "Airtel Money")?.active).toBe(true);
+    expect(all("paymentTypes").find((p) => p.name === "Airtel Money")?.active).toBe(true);
 
     const count = all("paymentTypes").length;
     const add = card("Payment types").querySelector<HTMLFormElement>("form")!;
@@ -376,7 +431,7 @@ describe("payment types and expense categories", () => {
     add.querySelector<HTMLSelectElement>("[name=kind]")!.value = "bank";
     button(add, "Add").click();
     await until(() => all("paymentTypes").length === count + 1, "the new payment type");
-    expect(all<Rec>("paymentTypes").at(-1)).toMatchObject({
+    expect(all("paymentTypes").at(-1)).toMatchObject({
       name: "NBM Bank",
       kind: "bank",
       order: count,

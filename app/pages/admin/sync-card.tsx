@@ -4,7 +4,18 @@ import { dirtyCount, markAllDirty } from "app/db";
 import { settings } from "app/logic";
 import { shareText } from "app/native";
 import { confirmBox, errorText, formData, render, toast } from "app/ui";
-import { config, connect, disconnect, getStatus, onStatus, setupCode, syncNow, whenIdle } from "app/sync";
+import {
+  clockSkew,
+  config,
+  connect,
+  disconnect,
+  getStatus,
+  onStatus,
+  setupCode,
+  skippedCount,
+  syncNow,
+  whenIdle,
+} from "app/sync";
 import type { SyncConfig } from "app/sync";
 import { dateTimeStr } from "app/util";
 import { trimmedValid } from "./form-check";
@@ -30,12 +41,40 @@ function statusParts(cfg: SyncConfig): (Node | string)[] {
   return parts;
 }
 
+function about(ms: number): string {
+  const min = Math.round(Math.abs(ms) / 60_000);
+  if (min < 120) return `${min} minutes`;
+  const hours = Math.round(min / 60);
+  return hours < 48 ? `${hours} hours` : `${Math.round(hours / 24)} days`;
+}
+
+/** What the last runs found that the owner should know: a wrong device clock, documents skipped. */
+function findings(): Node[] {
+  const out: Node[] = [];
+  const skew = clockSkew();
+  if (skew !== undefined)
+    out.push(
+      <p class="notice bad clock-warning" role="alert">
+        {"This device's clock is wrong by about"} {about(skew)}.{" "}
+        {"Set the right date and time in the phone's settings, then sync again."}
+      </p>,
+    );
+  const skipped = skippedCount();
+  if (skipped > 0)
+    out.push(
+      <p class="muted">{`${skipped} downloaded record(s) could not be read by this app and were skipped`}</p>,
+    );
+  return out;
+}
+
 // The notice follows the status while it is on screen, so a run started elsewhere shows here too.
 function statusNotice(cfg: SyncConfig): HTMLElement {
-  const el = (<div class="notice sync-notice" role="status" />) as HTMLElement;
+  const el = (<div class="sync-status" />) as HTMLElement;
+  const notice = (<div class="notice sync-notice" role="status" />) as HTMLElement;
   const draw = () => {
-    el.className = `notice sync-notice ${getStatus().state === "err" ? "bad" : "ok"}`;
-    el.replaceChildren(...statusParts(cfg));
+    notice.className = `notice sync-notice ${getStatus().state === "err" ? "bad" : "ok"}`;
+    notice.replaceChildren(...statusParts(cfg));
+    el.replaceChildren(notice, ...findings());
   };
   draw();
   const stop = onStatus(() => {

@@ -17,7 +17,7 @@ import type { Customer } from "app/logic";
 import { whatsapp } from "app/native";
 import { paymentReceipt } from "app/receipt";
 import { confirmBox, errorText, formData, go, modal, ptOptions, render, showReceipt, toast } from "app/ui";
-import { money, num } from "app/util";
+import { money, typedNumber } from "app/util";
 
 interface MoneyInput {
   amount: number;
@@ -55,7 +55,7 @@ async function moneyDialog(title: string, action: string): Promise<MoneyInput | 
     onAction: (value) => {
       if (!value) return true;
       const f = formData<Record<string, string>>(form);
-      const amount = num(f.amount);
+      const amount = typedNumber(f.amount, "Enter an amount.");
       if (!(amount > 0)) throw new Error("Enter an amount.");
       return { amount, paymentTypeId: f.paymentTypeId ?? "", note: f.note ?? "" };
     },
@@ -121,9 +121,10 @@ export async function editBalance(c: Stored<Customer>): Promise<void> {
     onAction: async (value) => {
       if (!value) return true;
       const f = formData<Record<string, string>>(form);
-      // Text without a digit reads as 0: a slip of the finger must not wipe a debt off the books.
-      if (!/\d/.test(f.balance ?? "") || !f.reason) throw new Error("Enter the balance and a reason.");
-      await adjustCustomerBalance(c.id, num(f.balance), f.reason);
+      if (!f.reason) throw new Error("Enter the balance and a reason.");
+      // Empty or unreadable text is no balance: read as 0 it would wipe a debt off the books.
+      const balance = typedNumber(f.balance, "Enter the balance and a reason.");
+      await adjustCustomerBalance(c.id, balance, f.reason);
       return true;
     },
   });

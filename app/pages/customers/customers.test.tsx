@@ -1,12 +1,14 @@
 // @vitest-environment happy-dom
 import { all, get, put } from "app/db";
 import type { Stored } from "app/db";
-import type { Customer } from "app/logic";
+import { type Customer, customerBalance } from "app/logic";
+import { FIGURE_TOO_LARGE, MISPLACED_COMMA } from "app/util";
 import { attachFrame, customerPicker, render } from "app/ui";
 import { makeShop } from "test-support/shop";
 import type { Shop } from "test-support/shop";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { editCustomer } from "./index";
+import { putPartial } from "test-support/records";
 
 const native = vi.hoisted(() => ({
   whatsapp: vi.fn(),
@@ -45,7 +47,7 @@ async function show(path: string) {
 }
 
 function customer(fields: Partial<Customer> = {}): Promise<Stored<Customer>> {
-  return put<Customer>("customers", {
+  return put("customers", {
     firstName: "Chikondi",
     lastName: "Phiri",
     phone: "0991 234 567",
@@ -159,12 +161,45 @@ describe("the customer dialog", () => {
 });
 
 describe("the customer screen", () => {
-  it("shows only 'Customer not found.' for an unknown or deleted customer", async () => {
+  it("shows only 'Customer not found.' for an unknown customer", async () => {
     await show("/customers/nobody");
     expect(main.textContent).toBe("Customer not found.");
-    const gone = await customer({ _d: true } as Partial<Customer>);
+  });
+
+  it("lists a deleted customer who still owes as deleted, shows the account, and lets the admin restore", async () => {
+    const gone = await customer({ firstName: "Yamikani", _d: true } as Partial<Customer>);
+    await put("customerTx", {
+      customerId: gone.id,
+      kind: "creditSale",
+      amount: 750,
+      at: Date.now(),
+      note: "Credit sale",
+    });
+    await show("/customers?tab=owe");
+    const row = main.querySelector("tbody tr")!;
+    expect(row.textContent).toContain("Yamikani Phiri deleted");
+    expect(main.querySelector(".notice")!.textContent).toContain("Total owed to the shop: MWK 750.00");
+
     await show(`/customers/${gone.id}`);
-    expect(main.textContent).toBe("Customer not found.");
+    const head = main.querySelector(".customer-head")!;
+    expect(head.textContent).toContain("This customer was deleted.");
+    expect(head.textContent).toContain("Customer owes the shopMWK 750.00");
+    expect(buttons(head)).toEqual(["Restore"]);
+    expect(main.querySelector("tbody")!.textContent).toContain("Credit sale");
+
+    press(head, "Restore");
+    await vi.waitFor(() => expect(get("customers", gone.id)).toBeDefined());
+    await vi.waitFor(() => expect(buttons(main.querySelector(".customer-head")!)).toContain("Edit balance"));
+    expect(main.textContent).not.toContain("This customer was deleted.");
+  });
+
+  it("shows a deleted customer to staff without the Restore button", async () => {
+    const gone = await customer({ _d: true } as Partial<Customer>);
+    await shop.addManager();
+    await shop.loginAs("manager");
+    await show(`/customers/${gone.id}`);
+    expect(main.textContent).toContain("This customer was deleted.");
+    expect(buttons(main.querySelector(".customer-head")!)).toEqual([]);
   });
 
   it("gives each action only to those allowed, and the reminder only to a debtor with a phone", async () => {
@@ -219,7 +254,7 @@ describe("the customer screen", () => {
 
   it("lists a deleted credit sale under Sales with 'Deleted' but not under Invoices", async () => {
     const c = await customer();
-    await put("sales", {
+    await putPartial("sales", {
       ref: "S-X-0001",
       at: 1000,
       customerId: c.id,
@@ -228,7 +263,7 @@ describe("the customer screen", () => {
       total: 50,
       onAccount: 50,
     });
-    await put("sales", {
+    await putPartial("sales", {
       ref: "S-X-0002",
       at: 2000,
       customerId: c.id,
@@ -277,19 +312,42 @@ describe("the customer screen", () => {
     );
   });
 
-  it("does not take a balance without any digit as 0", async () => {
+  it.each([
+    ["abc", "Enter the balance and a reason."],
+    ["-", "Enter the balance and a reason."],
+    ["1,5", MISPLACED_COMMA],
+    ["1e306", FIGURE_TOO_LARGE],
+  ])(
+    "does not take a balance typed as %j (as 0 or as a guess), and writes nothing",
+    async (typed, message) => {
+      const c = await customer();
+      await put("customerTx", { customerId: c.id, kind: "adjust", amount: 800, at: 1 });
+      await show(`/customers/${c.id}`);
+      press(main, "Edit balance");
+      await tick();
+      fill(dialog()!, "balance", typed);
+      fill(dialog()!, "reason", "Counted");
+      press(dialog()!, "Save");
+      await tick();
+      expect(errorToasts()).toContain(message);
+      expect(dialogs()).toHaveLength(1);
+      expect(all("customerTx").filter((t) => t.customerId === c.id)).toHaveLength(1);
+    },
+  );
+
+  it.each([
+    ["MK 5,000", 5000],
+    ["K1,250.50", 1250.5],
+    ["\u2212150", -150],
+  ])("reads a balance typed as %j as %s", async (typed, balance) => {
     const c = await customer();
-    await put("customerTx", { customerId: c.id, kind: "adjust", amount: 800, at: 1 });
     await show(`/customers/${c.id}`);
     press(main, "Edit balance");
     await tick();
-    fill(dialog()!, "balance", "abc");
-    fill(dialog()!, "reason", "Counted");
+    fill(dialog()!, "balance", typed);
+    fill(dialog()!, "reason", "Old book");
     press(dialog()!, "Save");
-    await tick();
-    expect(errorToasts()).toContain("Enter the balance and a reason.");
-    expect(dialogs()).toHaveLength(1);
-    expect(all("customerTx").filter((t) => t.customerId === c.id)).toHaveLength(1);
+    await vi.waitFor(() => expect(customerBalance(c.id)).toBe(balance));
   });
 });
 
@@ -355,7 +413,7 @@ describe("in Chichewa", () => {
       note: "Payment received",
       ref: "RC-X-0001",
     });
-    await put("sales", {
+    await putPartial("sales", {
       ref: "S-X-1",
       at: 1,
       customerId: c.id,
@@ -364,7 +422,7 @@ describe("in Chichewa", () => {
       total: 5,
       onAccount: 5,
     });
-    await put("sales", {
+    await putPartial("sales", {
       ref: "S-X-2",
       at: 2,
       customerId: c.id,
@@ -373,7 +431,14 @@ describe("in Chichewa", () => {
       total: 5,
       onAccount: 0,
     });
-    await put("orders", { ref: "OR-X-1", at: 1, customerId: c.id, status: "Ordered", items: [], deposit: 0 });
+    await putPartial("orders", {
+      ref: "OR-X-1",
+      at: 1,
+      customerId: c.id,
+      status: "Ordered",
+      items: [],
+      deposit: 0,
+    });
     await put("purchases", {
       ref: "P-1",
       at: 1,

@@ -1,11 +1,11 @@
 // The customer screen: who the customer is, what the account stands at, the money actions, and the tabs
 // (statement, sales, orders, payments, purchases from them, invoices, supplier prices).
 import { can, isAdmin } from "app/auth";
-import { get } from "app/db";
+import { getAny } from "app/db";
 import type { Stored } from "app/db";
-import { adv, branchName, customerBalance, customerName } from "app/logic";
+import { adv, branchName, customerBalance, customerName, restoreCustomer } from "app/logic";
 import type { Customer } from "app/logic";
-import { addressOf, badge, type Params, type Query, render, route } from "app/ui";
+import { addressOf, badge, errorText, type Params, type Query, render, route, toast } from "app/ui";
 import { money } from "app/util";
 import { editBalance, payCustomer, receivePayment, removeCustomer, sendReminder } from "./actions";
 import { editCustomer } from "./editor";
@@ -38,6 +38,37 @@ function balanceTile(balance: number): Node {
       <div class="tile-label">{label}</div>
       <div class={cls}>{`MWK ${money(Math.abs(balance))}`}</div>
     </div>
+  );
+}
+
+async function restore(c: Stored<Customer>): Promise<void> {
+  try {
+    await restoreCustomer(c.id);
+  } catch (e) {
+    toast(errorText(e), true);
+    return;
+  }
+  toast("Customer restored");
+  render();
+}
+
+/** A deleted customer: who they were and what stands on the account, with "Restore" for the admin. */
+function deletedHeader(c: Stored<Customer>): Node {
+  return (
+    <section class="card customer-head">
+      <h2 class="card-title">
+        <span translate="no">{customerName(c.id)}</span> {badge("deleted", "bad")}
+      </h2>
+      <p class="notice">This customer was deleted.</p>
+      {balanceTile(customerBalance(c.id))}
+      {isAdmin() ? (
+        <div class="actions-row">
+          <button type="button" class="btn primary" onClick={() => void restore(c)}>
+            Restore
+          </button>
+        </div>
+      ) : null}
+    </section>
   );
 }
 
@@ -105,7 +136,8 @@ function header(c: Stored<Customer>): Node {
 
 function renderDetail(main: HTMLElement, params: Params, query: Query): void {
   const id = params.id ?? "";
-  const c = get<Customer>("customers", id);
+  // A deleted customer is still shown (read only), so that money left on the account can be found.
+  const c = getAny("customers", id);
   if (!c) {
     main.append(<div class="notice">Customer not found.</div>);
     return;
@@ -116,7 +148,7 @@ function renderDetail(main: HTMLElement, params: Params, query: Query): void {
   const path = `/customers/${encodeURIComponent(id)}`;
   const screen = (
     <div class="screen customer">
-      {header(c)}
+      {c._d ? deletedHeader(c) : header(c)}
       <nav class="tabs" aria-label="Customer tabs">
         {tabs.map((t) => (
           <a

@@ -30,6 +30,7 @@ const COLUMNS: Column<CustomerRow>[] = [
       <div class="cell-stack">
         <span>
           <b translate="no">{r.name}</b>
+          {r.deleted ? [" ", badge("deleted", "bad")] : null}
           {r.customer.blocked ? [" ", badge("blocked", "bad")] : null}
           {r.customer.isSupplier ? [" ", badge("supplier")] : null}
         </span>

@@ -10,7 +10,6 @@ import {
   orderTotal,
   ptName,
   purchaseValue,
-  type Sale,
   type StatementRow,
   statement,
   statementText,
@@ -87,7 +86,7 @@ const statementTab: TabView = (screen, c, path, query) => {
 };
 
 const salesTab: TabView = (screen, c) => {
-  const sales = filter<Sale>("sales", (s) => s.customerId === c.id).sort((a, b) => b.at - a.at);
+  const sales = filter("sales", (s) => s.customerId === c.id).sort((a, b) => b.at - a.at);
   screen.append(
     table(
       [
@@ -109,17 +108,8 @@ const salesTab: TabView = (screen, c) => {
   );
 };
 
-interface OrderRec {
-  ref: string;
-  at: number;
-  customerId: string;
-  status: string;
-  deposit?: number;
-  items?: { qty?: number; price?: number }[];
-}
-
 const ordersTab: TabView = (screen, c) => {
-  const orders = filter<OrderRec>("orders", (o) => o.customerId === c.id).sort((a, b) => b.at - a.at);
+  const orders = filter("orders", (o) => o.customerId === c.id).sort((a, b) => b.at - a.at);
   screen.append(
     table(
       [

@@ -1,7 +1,8 @@
 import { put } from "app/db";
 import type { Stored } from "app/db";
-import type { Product } from "app/logic";
+import type { Order, OrderItem, Product } from "app/logic";
 import { calcTotals, needsApproval } from "app/logic";
+import { FIGURE_TOO_LARGE, MISPLACED_COMMA } from "app/util";
 import { makeShop } from "test-support/shop";
 import type { Shop } from "test-support/shop";
 import { beforeEach, describe, expect, it } from "vitest";
@@ -26,8 +27,8 @@ let nails: Stored<Product>;
 
 beforeEach(async () => {
   shop = await makeShop();
-  cement = await put<Product>("products", { name: "Cement", sellPrice: 1000, minPrice: 900 });
-  nails = await put<Product>("products", { name: "Nails", sellPrice: 234, minPrice: 0 });
+  cement = await put("products", { name: "Cement", sellPrice: 1000, minPrice: 900 });
+  nails = await put("products", { name: "Nails", sellPrice: 234, minPrice: 0 });
 });
 
 describe("lines", () => {
@@ -87,11 +88,30 @@ describe("lines", () => {
     // Money is kept to the tambala: what the field shows is what the receipt and the totals charge.
     ["33.333", 33.33],
     ["10.006", 10.01],
+    ["MK 1,500", 1500],
+    ["K950", 950],
   ])("reads a typed price of %j as %s", (text, price) => {
     const sale = emptySale();
     const { line } = addProduct(sale, cement, shop.branchId);
     typePrice(sale, line, text);
     expect(line.price).toBe(price);
+  });
+
+  it.each([
+    ["1,5", MISPLACED_COMMA],
+    ["2,50", MISPLACED_COMMA],
+    ["1e306", FIGURE_TOO_LARGE],
+  ])("refuses a quantity, price or discount typed as %j and leaves the sale as it was", (text, message) => {
+    const sale = emptySale();
+    const { line } = addProduct(sale, cement, shop.branchId);
+    typeDiscount(sale, "10");
+    sale.approvedBy = shop.adminId;
+    const before = structuredClone(sale);
+    expect(() => typeQty(sale, line, text)).toThrow(message);
+    expect(() => typePrice(sale, line, text)).toThrow(message);
+    expect(() => typeDiscount(sale, text)).toThrow(message);
+    expect(() => typeDiscountPct(sale, text)).toThrow(message);
+    expect(sale).toEqual(before);
   });
 
   it("drops the approval on every change to lines, prices, quantities or the discount", () => {
@@ -168,9 +188,27 @@ describe("discounts", () => {
 });
 
 describe("quotations and orders", () => {
+  const order = (items: OrderItem[]): Order => ({
+    ref: "OR-T-0001",
+    at: 1,
+    customerId: "c1",
+    branchId: "b1",
+    vat: false,
+    items,
+    deposit: 0,
+    status: "Ordered",
+    userId: "u1",
+  });
+
   it("invoices a quotation on credit at its prices, which count as approved", async () => {
     const customer = await put("customers", { firstName: "Chikondi" });
     const sale = saleFromQuote("q1", {
+      ref: "Q-T-0001",
+      at: 1,
+      branchId: "b1",
+      status: "sent",
+      validUntil: "",
+      userId: "u1",
       customerId: customer.id,
       vat: true,
       discount: 20,
@@ -195,20 +233,19 @@ describe("quotations and orders", () => {
   });
 
   it("delivers an order's product lines and says when hand-typed items were left out", () => {
-    const { sale, leftOut } = saleFromOrder("o1", {
-      customerId: "c1",
-      items: [
-        { productId: cement.id, name: "Cement", qty: 1, price: 800 },
-        { productId: "", name: "Special door", qty: 1, price: 50_000 },
-      ],
-    });
+    const { sale, leftOut } = saleFromOrder(
+      "o1",
+      order([
+        { key: "a", productId: cement.id, name: "Cement", qty: 1, price: 800 },
+        { key: "b", productId: "", name: "Special door", qty: 1, price: 50_000 },
+      ]),
+    );
     expect(leftOut).toBe(true);
     expect(sale).toMatchObject({ orderId: "o1", credit: true });
     expect(sale.lines.map((l) => [l.name, l.price, l.auto])).toEqual([["Cement", 800, false]]);
     // Typed order prices are not automatic: below the lowest price they still need a manager.
     expect(needsApproval(sale.lines, 0)).toBe(true);
-    expect(saleFromOrder("o2", { items: [{ productId: cement.id, qty: 1, price: 1000 }] }).leftOut).toBe(
-      false,
-    );
+    const sold = order([{ key: "a", productId: cement.id, name: "Cement", qty: 1, price: 1000 }]);
+    expect(saleFromOrder("o2", sold).leftOut).toBe(false);
   });
 });

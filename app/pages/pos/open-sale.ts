@@ -5,9 +5,9 @@
 
 import type { Stored } from "app/db";
 import { get } from "app/db";
-import type { Product, SaleLine } from "app/logic";
+import type { Order, Product, Quote, SaleLine } from "app/logic";
 import { linesGross, priceFor } from "app/logic";
-import { num, round2 } from "app/util";
+import { round2, typedNumber } from "app/util";
 
 export interface TillLine extends SaleLine {
   /** Identifies the line's row on screen, so a change touches that row only. */
@@ -98,15 +98,18 @@ export function stepQty(sale: TillSale, line: TillLine, by: 1 | -1): void {
 // A typed quantity is never below a thousandth and a typed price never below 0: "0", letters or a stray
 // minus sign cannot put a line into the sale that no shelf could hold. Both are kept to the places the
 // receipt prints (quantities to thousandths, prices to the tambala), so the line amount, the totals and
-// the receipt's "qty x price" always agree.
+// the receipt's "qty x price" always agree. Text that cannot be taken as typed ("1,5", a figure past the
+// bound) is refused and leaves the line as it was.
 export function typeQty(sale: TillSale, line: TillLine, text: string): void {
+  const typed = typedNumber(text);
   sale.approvedBy = "";
-  line.qty = Math.max(0.001, Math.round(num(text) * 1000) / 1000);
+  line.qty = Math.max(0.001, Math.round(typed * 1000) / 1000);
 }
 
 export function typePrice(sale: TillSale, line: TillLine, text: string): void {
+  const typed = typedNumber(text);
   sale.approvedBy = "";
-  line.price = Math.max(0, round2(num(text)));
+  line.price = Math.max(0, round2(typed));
 }
 
 export function removeLine(sale: TillSale, line: TillLine): void {
@@ -125,11 +128,11 @@ export function untouched(line: TillLine): boolean {
  */
 export function chooseCustomer(sale: TillSale, customerId: string, branchId: string): TillLine[] {
   sale.customerId = customerId;
-  const c = customerId ? get<{ termsDays?: number }>("customers", customerId) : undefined;
+  const c = customerId ? get("customers", customerId) : undefined;
   if (Number(c?.termsDays) > 0) sale.credit = true;
   const changed: TillLine[] = [];
   for (const line of sale.lines) {
-    const product = get<Product>("products", line.productId);
+    const product = get("products", line.productId);
     if (!product || !untouched(line)) continue;
     const { price, source } = priceFor(product, branchId, customerId);
     Object.assign(line, { price, autoPrice: price, source, auto: source !== "standard" });
@@ -139,28 +142,22 @@ export function chooseCustomer(sale: TillSale, customerId: string, branchId: str
 }
 
 export function typeDiscount(sale: TillSale, text: string): void {
+  const typed = typedNumber(text);
   sale.approvedBy = "";
-  sale.discount = num(text);
+  sale.discount = typed;
   sale.discountPct = "";
 }
 
 /** The percentage works on the lines as they are now; later changes to the lines keep the amount. */
 export function typeDiscountPct(sale: TillSale, text: string): void {
+  const pct = typedNumber(text);
   sale.approvedBy = "";
-  const pct = num(text);
   sale.discountPct = pct === 0 ? "" : text.trim();
   sale.discount = round2((linesGross(sale.lines) * pct) / 100);
 }
 
-export interface QuoteLike {
-  customerId?: string;
-  vat?: boolean;
-  discount?: number;
-  items?: readonly { productId?: string; name?: string; qty?: number; price?: number }[];
-}
-
 /** A sale that invoices a quotation: on credit, at the quoted prices, which count as already approved. */
-export function saleFromQuote(quoteId: string, quote: QuoteLike): TillSale {
+export function saleFromQuote(quoteId: string, quote: Quote): TillSale {
   return {
     ...emptySale(),
     quoteId,
@@ -185,7 +182,7 @@ export function saleFromQuote(quoteId: string, quote: QuoteLike): TillSale {
 }
 
 /** A sale that delivers an order; items typed by hand (no product) cannot be sold and are left out. */
-export function saleFromOrder(orderId: string, order: QuoteLike): { sale: TillSale; leftOut: boolean } {
+export function saleFromOrder(orderId: string, order: Order): { sale: TillSale; leftOut: boolean } {
   const items = order.items ?? [];
   const sold = items.filter((it) => it.productId);
   const sale: TillSale = {

@@ -5,7 +5,7 @@ import type { Stored } from "app/db";
 import type { Sale, Totals } from "app/logic";
 import { activePaymentTypes, cashType, completeSale, customerName, paymentInfo } from "app/logic";
 import { modal } from "app/ui";
-import { money, num, plainNum, round2 } from "app/util";
+import { money, num, plainNum, round2, typedNumber } from "app/util";
 import type { TillSale } from "./open-sale";
 
 /** Resolves to the completed sale, or undefined when the cashier went back. */
@@ -87,6 +87,9 @@ export async function payDialog(
     ],
     onAction: async (value) => {
       if (value !== "complete") return true;
+      // What the live figures read leniently must be what was meant: "1,5" or a figure past the bound is
+      // refused here, before the sale, rather than booked as some other amount.
+      for (const f of fields) typedNumber(f.value);
       const payments = amounts();
       saving = completeSale({
         branchId,

@@ -11,6 +11,7 @@ import { hasUnsavedWork } from "app/ui";
 import "./index";
 import { openSale, replaceOpenSale } from "./open-sale";
 import { renderPos } from "./screen";
+import { putPartial } from "test-support/records";
 
 vi.mock("app/native", () => ({
   whatsapp: vi.fn(),
@@ -66,7 +67,7 @@ function field(root: ParentNode, label: string): HTMLInputElement {
 }
 
 async function addProduct(name: string, barcode: string, extra: Partial<Product> = {}, stock = 100) {
-  const p = await put<Product>("products", {
+  const p = await put("products", {
     name,
     barcode,
     sellPrice: 1000,
@@ -74,7 +75,7 @@ async function addProduct(name: string, barcode: string, extra: Partial<Product>
     costPrice: 700,
     ...extra,
   });
-  await put("stockMoves", { productId: p.id, branchId: shop.branchId, qty: stock, type: "purchase" });
+  await putPartial("stockMoves", { productId: p.id, branchId: shop.branchId, qty: stock, type: "purchase" });
   return p;
 }
 
@@ -156,6 +157,24 @@ describe("the cart", () => {
     expect(price.classList.contains("bad-field")).toBe(true);
   });
 
+  it("says why a quantity typed as 1,5 is refused once the field is left, and keeps the line as it was", async () => {
+    draw();
+    await scan("6001");
+    const qty = rows()[0]!.querySelector<HTMLInputElement>(".pos-qty-input")!;
+    type(qty, "2", true);
+    // On the way to "1,500" nothing is said and the line keeps its quantity.
+    type(qty, "1,");
+    expect(toasts(true)).toEqual([]);
+    type(qty, "1,5", true);
+    expect(toasts(true)).toEqual([
+      "Use a comma only between thousands (5,000) and a point for decimals (1.5).",
+    ]);
+    expect(qty.value).toBe("2");
+    expect(openSale().lines[0]!.qty).toBe(2);
+    type(qty, "1,500", true);
+    expect(openSale().lines[0]!.qty).toBe(1500);
+  });
+
   it("warns of a line over the stock and of a price below the lowest price", async () => {
     draw();
     await scan("6001");
@@ -181,7 +200,7 @@ describe("the cart", () => {
 
   it("shows the VAT rate, the discount summary and the customer's balance", async () => {
     const c = await put("customers", { firstName: "Chikondi", limit: 5000, blocked: true });
-    await put("customerTx", { customerId: c.id, amount: 250, kind: "adjust" });
+    await putPartial("customerTx", { customerId: c.id, amount: 250, kind: "adjust" });
     openSale().customerId = c.id;
     draw();
     expect(main.textContent).toContain("VAT sale (17.5%)");
@@ -325,7 +344,7 @@ describe("paying", () => {
 describe("quotations and orders", () => {
   it("invoices a quotation on credit at its prices, and Clear leaves it for a plain till", async () => {
     const c = await put("customers", { firstName: "Chikondi", lastName: "Phiri" });
-    const q = await put("quotes", {
+    const q = await putPartial("quotes", {
       ref: "Q-ABC-0001",
       customerId: c.id,
       vat: false,
@@ -350,12 +369,12 @@ describe("quotations and orders", () => {
 
   it("delivers an order and says which hand-typed items were left out", async () => {
     const c = await put("customers", { firstName: "Chikondi" });
-    const o = await put("orders", {
+    const o = await putPartial("orders", {
       ref: "O-ABC-0001",
       customerId: c.id,
       items: [
-        { productId: sugar.id, name: "Sugar 1kg", qty: 1, price: 1000 },
-        { name: "Gift wrap", qty: 1, price: 200 },
+        { key: "a", productId: sugar.id, name: "Sugar 1kg", qty: 1, price: 1000 },
+        { key: "b", productId: "", name: "Gift wrap", qty: 1, price: 200 },
       ],
     });
     renderPos(main, {}, { order: o.id });

@@ -5,13 +5,12 @@
 
 import { branchId, can, user } from "app/auth";
 import { get } from "app/db";
-import type { Customer, Product } from "app/logic";
 import { calcTotals, checkSaleLines, customerBalance, needsApproval, settings, stockLevel } from "app/logic";
 import { saleReceipt } from "app/receipt";
 import type { Query } from "app/ui";
 import { approvalDialog, customerPicker, errorText, go, productPicker, showReceipt, toast } from "app/ui";
-import { money, plainNum, qtyFmt } from "app/util";
-import type { QuoteLike, TillLine } from "./open-sale";
+import { money, plainNum, qtyFmt, typedNumberProblem } from "app/util";
+import type { TillLine } from "./open-sale";
 import {
   addProduct,
   chooseCustomer,
@@ -36,11 +35,11 @@ const APPROVAL_REASON =
 /** Picks up the quotation or order named in the address, unless the open sale is already for it. */
 function takeQuery(query: Query): void {
   if (query.quote && openSale().quoteId !== query.quote) {
-    const quote = get<QuoteLike>("quotes", query.quote);
+    const quote = get("quotes", query.quote);
     if (quote) replaceOpenSale(saleFromQuote(quote.id, quote));
   }
   if (query.order && openSale().orderId !== query.order) {
-    const order = get<QuoteLike>("orders", query.order);
+    const order = get("orders", query.order);
     if (order) {
       const { sale, leftOut } = saleFromOrder(order.id, order);
       replaceOpenSale(sale);
@@ -60,6 +59,24 @@ export function renderPos(main: HTMLElement, _params: unknown, query: Query): vo
 interface Row {
   el: HTMLElement;
   update(): void;
+}
+
+// Text the till cannot take as typed ("1,5", a figure past the bound) leaves the sale as it was. While the
+// person types ("1," on the way to "1,500") nothing is said; once they leave the field they hear why, and
+// the field shows again what the sale holds.
+function took(type: () => void): boolean {
+  try {
+    type();
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+function refusal(text: string): boolean {
+  const problem = typedNumberProblem(text);
+  if (problem) toast(problem, true);
+  return problem !== undefined;
 }
 
 function drawTill(here: string, shiftId: string, query: Query, redraw: () => void): HTMLElement {
@@ -83,7 +100,7 @@ function drawTill(here: string, shiftId: string, query: Query, redraw: () => voi
   });
 
   function lineRow(line: TillLine): Row {
-    const product = get<Product>("products", line.productId);
+    const product = get("products", line.productId);
     const minPrice = Number(product?.minPrice) || 0;
     const source = (<span />) as HTMLElement;
     let sourceShown: string | undefined;
@@ -99,10 +116,12 @@ function drawTill(here: string, shiftId: string, query: Query, redraw: () => voi
         aria-label="Price"
         onFocus={(e) => e.currentTarget.select()}
         onInput={(e) => {
-          typePrice(sale, line, e.currentTarget.value);
-          update(false);
+          if (took(() => typePrice(sale, line, e.currentTarget.value))) update(false);
         }}
-        onChange={() => update()}
+        onChange={(e) => {
+          refusal(e.currentTarget.value);
+          update();
+        }}
       />
     ) as HTMLInputElement;
     const qty = (
@@ -113,10 +132,12 @@ function drawTill(here: string, shiftId: string, query: Query, redraw: () => voi
         aria-label="Quantity"
         onFocus={(e) => e.currentTarget.select()}
         onInput={(e) => {
-          typeQty(sale, line, e.currentTarget.value);
-          update(false);
+          if (took(() => typeQty(sale, line, e.currentTarget.value))) update(false);
         }}
-        onChange={() => update()}
+        onChange={(e) => {
+          refusal(e.currentTarget.value);
+          update();
+        }}
       />
     ) as HTMLInputElement;
     const step = (by: 1 | -1) => {
@@ -247,7 +268,7 @@ function drawTill(here: string, shiftId: string, query: Query, redraw: () => voi
   });
 
   function showBalance(): void {
-    const c = sale.customerId ? get<Customer>("customers", sale.customerId) : undefined;
+    const c = sale.customerId ? get("customers", sale.customerId) : undefined;
     balance.hidden = !c;
     if (!c) {
       balance.replaceChildren();
@@ -280,9 +301,13 @@ function drawTill(here: string, shiftId: string, query: Query, redraw: () => voi
       autocomplete="off"
       value={sale.discount ? plainNum(sale.discount) : ""}
       onInput={(e) => {
-        typeDiscount(sale, e.currentTarget.value);
+        if (!took(() => typeDiscount(sale, e.currentTarget.value))) return;
         pct.value = "";
         refreshTotals();
+      }}
+      onChange={(e) => {
+        if (refusal(e.currentTarget.value))
+          e.currentTarget.value = sale.discount ? plainNum(sale.discount) : "";
       }}
     />
   ) as HTMLInputElement;
@@ -292,9 +317,12 @@ function drawTill(here: string, shiftId: string, query: Query, redraw: () => voi
       autocomplete="off"
       value={sale.discountPct}
       onInput={(e) => {
-        typeDiscountPct(sale, e.currentTarget.value);
+        if (!took(() => typeDiscountPct(sale, e.currentTarget.value))) return;
         discount.value = sale.discount ? plainNum(sale.discount) : "";
         refreshTotals();
+      }}
+      onChange={(e) => {
+        if (refusal(e.currentTarget.value)) e.currentTarget.value = sale.discountPct;
       }}
     />
   ) as HTMLInputElement;
@@ -355,7 +383,7 @@ function drawTill(here: string, shiftId: string, query: Query, redraw: () => voi
     if (fromQuery) go("/pos");
     else redraw();
     toast("Sale completed");
-    const phone = done.customerId ? get<Customer>("customers", done.customerId)?.phone : undefined;
+    const phone = done.customerId ? get("customers", done.customerId)?.phone : undefined;
     await showReceipt(saleReceipt(done), { phone, title: `Sale ${done.ref}` });
   }
 

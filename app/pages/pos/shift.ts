@@ -5,8 +5,5 @@ import { find } from "app/db";
 
 export function openShiftId(userId: string | undefined, branchId: string): string | undefined {
   if (!userId) return undefined;
-  return find<{ userId?: string; branchId?: string; closedAt?: number }>(
-    "shifts",
-    (s) => s.userId === userId && s.branchId === branchId && !s.closedAt,
-  )?.id;
+  return find("shifts", (s) => s.userId === userId && s.branchId === branchId && !s.closedAt)?.id;
 }

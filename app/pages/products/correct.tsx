@@ -2,7 +2,7 @@
 import type { Stored } from "app/db";
 import { adjustStock, type Branch, type Product, stockLevel } from "app/logic";
 import { formData, modal, toast } from "app/ui";
-import { num, qtyFmt } from "app/util";
+import { qtyFmt, typedNumber } from "app/util";
 
 /** Yields true when the stock was corrected (the caller redraws). */
 export async function correctCount(product: Stored<Product>, branch: Stored<Branch>): Promise<boolean> {
@@ -34,7 +34,9 @@ export async function correctCount(product: Stored<Product>, branch: Stored<Bran
       if (value !== "save") return true;
       const f = formData<{ counted: string; reason: string }>(form);
       if (!f.counted || !f.reason) throw new Error("Enter the count and a reason.");
-      await adjustStock(product.id, branch.id, num(f.counted), f.reason);
+      // Unreadable text ("abc", "-") is no count: read as 0 it would empty the shelf on the books.
+      const counted = typedNumber(f.counted, "Enter the count and a reason.");
+      await adjustStock(product.id, branch.id, counted, f.reason);
       return true;
     },
   });

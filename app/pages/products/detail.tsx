@@ -104,7 +104,7 @@ function header(p: Stored<Product>): Node {
 function renderDetail(main: HTMLElement, params: Params, query: Query): void {
   const id = params.id ?? "";
   // Deleted products stay readable, so that links from past sales and stock entries still open them.
-  const p = getAny<Product>("products", id);
+  const p = getAny("products", id);
   if (!p) {
     main.append(<div class="notice">Product not found.</div>);
     return;

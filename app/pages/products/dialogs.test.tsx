@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { all, filter, get, put } from "app/db";
-import { type Product, stockLevel } from "app/logic";
+import { stockLevel } from "app/logic";
+import { FIGURE_TOO_LARGE, MISPLACED_COMMA } from "app/util";
 import { makeShop, type Shop } from "test-support/shop";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { manageCategories } from "./categories";
@@ -109,7 +110,7 @@ describe("the product dialog", () => {
   });
 
   it("fills in the stored product and keeps its own barcode when nothing changed, writing no price history", async () => {
-    const p = await put<Product>("products", {
+    const p = await put("products", {
       name: "Salt",
       barcode: "111",
       sellPrice: 500,
@@ -131,7 +132,7 @@ describe("the product dialog", () => {
   });
 
   it("hides the cost from staff who may not edit products, keeps the stored cost and still records a price change", async () => {
-    const p = await put<Product>("products", { name: "Salt", sellPrice: 500, minPrice: 400, costPrice: 300 });
+    const p = await put("products", { name: "Salt", sellPrice: 500, minPrice: 400, costPrice: 300 });
     await shop.addCashier();
     await shop.loginAs("cashier");
     const result = editProduct(p);
@@ -156,7 +157,7 @@ describe("the product dialog", () => {
     field("New category name").value = "  Drinks ";
     press("OK");
     await settle();
-    const drinks = all<{ name: string }>("categories").find((c) => c.name === "Drinks");
+    const drinks = all("categories").find((c) => c.name === "Drinks");
     expect(drinks).toBeDefined();
     expect(chooser.options[0]?.textContent).toBe("Drinks");
     expect(chooser.value).toBe(drinks!.id);
@@ -167,7 +168,7 @@ describe("the product dialog", () => {
 
   it("puts the chooser back on the first category when the new name is cancelled or empty", async () => {
     await put("categories", { name: "Drinks" });
-    const drinks = all<{ name: string }>("categories").find((c) => c.name === "Drinks")!;
+    const drinks = all("categories").find((c) => c.name === "Drinks")!;
     const result = editProduct();
     await settle();
     const chooser = field("Category");
@@ -234,9 +235,9 @@ describe("the categories dialog", () => {
 
 describe("correcting a count", () => {
   it("asks for both the count and a reason, then sets the stock and says so", async () => {
-    const p = await put<Product>("products", { name: "Salt", costPrice: 300 });
+    const p = await put("products", { name: "Salt", costPrice: 300 });
     await put("stockMoves", { productId: p.id, branchId: shop.branchId, qty: 12, type: "purchase", at: 1 });
-    const branch = get<{ name: string }>("branches", shop.branchId)!;
+    const branch = get("branches", shop.branchId)!;
     const done = correctCount(p, branch);
     await settle();
     expect(title()).toBe("Correct stock count – Main Shop");
@@ -252,8 +253,27 @@ describe("correcting a count", () => {
     expect(toasts()).toEqual(["Stock corrected"]);
   });
 
+  it.each([
+    ["abc", "Enter the count and a reason."],
+    ["-", "Enter the count and a reason."],
+    ["1,5", MISPLACED_COMMA],
+    ["1e306", FIGURE_TOO_LARGE],
+  ])("does not take a count typed as %j (as 0 or as a guess), and writes nothing", async (typed, message) => {
+    const p = await put("products", { name: "Salt", costPrice: 300 });
+    await put("stockMoves", { productId: p.id, branchId: shop.branchId, qty: 12, type: "purchase", at: 1 });
+    void correctCount(p, get("branches", shop.branchId)!);
+    await settle();
+    fill({ "Counted quantity": typed, Reason: "Shelf count" });
+    press("Save");
+    await settle();
+    expect(errors()).toEqual([message]);
+    expect(stockLevel(p.id, shop.branchId)).toBe(12);
+    expect(all("stockMoves")).toHaveLength(1);
+    press("Cancel");
+  });
+
   it("changes nothing when cancelled", async () => {
-    const p = await put<Product>("products", { name: "Salt" });
+    const p = await put("products", { name: "Salt" });
     const done = correctCount(p, get("branches", shop.branchId)!);
     await settle();
     press("Cancel");

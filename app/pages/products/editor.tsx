@@ -13,7 +13,7 @@ import {
 } from "app/logic";
 import { scanBarcode } from "app/native";
 import { formData, modal, options } from "app/ui";
-import { num, plainNum } from "app/util";
+import { plainNum, typedNumber } from "app/util";
 import { askText } from "./prompt";
 
 const NEW_CATEGORY = "__new";
@@ -159,13 +159,13 @@ function inputOf(f: ProductForm, showCost: boolean): ProductInput {
     name: f.name,
     categoryId: f.categoryId && f.categoryId !== NEW_CATEGORY ? f.categoryId : null,
     barcode: f.barcode,
-    sellPrice: num(f.sellPrice),
-    minPrice: num(f.minPrice),
-    reorderLevel: f.reorderLevel === "" ? "" : num(f.reorderLevel),
+    sellPrice: typedNumber(f.sellPrice),
+    minPrice: typedNumber(f.minPrice),
+    reorderLevel: f.reorderLevel === "" ? "" : typedNumber(f.reorderLevel),
     unit: f.unit,
     active: f.active,
   };
-  if (showCost) input.costPrice = num(f.costPrice);
+  if (showCost) input.costPrice = typedNumber(f.costPrice);
   return input;
 }
 

@@ -53,7 +53,7 @@ describe("the manager approval dialog", () => {
     const approver = await answer;
     expect(approver?.username).toBe("manager");
     expect(dialogOpen()).toBe(false);
-    expect(all<{ action: string; detail: string }>("activity").at(-1)).toMatchObject({
+    expect(all("activity").at(-1)).toMatchObject({
       action: "Approved",
       detail: "Refund of MWK 5,000.00 – approved by Grace Phiri",
     });

@@ -1,13 +1,13 @@
 // The "Manager approval needed" dialog behind `requireApproval`: a manager types their own username and
 // password on this device. A wrong password shows the reason in red and keeps the dialog open.
 import { APPROVAL_TEXTS, approve, setApprovalPrompt } from "app/auth";
-import type { User } from "app/auth";
+import type { Perm, User } from "app/auth";
 import type { Stored } from "app/db";
 import { modal } from "./dialogs";
 import { formData } from "./forms";
 
 /** Asks for a manager's credentials; resolves to the approver, or undefined when cancelled. */
-export async function approvalDialog(reason: string, perm: string): Promise<Stored<User> | undefined> {
+export async function approvalDialog(reason: string, perm: Perm): Promise<Stored<User> | undefined> {
   const t = APPROVAL_TEXTS;
   const answer = await modal<Stored<User>>({
     title: t.title,

@@ -2,7 +2,6 @@
 // records and are set as text, never as markup.
 import { all } from "app/db";
 import { activePaymentTypes } from "app/logic";
-import type { Branch } from "app/logic";
 
 export type FormValue = string | boolean;
 
@@ -81,7 +80,7 @@ export function options<T>(
 
 /** Every branch in store order; with `all`, "All branches" (empty value) first. */
 export function branchOptions(selected?: string | null, allBranches = false): HTMLOptionElement[] {
-  const list = options(all<Branch>("branches"), selected, allBranches ? { blank: "All branches" } : {});
+  const list = options(all("branches"), selected, allBranches ? { blank: "All branches" } : {});
   // Branch names are the shop's own words ("Main" is also a menu heading): never translated.
   for (const o of allBranches ? list.slice(1) : list) o.setAttribute("translate", "no");
   return list;

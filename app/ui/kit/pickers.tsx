@@ -114,7 +114,7 @@ export function productPicker(
   const search = () => {
     const text = input.value.trim().toLowerCase();
     if (!text) return list.hide();
-    const products = all<Product>("products");
+    const products = all("products");
     // An exact barcode is a scan or a typed code: take it at once, inactive or not.
     const exact = products.find((p) => p.barcode && String(p.barcode).toLowerCase() === text);
     if (exact) return pick(exact);
@@ -148,7 +148,7 @@ export function productPicker(
   const scan = async () => {
     const code = await scanBarcode();
     if (!code) return;
-    const p = all<Product>("products").find((x) => x.barcode === code);
+    const p = all("products").find((x) => x.barcode === code);
     if (p) pick(p);
     else toast(`No product with barcode ${code}`, true);
   };
@@ -218,7 +218,7 @@ export function customerPicker(
       const text = input.value.trim().toLowerCase();
       if (!text) return list.hide();
       const found: Stored<Customer>[] = [];
-      for (const c of all<Customer>("customers")) {
+      for (const c of all("customers")) {
         if (found.length >= PICKER_LIMIT) break;
         if (customerName(c.id).toLowerCase().includes(text) || String(c.phone ?? "").includes(text))
           found.push(c);

@@ -67,8 +67,11 @@ export class ShellPage {
   /** Chooses the language in the drawer; the choices keep their own names in every language. */
   async setLanguage(name: "English" | "Chichewa"): Promise<void> {
     await this.openMenu();
-    await this.drawer()
-      .getByRole("combobox", { name: /Language|Chiyankhulo/ })
-      .selectOption({ label: name });
+    const choice = this.drawer().getByRole("combobox", { name: /Language|Chiyankhulo/ });
+    const before = await choice.elementHandle();
+    await choice.selectOption({ label: name });
+    // The shell is built anew once the choice is saved; a screen opened before that would be drawn again
+    // under the person's fingers, losing what they typed.
+    if (before) await this.page.waitForFunction((el) => !el.isConnected, before);
   }
 }

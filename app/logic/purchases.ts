@@ -1,0 +1,71 @@
+// Stock purchases, purchase orders and their deliveries: the `purchases` record. Closing a purchase books its
+// stock and what is owed to the supplier; those operations come with the purchase screens and belong here.
+
+/** One line of a purchase; number fields absent on a line count as 0. */
+export interface PurchaseLine {
+  /** Random, unique within the purchase: identifies the line for editing and deliveries. */
+  key?: string;
+  productId: string;
+  /** Bought (ordered, on an order); above 0. */
+  qty?: number;
+  /** Local purchases: MWK per unit. */
+  cost?: number;
+  /** Imports: unit price in the purchase's currency. */
+  foreignPrice?: number;
+  /** Imports: this line's share of the landed costs, for the whole line (MWK). */
+  transport?: number;
+  tax?: number;
+  uplak?: number;
+  /** New selling and lowest prices set at closing; null or 0 leaves the price. */
+  rrp?: number | null;
+  lrp?: number | null;
+  /** Set on the product at closing; empty leaves it. */
+  barcode?: string;
+  /** YYYY-MM-DD of this batch. */
+  expiry?: string | null;
+  /** Purchase orders: delivered so far. */
+  receivedQty?: number;
+}
+
+/** An open or closed purchase, a purchase order, or a delivery against one. */
+export interface Purchase {
+  /** As typed (the supplier's invoice number), else "PO-…"; "IMP-…" from the stock import, "{order}-D{n}". */
+  ref: string;
+  type?: "local" | "import";
+  branchId?: string;
+  at: number;
+  /** A `customers` record used as supplier account. */
+  supplierId?: string | null;
+  supplierName?: string;
+  /** Of import unit prices: "AED" (default) or "USD". */
+  currency?: string;
+  /** MWK per 1 AED, per 1 USD. */
+  dirhamRate?: number;
+  usdRate?: number;
+  /** Imports: landed-cost totals of the whole purchase (MWK). */
+  transport?: number;
+  tax?: number;
+  uplak?: number;
+  userId?: string;
+  items?: PurchaseLine[];
+  closed?: boolean;
+  closedAt?: number;
+  /** Set at closing: unit cost × quantity over the lines, rounded to 2 decimals. */
+  total?: number;
+  paidAmount?: number;
+  paymentTypeId?: string | null;
+  narration?: string;
+  /** A purchase order. */
+  po?: boolean;
+  /** Purchase orders only; null on a delivery. */
+  status?: "ordered" | "partial" | "complete" | "cancelled" | null;
+  deliveries?: number;
+  /** Deliveries only: the purchase order delivered against. */
+  poId?: string;
+}
+
+declare module "app/db" {
+  interface Collections {
+    purchases: Purchase;
+  }
+}
