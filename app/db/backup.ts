@@ -2,6 +2,7 @@
 
 import { allOf, collections } from "./read";
 import { DB_NAME, S, colMap, cols, resetMemory, tell } from "./state";
+import { afterRestore } from "./kept/stored";
 import { merge } from "./sync";
 import type { Backup, Rec } from "./types";
 import { flushPendingMeta } from "./write";
@@ -33,9 +34,10 @@ export async function importAll(backup: unknown): Promise<number> {
       incoming.push({ col, rec: rec as Rec });
     }
   }
-  const changes = await merge(incoming, true);
+  const changes = await merge(incoming, true, {}, true);
   for (const col of Object.keys(backup.data)) colMap(col);
   tell(changes, collections(), "restore");
+  afterRestore();
   return incoming.length;
 }
 

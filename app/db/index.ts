@@ -3,11 +3,15 @@
 // transaction per business change; memory changes only after the database has committed, so a failed save
 // leaves nothing behind. This module owns no business rule and never looks inside a record beyond its envelope;
 // the kept figures (kept/) read inside records only through the functions their owners register.
+// Start-up (load.ts) reads the staff's and the till's collections and the balances kept on disk first, so the
+// till can sell at once, and the rest of the history after them.
 
 export { closeStore, exportAll, importAll, wipeEverything } from "./backup";
 export { keepFigure, keptFigures, keptIndex, keptSums, keptTimeline, keyText } from "./kept";
 export type { Figure, FigureDef, IndexDef, RecordIndex, Sums, SumsDef, Timeline, TimelineDef } from "./kept";
-export { EARLY_COLLECTIONS, init, randomCode } from "./load";
+export { storedFigures, storeFiguresNow } from "./kept/stored";
+export { EARLY_COLLECTIONS, init, randomCode, TILL_COLLECTIONS } from "./load";
+export type { InitOptions } from "./load";
 export {
   all,
   allOf,
@@ -26,7 +30,7 @@ export {
   setWritable,
 } from "./read";
 export type { ListenOptions } from "./read";
-export { DB_NAME, isLoaded, whenLoaded } from "./state";
+export { DB_NAME, isLoaded, isTillReady, whenLoaded, whenTillReady } from "./state";
 export { applyRemote, clearDirty, dirtyRecords, markAllDirty, outranks } from "./sync";
 export type {
   Backup,

@@ -2,7 +2,7 @@
 // the first screen (first run, the app for a resumable session, or the login screen).
 import "app/pages";
 import { restore, user } from "app/auth";
-import { all, init, setWritable, whenLoaded } from "app/db";
+import { all, init, setWritable, whenTillReady } from "app/db";
 import { initLang } from "app/i18n";
 import { flushOutbox, installAlertSender } from "app/logic";
 import { sendMessage } from "app/native";
@@ -71,7 +71,7 @@ export async function showFirstScreen(): Promise<void> {
   initLang();
   if (all("users").length === 0) showFirstRun();
   else if (await restore()) {
-    await whenLoaded();
+    await whenTillReady();
     if (!lost) enter();
   } else if (!lost) showLogin();
 }
