@@ -135,11 +135,11 @@ export async function boot(): Promise<void> {
   installKit();
   followLang();
   registerServiceWorker();
-  if (isE2eBuild()) await import("./e2e-hooks");
+  const hooks = isE2eBuild() ? await import("./e2e-hooks") : undefined;
   if (!(await takeStoreLock(takeOverAsked(), lostStore))) await waitForUseHere();
   let early: Promise<void> | undefined;
   try {
-    await init({ onEarly: () => (early = showFirstScreen()) });
+    await init({ onEarly: () => (early = showFirstScreen()), holdHistory: hooks?.historyHold });
   } catch (e) {
     void early?.catch(() => undefined);
     storageFailed(e);

@@ -241,8 +241,39 @@ function schedule(ms: number): void {
   const generation = disk.generation;
   disk.timer = setTimeout(() => {
     disk.timer = undefined;
-    if (generation === disk.generation) void storeFiguresNow().catch(() => undefined);
+    if (generation === disk.generation) void checkThenStore(generation).catch(() => undefined);
   }, ms);
+}
+
+type IdleCallback = (cb: () => void, opts?: { timeout: number }) => number;
+
+/** The next moment the page has nothing else to do (a browser's idle callback), or the next task. */
+function idle(): Promise<void> {
+  const whenIdle = (globalThis as { requestIdleCallback?: IdleCallback }).requestIdleCallback;
+  return new Promise((resolve) => {
+    if (whenIdle) whenIdle(() => resolve(), { timeout: 5_000 });
+    else setTimeout(resolve, 0);
+  });
+}
+
+/** Each figure's check in an idle moment of its own (a sum from scratch of its history), then the base. */
+async function checkThenStore(generation: number): Promise<void> {
+  for (const name of [...disk.unchecked]) {
+    await idle();
+    if (generation !== disk.generation || !S.loaded) return;
+    checkOne(name);
+  }
+  await idle();
+  if (generation === disk.generation) await storeFiguresNow();
+}
+
+/** A figure read from disk against a sum of its records from scratch; a mismatch is logged and summed afresh. */
+function checkOne(name: string): void {
+  if (!disk.unchecked.delete(name)) return;
+  const f = defs.get(name)?.figure;
+  if (!f || sameDump(f.dump(), f.dumpFromScratch())) return;
+  console.error(`kept figure ${name} did not match its records at start-up; summed afresh`);
+  f.drop();
 }
 
 /** How the stored figures stand on disk (for tests and the benchmark). */
@@ -265,14 +296,7 @@ export async function storeFiguresNow(): Promise<boolean> {
   const generation = disk.generation;
   disk.running = true;
   try {
-    for (const name of disk.unchecked) {
-      const f = (defs.get(name) as StoredFigure).figure;
-      if (!sameDump(f.dump(), f.dumpFromScratch())) {
-        console.error(`kept figure ${name} did not match its records at start-up; summed afresh`);
-        f.drop();
-      }
-    }
-    disk.unchecked.clear();
+    for (const name of [...disk.unchecked]) checkOne(name);
     const figures: BaseValue["figures"] = {};
     for (const [name, def] of defs) figures[name] = { sig: def.sig, leaves: def.leaves() };
     const tx = db.transaction("meta", "readwrite");
