@@ -7,4 +7,5 @@ export { PRODUCTS_GROUP } from "./products";
 export { SETTINGS_GROUP } from "./settings";
 export { SHELL_GROUP } from "./shell";
 export { START_GROUP } from "./start";
+export { STOCK_GROUP } from "./stock";
 export { SYNC_GROUP } from "./sync";

@@ -9,12 +9,12 @@
 
 import { branchId as sessionBranch, can, isAdmin, user } from "app/auth";
 import type { Pair, RecordOf, Stored } from "app/db";
-import { all, get, keptIndex, keptTimeline, nextRef, put, putMany } from "app/db";
+import { get, keptIndex, keptTimeline, nextRef, put, putMany } from "app/db";
 import { checkFigure, num, plainNum, round2, sum } from "app/util";
 import { notify } from "./alerts";
 import { stockLevel as stockLevelAt } from "./balances";
 import { branchName, productName, settings } from "./settings";
-import { currentCost, logAfter, oneAtATime, typedLineQty } from "./stock-lines";
+import { branchesInOrder, currentCost, logAfter, oneAtATime, typedLineQty } from "./stock-lines";
 
 export type RequestStatus = "draft" | "requested" | "dispatched" | "received" | "rejected";
 
@@ -168,7 +168,7 @@ function mayRequest(): void {
 export async function newRequest(): Promise<RecordOf<"requests">> {
   mayRequest();
   const here = sessionBranch();
-  const others = all("branches").filter((b) => b.id !== here);
+  const others = branchesInOrder().filter((b) => b.id !== here);
   const source = others.find((b) => b.isWarehouse === true) ?? others[0];
   if (!source || !get("branches", here)) throw new Error("Add a warehouse or second branch first.");
   return put("requests", {

@@ -3,7 +3,8 @@
 // the way people type them, and the unit cost an entry carries. No record type of its own lives here.
 
 import { log } from "app/auth";
-import { get } from "app/db";
+import { all, get } from "app/db";
+import type { RecordOf } from "app/db";
 import { checkFigure, NOT_A_FIGURE, plainNum, typedNumber } from "app/util";
 import { stockLevel } from "./balances";
 import { productName } from "./settings";
@@ -12,6 +13,19 @@ import { productName } from "./settings";
 export function currentCost(productId: string): number {
   const cost = Number(get("products", productId)?.costPrice);
   return Number.isFinite(cost) ? cost : 0;
+}
+
+/**
+ * The branches in an order that is the same on every device (the store keeps none of its own): the head
+ * office first, then by name. "The first other branch" of a new move or request is the first of these.
+ */
+export function branchesInOrder(): RecordOf<"branches">[] {
+  return [...all("branches")].sort(
+    (a, b) =>
+      Number(b.isHeadOffice === true) - Number(a.isHeadOffice === true) ||
+      String(a.name ?? "").localeCompare(String(b.name ?? "")) ||
+      (a.id < b.id ? -1 : a.id > b.id ? 1 : 0),
+  );
 }
 
 /**

@@ -5,11 +5,19 @@
 
 import { branchId as sessionBranch, can, user } from "app/auth";
 import type { Pair, RecordOf, Stored } from "app/db";
-import { all, get, getAny, keptTimeline, nextRef, put, putMany } from "app/db";
+import { get, getAny, keptTimeline, nextRef, put, putMany } from "app/db";
 import { plainNum, uid } from "app/util";
 import { notify } from "./alerts";
 import { branchName, productName } from "./settings";
-import { checkAvailable, currentCost, linesToBook, logAfter, oneAtATime, typedLineQty } from "./stock-lines";
+import {
+  branchesInOrder,
+  checkAvailable,
+  currentCost,
+  linesToBook,
+  logAfter,
+  oneAtATime,
+  typedLineQty,
+} from "./stock-lines";
 
 export interface TransferLine {
   productId: string;
@@ -61,7 +69,7 @@ function mayMoveStock(): void {
 /** A new draft: from the branch this person works at, to the first other branch, no lines. */
 export async function newTransfer(): Promise<RecordOf<"transfers">> {
   mayMoveStock();
-  const branches = all("branches");
+  const branches = branchesInOrder();
   if (branches.length < 2) throw new Error(TWO_BRANCHES_NEEDED);
   const here = get("branches", sessionBranch()) ?? branches[0];
   const from = here?.id ?? "";

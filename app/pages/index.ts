@@ -3,5 +3,7 @@ import "./dashboard";
 import "./pos";
 import "./sales";
 import "./products";
+import "./stock";
+import "./requests";
 import "./customers";
 import "./admin";
