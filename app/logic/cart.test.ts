@@ -19,7 +19,7 @@ import {
   untouched,
 } from "./cart";
 import type { Order, OrderItem } from "./orders";
-import type { Quote } from "./quotes";
+import type { Quote, QuoteItem } from "./quotes";
 import { calcTotals, needsApproval } from "./pricing";
 import type { Product } from "./products";
 
@@ -239,7 +239,7 @@ describe("quotations and orders", () => {
   });
 
   // Cement's lowest price is 900.
-  it.each([
+  it.each<[string, Pick<QuoteItem, "price" | "autoPrice" | "approvedBy">, boolean]>([
     ["priced automatically when added", { price: 850, autoPrice: 850 }, false],
     ["typed below the lowest price, approved on the quotation", { price: 850, approvedBy: "admin" }, false],
     ["typed at or above the lowest price", { price: 900, autoPrice: 1000 }, false],

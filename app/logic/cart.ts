@@ -182,7 +182,8 @@ export function saleFromQuote(quoteId: string, quote: Quote): TillSale {
       };
       const automatic = it.autoPrice !== undefined && round2(it.autoPrice) === round2(price);
       const approved = !!it.approvedBy && !!getAny("users", it.approvedBy);
-      if (automatic || approved || !belowMinPrice(line)) Object.assign(line, { auto: true, autoPrice: price });
+      if (automatic || approved || !belowMinPrice(line))
+        Object.assign(line, { auto: true, autoPrice: price });
       else line.auto = false;
       return line;
     }),

@@ -20,7 +20,13 @@ class Html {
   constructor(readonly text: string) {}
 }
 
-const ESCAPES: Record<string, string> = { "&": "&amp;", "<": "&lt;", ">": "&gt;", '"': "&quot;", "'": "&#39;" };
+const ESCAPES: Record<string, string> = {
+  "&": "&amp;",
+  "<": "&lt;",
+  ">": "&gt;",
+  '"': "&quot;",
+  "'": "&#39;",
+};
 
 /** Text as HTML text: every character that could start markup or end an attribute is written as an entity. */
 export function escapeHtml(text: unknown): string {

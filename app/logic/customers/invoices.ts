@@ -116,7 +116,10 @@ const invoiceFigure = keepFigure<InvoiceState>({
     settle(state);
     const byKey = (a: [string, unknown], b: [string, unknown]) => (a[0] < b[0] ? -1 : a[0] > b[0] ? 1 : 0);
     const balances = [...state.accounts].flatMap(([customerId, a]) =>
-      [...(a.balances ?? [])].map(([saleId, left]): [string, unknown] => [unpaidKey(customerId, saleId), left]),
+      [...(a.balances ?? [])].map(([saleId, left]): [string, unknown] => [
+        unpaidKey(customerId, saleId),
+        left,
+      ]),
     );
     // The unpaid set too: it is kept by taking an account's invoices out and putting them back.
     return { balances: balances.sort(byKey), unpaid: [...state.unpaid].sort(byKey) };

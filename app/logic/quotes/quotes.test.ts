@@ -146,7 +146,9 @@ describe("the lines of a quotation", () => {
     const before = snapshot();
     await expect(setQuoteItem(q.id, p.id, { qty: 2e9 })).rejects.toThrow(FIGURE_TOO_LARGE);
     await expect(setQuoteItem(q.id, p.id, { price: Number.NaN })).rejects.toThrow("Enter a price.");
-    await expect(setQuoteItem(q.id, "other", { qty: 1 })).rejects.toThrow("This product is not on the quotation.");
+    await expect(setQuoteItem(q.id, "other", { qty: 1 })).rejects.toThrow(
+      "This product is not on the quotation.",
+    );
     expect(snapshot()).toBe(before);
   });
 
@@ -308,7 +310,9 @@ describe("closed quotations", () => {
     ["deleting", (q) => deleteQuote(q.id)],
   ];
   it.each(
-    (["lost", "converted"] as const).flatMap((status) => ops.map(([what, op]) => [status, what, op] as const)),
+    (["lost", "converted"] as const).flatMap((status) =>
+      ops.map(([what, op]) => [status, what, op] as const),
+    ),
   )("a %s quotation refuses %s and stays exactly as it was", async (status, _, op) => {
     const p = await addProduct("Nails");
     await addProduct("New");
@@ -450,9 +454,19 @@ describe("unpaid invoices", () => {
     const figure = keptFigures().find((f) => f.name === "invoiceBalances")!;
     const builds = figure.builds();
 
-    await receiveFromCustomer({ customerId: c.id, amount: 1000, paymentTypeId: shop.cashId, branchId: shop.branchId });
+    await receiveFromCustomer({
+      customerId: c.id,
+      amount: 1000,
+      paymentTypeId: shop.cashId,
+      branchId: shop.branchId,
+    });
     expect(invoiceRows().map((r) => [r.sale.id, r.outstanding])).toEqual([[b.id, 700]]);
-    await receiveFromCustomer({ customerId: c.id, amount: 700, paymentTypeId: shop.cashId, branchId: shop.branchId });
+    await receiveFromCustomer({
+      customerId: c.id,
+      amount: 700,
+      paymentTypeId: shop.cashId,
+      branchId: shop.branchId,
+    });
     expect(invoiceRows()).toEqual([]);
     expect(figure.builds()).toBe(builds);
   });

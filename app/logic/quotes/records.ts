@@ -52,14 +52,15 @@ declare module "app/db" {
 export const QUOTE_CHOICES: readonly QuoteStatus[] = ["draft", "sent", "accepted", "lost"];
 
 /** How each status shows: its label and its badge style. */
-export const QUOTE_STATUS: Readonly<Record<QuoteStatus, { label: string; style: "ok" | "bad" | "warn" | "" }>> =
-  {
-    draft: { label: "Draft", style: "warn" },
-    sent: { label: "Sent", style: "" },
-    accepted: { label: "Accepted", style: "ok" },
-    converted: { label: "Invoiced", style: "ok" },
-    lost: { label: "Lost", style: "bad" },
-  };
+export const QUOTE_STATUS: Readonly<
+  Record<QuoteStatus, { label: string; style: "ok" | "bad" | "warn" | "" }>
+> = {
+  draft: { label: "Draft", style: "warn" },
+  sent: { label: "Sent", style: "" },
+  accepted: { label: "Accepted", style: "ok" },
+  converted: { label: "Invoiced", style: "ok" },
+  lost: { label: "Lost", style: "bad" },
+};
 
 /** The status's label and style; a status this version does not know shows as it is stored. */
 export function quoteStatus(status: unknown): { label: string; style: "ok" | "bad" | "warn" | "" } {
