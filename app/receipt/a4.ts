@@ -73,7 +73,7 @@ body { margin: 0 auto; max-width: 210mm; padding: 16px; font: 14px/1.45 system-u
 .name { font-weight: 700; }
 table { width: 100%; border-collapse: collapse; }
 .items th, .items td { padding: 7px 8px; border-bottom: 1px solid #d9dee3; text-align: left; vertical-align: top; }
-.items th { background: #eef1f4; font-size: 12px; text-transform: uppercase; letter-spacing: 0.03em; }
+.items th { background: #eef1f4; font-size: 12px; }
 .items .n { text-align: right; white-space: nowrap; }
 .items .box { width: 22%; }
 .items td { overflow-wrap: anywhere; }
@@ -87,7 +87,7 @@ table { width: 100%; border-collapse: collapse; }
 .foot { margin-top: 28px; padding-top: 8px; border-top: 1px solid #d9dee3; font-size: 11px; color: #55606b; }
 tr { break-inside: avoid; }
 thead { display: table-header-group; }
-@media (max-width: 480px) { body { padding: 10px; font-size: 13px; } .items th, .items td { padding: 6px 4px; } .meta { width: 100%; } }
+@media (max-width: 480px) { body { padding: 10px; font-size: 13px; } .items th, .items td { padding: 6px 3px; } .items th { white-space: normal; font-size: 11px; } .items td { font-size: 12px; } .meta { width: 100%; } }
 @media print { body { padding: 0; max-width: none; } .print { display: none; } .meta, .items th { -webkit-print-color-adjust: exact; print-color-adjust: exact; } }
 `;
 

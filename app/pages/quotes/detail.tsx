@@ -66,72 +66,53 @@ async function typedPrice(q: Stored<Quote>, item: QuoteItem, text: string): Prom
 /** Shown in the warning colour, approved or not, as at the till. */
 const belowLowest = (it: QuoteItem) => it.price < (Number(get("products", it.productId)?.minPrice) || 0);
 
-function itemTable(q: Stored<Quote>, editable: boolean): HTMLElement {
-  const totals = quoteTotals(q);
-  const number = (
-    label: string,
-    value: string,
-    onChange: (text: string) => Promise<unknown>,
-    low = false,
-  ) => (
-    <input
-      class={low ? "quote-input bad-field" : "quote-input"}
-      inputmode="decimal"
-      autocomplete="off"
-      aria-label={label}
-      value={value}
-      onFocus={(e) => e.currentTarget.select()}
-      onChange={(e) => void change(() => onChange(e.currentTarget.value))}
-    />
+function lowNote(it: QuoteItem): Node | null {
+  if (!belowLowest(it)) return null;
+  return (
+    <small class="warn-text">
+      {"below lowest price"}
+      {it.approvedBy
+        ? [" · ", <span>Approved by</span>, " ", <span translate="no">{userName(it.approvedBy)}</span>]
+        : null}
+    </small>
   );
-  const columns: Column<QuoteItem>[] = [
-    {
-      h: "Item",
-      f: (it) => {
-        return (
-          <div class="cell-stack">
-            <b translate="no">{it.name}</b>
-            {belowLowest(it) ? (
-              <small class="warn-text">
-                {"below lowest price"}
-                {it.approvedBy
-                  ? [
-                      " · ",
-                      <span>Approved by</span>,
-                      " ",
-                      <span translate="no">{userName(it.approvedBy)}</span>,
-                    ]
-                  : null}
-              </small>
-            ) : null}
-          </div>
-        );
-      },
-    },
-    {
-      h: "Qty",
-      f: (it) =>
-        editable
-          ? number("Quantity", qtyFmt(it.qty).replace(/,/g, ""), (text) =>
-              setQuoteItem(q.id, it.productId, { qty: typedNumber(text) }),
-            )
-          : qtyFmt(it.qty),
-      n: true,
-    },
-    {
-      h: "Price",
-      f: (it) =>
-        editable
-          ? number("Price", String(it.price), (text) => typedPrice(q, it, text), belowLowest(it))
-          : money(it.price),
-      n: true,
-    },
-    { h: "Total", f: (it) => money(round2(it.qty * it.price)), n: true },
-  ];
-  if (editable) {
-    columns.push({
-      h: "",
-      f: (it) => (
+}
+
+function figureField(
+  label: string,
+  value: string,
+  onChange: (text: string) => Promise<unknown>,
+  low = false,
+): HTMLElement {
+  return (
+    <label class="quote-field">
+      <span>{label}</span>
+      <input
+        class={low ? "quote-input bad-field" : "quote-input"}
+        inputmode="decimal"
+        autocomplete="off"
+        value={value}
+        onFocus={(e) => e.currentTarget.select()}
+        onChange={(e) => void change(() => onChange(e.currentTarget.value))}
+      />
+    </label>
+  ) as HTMLElement;
+}
+
+// An open quotation: one block per line, two rows even on a phone (the name with the line amount and "✕",
+// then quantity and price), so nothing has to scroll sideways.
+function lineRows(q: Stored<Quote>): HTMLElement {
+  const totals = quoteTotals(q);
+  const row = (it: QuoteItem) => (
+    <div class="quote-line" data-product={it.productId}>
+      <div class="quote-line-head">
+        <div class="cell-stack quote-line-title">
+          <b translate="no">{it.name}</b>
+          {lowNote(it)}
+        </div>
+        <b class="quote-line-amount" translate="no">
+          {money(round2(it.qty * it.price))}
+        </b>
         <button
           type="button"
           class="btn secondary icon"
@@ -141,16 +122,49 @@ function itemTable(q: Stored<Quote>, editable: boolean): HTMLElement {
         >
           ✕
         </button>
+      </div>
+      <div class="quote-line-fields">
+        {figureField("Qty", qtyFmt(it.qty).replace(/,/g, ""), (text) =>
+          setQuoteItem(q.id, it.productId, { qty: typedNumber(text) }),
+        )}
+        {figureField("Price", String(it.price), (text) => typedPrice(q, it, text), belowLowest(it))}
+      </div>
+    </div>
+  );
+  return (
+    <div class="quote-items">
+      {q.items.length ? q.items.map(row) : <div class="empty">Add the products to quote.</div>}
+      <div class="quote-total">
+        <span>Total</span>
+        <b translate="no">{money(totals.total)}</b>
+      </div>
+      {q.vat ? <p class="muted quote-vat">{`Includes VAT ${money(totals.vatAmount)}`}</p> : null}
+    </div>
+  ) as HTMLElement;
+}
+
+// A closed quotation: the lines as a table, to read.
+function itemTable(q: Stored<Quote>): HTMLElement {
+  const totals = quoteTotals(q);
+  const columns: Column<QuoteItem>[] = [
+    {
+      h: "Item",
+      f: (it) => (
+        <div class="cell-stack">
+          <b translate="no">{it.name}</b>
+          {lowNote(it)}
+        </div>
       ),
-    });
-  }
-  const totalAt = 3;
-  const foot = columns.map((_, i) => (i === 0 ? "Total" : i === totalAt ? money(totals.total) : ""));
+    },
+    { h: "Qty", f: (it) => qtyFmt(it.qty), n: true },
+    { h: "Price", f: (it) => money(it.price), n: true },
+    { h: "Total", f: (it) => money(round2(it.qty * it.price)), n: true },
+  ];
   return (
     <div class="quote-items">
       {table(columns, q.items, {
         empty: "Add the products to quote.",
-        foot,
+        foot: ["Total", "", "", money(totals.total)],
         chunk: Number.POSITIVE_INFINITY,
       })}
       {q.vat ? <p class="muted quote-vat">{`Includes VAT ${money(totals.vatAmount)}`}</p> : null}
@@ -305,7 +319,7 @@ function renderQuote(main: HTMLElement, params: Params): void {
     productPicker(box, (p) => void change(() => addQuoteItem(q.id, p.id)), { includeInactive: true });
     items.append(box);
   }
-  items.append(itemTable(q, editable));
+  items.append(editable ? lineRows(q) : itemTable(q));
   main.append(
     <div class="screen quote">
       {head(q, editable)}

@@ -31,11 +31,40 @@ async function remind(row: OpenInvoice): Promise<void> {
   }
 }
 
+function remindButton(r: OpenInvoice): Node | null {
+  if (!canRemindInvoice(r.sale)) return null;
+  return (
+    <button
+      type="button"
+      class="btn secondary small"
+      onClick={(e) => {
+        // The button is not the row: reminding does not open the sale.
+        e.stopPropagation();
+        void remind(r);
+      }}
+    >
+      Remind
+    </button>
+  );
+}
+
 function columns(now: number): Column<OpenInvoice>[] {
   return [
     {
       h: "Invoice",
-      f: (r) => <span translate="no">{r.sale.ref}</span>,
+      f: (r) => (
+        <div class="cell-stack">
+          <span class="nowrap" translate="no">
+            {r.sale.ref}
+          </span>
+          {/* On a phone the customer and the date stand under the reference; their columns give way. */}
+          <small class="muted narrow-only">
+            <span translate="no">{customerName(r.sale.customerId)}</span>
+            {` · ${dateStr(r.sale.at)}`}
+          </small>
+        </div>
+      ),
+      csv: (r) => r.sale.ref,
     },
     { h: "Customer", f: (r) => <span translate="no">{customerName(r.sale.customerId)}</span> },
     { h: "Date", f: (r) => dateStr(r.sale.at) },
@@ -52,25 +81,19 @@ function columns(now: number): Column<OpenInvoice>[] {
         ),
       csv: (r) => (r.sale.dueDate ? dateStr(r.sale.dueDate) : ""),
     },
-    { h: "Unpaid", f: (r) => money(r.outstanding), n: true, csv: (r) => r.outstanding },
     {
-      h: "",
-      f: (r) =>
-        canRemindInvoice(r.sale) ? (
-          <button
-            type="button"
-            class="btn secondary small"
-            onClick={(e) => {
-              // The button is not the row: reminding does not open the sale.
-              e.stopPropagation();
-              void remind(r);
-            }}
-          >
-            Remind
-          </button>
-        ) : null,
-      csv: () => "",
+      h: "Unpaid",
+      f: (r) => (
+        <div class="cell-stack invoice-unpaid">
+          <span>{money(r.outstanding)}</span>
+          {/* On a phone the button stands under the amount; its own column gives way. */}
+          <span class="narrow-only">{remindButton(r)}</span>
+        </div>
+      ),
+      n: true,
+      csv: (r) => r.outstanding,
     },
+    { h: "", f: remindButton, csv: () => "" },
   ];
 }
 

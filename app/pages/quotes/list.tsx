@@ -13,7 +13,22 @@ export function statusBadge(status: unknown): HTMLSpanElement {
 
 const COLUMNS: Column<QuoteListRow>[] = [
   { h: "Date", f: (r) => dateStr(r.quote.at) },
-  { h: "Ref", f: (r) => <span translate="no">{r.quote.ref}</span> },
+  {
+    h: "Ref",
+    f: (r) => (
+      <div class="cell-stack">
+        <span class="nowrap" translate="no">
+          {r.quote.ref}
+        </span>
+        {/* On a phone the customer and the date stand under the reference; their columns give way. */}
+        <small class="muted narrow-only">
+          <span translate="no">{customerName(r.quote.customerId)}</span>
+          {` · ${dateStr(r.quote.at)}`}
+        </small>
+      </div>
+    ),
+    csv: (r) => r.quote.ref,
+  },
   { h: "Customer", f: (r) => <span translate="no">{customerName(r.quote.customerId)}</span> },
   { h: "Total", f: (r) => money(r.total), n: true },
   { h: "Valid until", f: (r) => <span translate="no">{r.quote.validUntil}</span> },
