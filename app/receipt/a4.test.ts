@@ -1,5 +1,5 @@
 import { createHash } from "node:crypto";
-import { get, put, type Stored } from "app/db";
+import { del, get, put, type Stored } from "app/db";
 import { completeSale, type Quote, type Sale, saveSettings } from "app/logic";
 import { Window } from "happy-dom";
 import { addCustomer, addProduct, putPartial } from "test-support/records";
@@ -183,6 +183,12 @@ describe("the quotation", () => {
     expect(texts(doc, ".meta p")).toEqual(["No: Q-ABC-0007", "Date: 05/03/2025", "Valid until: 2025-03-19"]);
     expect(rows(doc, ".totals tr")).toEqual(["VAT included 17.5% 29,191.49", "TOTAL MWK 196,000.00"]);
     expect(texts(doc, ".foot")).toEqual(["Prices are valid until the date shown. Powered by Tilvo"]);
+  });
+
+  it("still names a customer who was deleted since", async () => {
+    const q = await quote();
+    await del("customers", q.customerId);
+    expect(texts(parse(docHtml("quote", q)), ".to p")[0]).toBe("Bill to: Chikondi Phiri");
   });
 
   it("leaves out the date when there is none, and caps the discount at the lines", async () => {
