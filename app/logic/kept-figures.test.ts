@@ -100,6 +100,7 @@ const MAKERS: Record<string, (r: Rand) => Record<string, unknown>> = {
     status: r() < 0.2 ? "void" : "completed",
     credit: r() < 0.4,
     customerId: pick(r, CUSTOMERS),
+    quoteId: pick(r, ["", "q1", "q2"]),
     items: Array.from({ length: 1 + Math.floor(r() * 3) }, () => ({
       productId: pick(r, PRODUCTS),
       qty: 1,

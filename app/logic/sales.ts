@@ -11,6 +11,7 @@ import { notify } from "./alerts";
 import { customerBalance, stockLevel } from "./balances";
 import type { SaleLine, Totals } from "./pricing";
 import { calcTotals, needsApproval } from "./pricing";
+import { quoteSaleId } from "./quotes/records";
 import { branchName, customerName, productName, settings, userName } from "./settings";
 
 export interface SalePayment {
@@ -199,7 +200,7 @@ export async function completeSale(open: OpenSale): Promise<Stored<Sale>> {
 
   // A quotation invoiced twice would put the same debt on the account twice.
   const quote = open.quoteId ? get("quotes", open.quoteId) : undefined;
-  if (quote && (quote.saleId || quote.status === "converted")) {
+  if (quote && (quoteSaleId(quote) || quote.status === "converted")) {
     throw new Error("This quotation has already been invoiced.");
   }
   if (quote?.status === "lost") throw new Error("This quotation was lost and cannot be invoiced.");

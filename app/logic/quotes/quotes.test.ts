@@ -25,6 +25,7 @@ import {
   quoteMessage,
   quotePriceApproval,
   quoteRows,
+  quoteSaleId,
   quoteTotals,
   remindInvoice,
   removeQuoteItem,
@@ -323,6 +324,27 @@ describe("closed quotations", () => {
     expect(quoteEditable(q)).toBe(false);
     const before = snapshot();
     await expect(op(q, p.id)).rejects.toThrow(QUOTE_CLOSED);
+    expect(snapshot()).toBe(before);
+  });
+
+  it("stays invoiced when a copy from before the sale wins over the converted one", async () => {
+    const c = await addCustomer();
+    const p = await addProduct("Nails", {}, 5);
+    const q = await quoteWith([{ productId: p.id, name: "Nails", qty: 1, price: 1000, autoPrice: 1000 }], {
+      customerId: c.id,
+      status: "sent",
+    });
+    const sale = await completeSale({ ...saleFromQuote(q.id, q), branchId: shop.branchId });
+    // Another device's edit of the quotation, made before it heard of the sale, arrives stamped later.
+    const stale = await put("quotes", { ...q, status: "accepted" });
+    expect(stale.saleId).toBeUndefined();
+    expect(quoteEditable(stale)).toBe(false);
+    expect(quoteSaleId(stale)).toBe(sale.id);
+    const before = snapshot();
+    await expect(updateQuote(q.id, { discount: 5 })).rejects.toThrow(QUOTE_CLOSED);
+    await expect(completeSale({ ...saleFromQuote(q.id, stale), branchId: shop.branchId })).rejects.toThrow(
+      "This quotation has already been invoiced.",
+    );
     expect(snapshot()).toBe(before);
   });
 

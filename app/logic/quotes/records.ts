@@ -1,7 +1,7 @@
 // Quotations: the `quotes` record. A quotation's totals are never stored: `calcTotals` over its items with its
 // `vat` flag and `discount`, at today's VAT settings. Turning one into a credit sale marks it "converted" with
 // the sale's id; "lost" and "converted" quotations are closed and no operation changes them again.
-import { all, type Stored } from "app/db";
+import { all, keptIndex, type Stored } from "app/db";
 import type { Totals } from "../pricing";
 import { calcTotals } from "../pricing";
 
@@ -68,9 +68,19 @@ export function quoteStatus(status: unknown): { label: string; style: "ok" | "ba
   return known ?? { label: String(status ?? ""), style: "" };
 }
 
+// The sales that invoiced each quotation. The sale names its quotation, and that is kept even when a copy of
+// the quotation from before the sale wins over the converted one in a sync: a quotation with a sale stays
+// invoiced, so it can neither be edited again nor invoiced a second time.
+const salesByQuote = keptIndex({ name: "salesByQuote", col: "sales", key: (s) => s.quoteId });
+
+/** The id of the sale that invoiced the quotation, or "" when none did. */
+export function quoteSaleId(q: Pick<Quote, "saleId"> & { id?: string }): string {
+  return q.saleId || (q.id ? (salesByQuote.get(q.id)[0]?.id ?? "") : "");
+}
+
 /** Still open to changes: not lost, not invoiced. */
-export function quoteEditable(q: Pick<Quote, "status" | "saleId">): boolean {
-  return !q.saleId && (q.status === "draft" || q.status === "sent" || q.status === "accepted");
+export function quoteEditable(q: Pick<Quote, "status" | "saleId"> & { id?: string }): boolean {
+  return (q.status === "draft" || q.status === "sent" || q.status === "accepted") && !quoteSaleId(q);
 }
 
 /** The quotation's totals at today's VAT settings. */

@@ -14,6 +14,7 @@ import {
   type QuoteItem,
   quoteEditable,
   quotePriceApproval,
+  quoteSaleId,
   quoteStatus,
   quoteTotals,
   removeQuoteItem,
@@ -273,11 +274,11 @@ function actions(q: Stored<Quote>, editable: boolean): HTMLElement {
             Turn into invoice (sale)
           </button>
         ) : null}
-        {q.saleId ? (
+        {quoteSaleId(q) ? (
           <button
             type="button"
             class="btn secondary"
-            onClick={() => go(`/sales/${encodeURIComponent(q.saleId ?? "")}`)}
+            onClick={() => go(`/sales/${encodeURIComponent(quoteSaleId(q))}`)}
           >
             Open invoice
           </button>

@@ -61,7 +61,7 @@ describe("shareDoc", () => {
 
   it("hands the file to the share sheet in the phone app, never to a window", async () => {
     const open = vi.spyOn(window, "open");
-    const writeCacheFile = vi.fn(async (name: string) => `file:///cache/${name}`);
+    const writeCacheFile = vi.fn(async (name: string, _text: string) => `file:///cache/${name}`);
     const share = vi.fn(async () => {});
     setNativeShell({ writeCacheFile, share });
     await shareDoc("quote", quote);
