@@ -5,4 +5,5 @@ import "./sales";
 import "./products";
 import "./customers";
 import "./quotes";
+import "./money";
 import "./admin";
