@@ -6,4 +6,6 @@ import "./products";
 import "./stock";
 import "./requests";
 import "./customers";
+import "./quotes";
+import "./money";
 import "./admin";
