@@ -26,21 +26,19 @@ export const NY_STOCK: Record<string, string> = {
     "Palibe katundu amene watsala pang'ono kutha ntchito. (Masiku otha ntchito amalembedwa pogula katundu.)",
 
   // Moves between branches
-  Draft: "Chosamalizidwa",
   Complete: "Chatha",
   "No stock moves yet.": "Palibe katundu amene wasamutsidwa pakali pano.",
   "You need at least two branches to move stock. Add one under Branches.":
     "Mukufunika nthambi ziwiri osachepera kuti musamutse katundu. Onjezani imodzi pa Nthambi.",
   "+ Move stock": "+ Samutsani katundu",
-  "Not found.": "Sizinapezeke.",
   "From branch": "Kuchokera ku nthambi",
   "To branch": "Kupita ku nthambi",
   Available: "Alipo",
   "Qty to move": "Kuchuluka kosamutsa",
   "Add products to move.": "Onjezani katundu wosamutsa.",
   "Complete stock move": "Malizani kusamutsa katundu",
-  "Delete draft": "Chotsani chosamalizidwachi",
-  "Delete this draft?": "Chotsani chosamalizidwachi?",
+  "Delete draft": "Chotsani zongoyambazi",
+  "Delete this draft?": "Chotsani zongoyambazi?",
   "Stock moved": "Katundu wasamutsidwa",
 
   // Lost, stolen or damaged stock
@@ -77,7 +75,6 @@ export const NY_STOCK: Record<string, string> = {
   "sent by": "zatumizidwa ndi",
   "received by": "zalandiridwa ndi",
   Asked: "Zopemphedwa",
-  Sent: "Zatumizidwa",
   Arrived: "Zafika",
   "Add the products you need.": "Onjezani katundu amene mukufuna.",
   "Send request": "Tumizani pempho",
