@@ -1,5 +1,7 @@
 // Branch money: expenses, money moved between branches and payment types, and other debtors. The records are
 // declared here; their money entries are `moneyMoves` and `debtorTx` (see balances).
+import { declareShape } from "app/db";
+import { num, req, str } from "app/util/shape";
 
 export interface Expense {
   /** "E-…" */
@@ -49,3 +51,28 @@ declare module "app/db" {
     debtors: Debtor;
   }
 }
+
+declareShape("expenses", {
+  ref: str,
+  at: num,
+  branchId: str,
+  categoryId: str,
+  paymentTypeId: str,
+  amount: req(num),
+  description: str,
+  userId: str,
+});
+declareShape("expenseCategories", { name: str });
+declareShape("transfersMoney", {
+  ref: str,
+  at: num,
+  fromBranchId: str,
+  fromPt: str,
+  toBranchId: str,
+  toPt: str,
+  amount: req(num),
+  note: str,
+  kind: str,
+  userId: str,
+});
+declareShape("debtors", { name: str, phone: str, note: str });

@@ -1,5 +1,7 @@
 // Quotations: the `quotes` record. A quotation's totals are never stored: `calcTotals` over its items with its
 // `vat` flag and `discount`. Turning one into a credit sale marks it "converted" with the sale's id.
+import { declareShape } from "app/db";
+import { bool, list, num, obj, req, str } from "app/util/shape";
 
 export interface QuoteItem {
   productId: string;
@@ -38,3 +40,17 @@ declare module "app/db" {
     quotes: Quote;
   }
 }
+
+declareShape("quotes", {
+  ref: str,
+  at: num,
+  customerId: str,
+  branchId: str,
+  vat: bool,
+  items: req(list(obj({ productId: str, name: str, qty: num, price: num }))),
+  discount: num,
+  validUntil: str,
+  status: str,
+  userId: str,
+  saleId: str,
+});

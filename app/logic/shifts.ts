@@ -1,7 +1,8 @@
 // Staff shifts and the cash-up: the `shifts` record. A shift is open exactly while it has no `closedAt`; a
 // member has at most one open shift per branch. The till records the seller's open shift on each sale.
 import type { Stored } from "app/db";
-import { find } from "app/db";
+import { declareShape, find } from "app/db";
+import { mapOf, num, req, str } from "app/util/shape";
 
 export interface Shift {
   /** "SH-…" */
@@ -27,6 +28,20 @@ declare module "app/db" {
     shifts: Shift;
   }
 }
+
+declareShape("shifts", {
+  ref: str,
+  userId: str,
+  branchId: str,
+  openedAt: req(num),
+  openingFloat: num,
+  closedAt: num,
+  expected: mapOf(num),
+  counted: mapOf(num),
+  difference: mapOf(num),
+  totalDifference: num,
+  note: str,
+});
 
 /** The member's first open shift at the branch in store order, or nothing (also for no member). */
 export function openShift(userId: string | undefined, branchId: string): Stored<Shift> | undefined {
