@@ -6,5 +6,6 @@ export { POS_GROUP } from "./pos";
 export { PRODUCTS_GROUP } from "./products";
 export { SETTINGS_GROUP } from "./settings";
 export { SHELL_GROUP } from "./shell";
+export { STAFF_GROUP } from "./staff";
 export { START_GROUP } from "./start";
 export { SYNC_GROUP } from "./sync";

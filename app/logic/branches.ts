@@ -95,13 +95,20 @@ export async function saveBranch(form: BranchForm): Promise<Stored<Branch>> {
   return saved as Stored<Branch>;
 }
 
+/** Why the branch cannot be deleted, or undefined when it can. */
+export function branchDeleteRefusal(branch: { id: string }): string | undefined {
+  if (!can("branches")) return NOT_ALLOWED;
+  if (all("branches").length < 2) return "You need at least one branch.";
+  if (branchEntryCount(branch.id) > 0 || branchStaffCount(branch.id) > 0)
+    return "This branch has stock, money or staff. It cannot be deleted.";
+  return undefined;
+}
+
 /** Deletes a branch that holds no stock or money entry and no active member, while another branch remains. */
 export async function deleteBranch(branch: { id: string }): Promise<void> {
-  if (!can("branches")) throw new Error(NOT_ALLOWED);
   const current = get("branches", branch.id);
   if (!current) return;
-  if (all("branches").length < 2) throw new Error("You need at least one branch.");
-  if (branchEntryCount(current.id) > 0 || branchStaffCount(current.id) > 0)
-    throw new Error("This branch has stock, money or staff. It cannot be deleted.");
+  const refusal = branchDeleteRefusal(current);
+  if (refusal) throw new Error(refusal);
   await del("branches", current.id);
 }
