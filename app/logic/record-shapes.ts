@@ -4,8 +4,11 @@
 // typecheck holds the shape to the type. Until then the fields follow the records as these collections are
 // written: the figures sums and screens read are numbers, keys and names are text, lines are lists.
 import { declareShape } from "app/db";
-import { bool, list, num, obj, req, str } from "app/util/shape";
+import { bool, either, list, nil, num, obj, req, str } from "app/util/shape";
 
+// Fields filled in at a later step (a dispatch, a receipt, a clock-out) may be written as null until then.
+const later = either(num, nil);
+const laterText = either(str, nil);
 const STOCK_LINE = obj({ productId: str, qty: num });
 
 declareShape("transfers", {
@@ -15,7 +18,7 @@ declareShape("transfers", {
   toBranchId: str,
   items: list(STOCK_LINE),
   complete: bool,
-  completedAt: num,
+  completedAt: later,
   userId: str,
 });
 declareShape("stockOuts", {
@@ -24,7 +27,7 @@ declareShape("stockOuts", {
   branchId: str,
   items: list(obj({ productId: str, qty: num, reason: str })),
   complete: bool,
-  completedAt: num,
+  completedAt: later,
   userId: str,
 });
 declareShape("requests", {
@@ -32,13 +35,13 @@ declareShape("requests", {
   at: num,
   fromBranchId: str,
   toBranchId: str,
-  items: list(obj({ productId: str, qty: num, sentQty: num, receivedQty: num })),
+  items: list(obj({ productId: str, qty: num, sentQty: later, receivedQty: later })),
   status: str,
   requestedBy: str,
-  dispatchedAt: num,
-  dispatchedBy: str,
-  receivedAt: num,
-  receivedBy: str,
+  dispatchedAt: later,
+  dispatchedBy: laterText,
+  receivedAt: later,
+  receivedBy: laterText,
   shortage: bool,
 });
 declareShape("transitLosses", {
@@ -71,6 +74,6 @@ declareShape("vatReceipts", {
   userId: str,
 });
 declareShape("recon", { moveId: str, matched: bool, by: str, at: num });
-declareShape("targets", { month: str, userId: str, branchId: str, amount: num });
-declareShape("attendance", { userId: str, branchId: str, in: num, late: bool, out: num });
+declareShape("targets", { month: str, userId: laterText, branchId: laterText, amount: num });
+declareShape("attendance", { userId: str, branchId: str, in: num, late: bool, out: later });
 declareShape("dailySummaries", { at: num });
