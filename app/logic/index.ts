@@ -7,6 +7,7 @@ export * from "./branches";
 export * from "./cart";
 export * from "./corrections";
 export * from "./customers";
+export * from "./expenses";
 export * from "./history";
 export * from "./lists";
 export * from "./money";
