@@ -70,7 +70,7 @@ export function checkLines(p: Purchase): void {
 }
 
 /** The purchase as stored now, still open and not an order: the only kind that can be edited. */
-export function openPurchase(id: string): RecordOf<"purchases"> {
+export function editablePurchase(id: string): RecordOf<"purchases"> {
   const p = get("purchases", id);
   if (!p) throw new Error(NOT_FOUND);
   if (p.closed || p.po) throw new Error(NOT_OPEN);

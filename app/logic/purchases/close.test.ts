@@ -30,7 +30,7 @@ const line = (
 });
 
 /** An open local purchase as the screens store it. */
-async function openPurchase(
+async function storedOpen(
   items: PurchaseLine[],
   more: Partial<Purchase> = {},
 ): Promise<RecordOf<"purchases">> {
@@ -67,7 +67,7 @@ beforeEach(async () => {
 
 describe("closing a purchase", () => {
   it("puts stock in, averages the cost, sets the prices and puts the value on the supplier's account", async () => {
-    const p = await openPurchase([
+    const p = await storedOpen([
       line(sugar.id, 10, 130, { rrp: 180, lrp: 160, expiry: "2026-03-01", barcode: "600123" }),
       line(oil.id, 4, 7000.5),
     ]);
@@ -130,7 +130,7 @@ describe("closing a purchase", () => {
   });
 
   it("writes only stock, products, price history and the purchase without a supplier and without paying", async () => {
-    const p = await openPurchase([line(sugar.id, 5, 100)], { supplierId: null, supplierName: "Market" });
+    const p = await storedOpen([line(sugar.id, 5, 100)], { supplierId: null, supplierName: "Market" });
     await closePurchase(p);
     expect(filter("customerTx", (t) => t.refId === p.id)).toEqual([]);
     expect(filter("moneyMoves", (m) => m.refId === p.id)).toEqual([]);
@@ -145,14 +145,14 @@ describe("closing a purchase", () => {
   });
 
   it("leaves a price alone when a line gives it as 0 or not at all", async () => {
-    const p = await openPurchase([line(sugar.id, 1, 100, { rrp: 0, lrp: null, barcode: "" })]);
+    const p = await storedOpen([line(sugar.id, 1, 100, { rrp: 0, lrp: null, barcode: "" })]);
     await closePurchase(p);
     expect(get("products", sugar.id)).toMatchObject({ sellPrice: 150, minPrice: 120 });
     expect(get("products", sugar.id)?.barcode).toBeUndefined();
   });
 
   it("takes more paid than the total, leaving the supplier owing the shop", async () => {
-    const p = await openPurchase([line(sugar.id, 1, 100)]);
+    const p = await storedOpen([line(sugar.id, 1, 100)]);
     await closePurchase(p, { paidAmount: 150, paymentTypeId: shop.airtelId });
     expect(customerBalance(supplier.id)).toBe(50);
     expect(moneyBalance(shop.branchId, shop.airtelId)).toBe(-150);
@@ -176,11 +176,11 @@ describe("closing a purchase", () => {
 
   it("queues the owner alert of a received purchase", async () => {
     await saveSettings({ telegramToken: "t", telegramChatId: "c", shopName: "Test Shop" });
-    await closePurchase(await openPurchase([line(sugar.id, 2, 1000.5)]));
+    await closePurchase(await storedOpen([line(sugar.id, 2, 1000.5)]));
     await closePurchase(
-      await openPurchase([line(sugar.id, 1, 5)], { ref: "X-2", supplierId: null, supplierName: " Market " }),
+      await storedOpen([line(sugar.id, 1, 5)], { ref: "X-2", supplierId: null, supplierName: " Market " }),
     );
-    await closePurchase(await openPurchase([line(sugar.id, 1, 5)], { ref: "X-3", supplierId: null }));
+    await closePurchase(await storedOpen([line(sugar.id, 1, 5)], { ref: "X-3", supplierId: null }));
     await vi.waitFor(() => expect(outbox()).toHaveLength(3));
     expect(outbox().map((e) => e.text)).toEqual([
       "[Test Shop] 📦 Stock purchase INV-77 received at Main Shop\nSupplier: Mandala Traders\nTotal cost: MWK 2,001.00",
@@ -197,7 +197,7 @@ describe("one product on several lines", () => {
     ["120 first", [120, 100]],
   ])("averages them all with the stock (%s)", async (_order, [a, b]) => {
     const p = await addProduct("Rice 5kg", { costPrice: 90, sellPrice: 200 }, 10);
-    await closePurchase(await openPurchase([line(p.id, 5, a as number), line(p.id, 5, b as number)]));
+    await closePurchase(await storedOpen([line(p.id, 5, a as number), line(p.id, 5, b as number)]));
     expect(get("products", p.id)?.costPrice).toBe(100);
     expect(stockLevel(p.id, shop.branchId)).toBe(20);
     // One price-history entry, with the prices the product really has now.
@@ -207,7 +207,7 @@ describe("one product on several lines", () => {
   });
 
   it("keeps what an earlier line set when a later line sets nothing", async () => {
-    const p = await openPurchase([
+    const p = await storedOpen([
       line(sugar.id, 1, 100, { rrp: 175, barcode: "777" }),
       line(sugar.id, 1, 100, { lrp: 140 }),
       line(sugar.id, 1, 100, { rrp: null, lrp: 0, barcode: "" }),
@@ -221,7 +221,7 @@ describe("one product on several lines", () => {
 
   it("lets the last line that sets a price win", async () => {
     await closePurchase(
-      await openPurchase([line(sugar.id, 1, 100, { rrp: 175 }), line(sugar.id, 1, 100, { rrp: 190 })]),
+      await storedOpen([line(sugar.id, 1, 100, { rrp: 175 }), line(sugar.id, 1, 100, { rrp: 190 })]),
     );
     expect(get("products", sugar.id)?.sellPrice).toBe(190);
   });
@@ -229,29 +229,29 @@ describe("one product on several lines", () => {
 
 describe("refusals", () => {
   it.each<[string, () => Promise<Draft<Purchase>>, string, object?]>([
-    ["no lines", () => openPurchase([]), "Add at least one item."],
+    ["no lines", () => storedOpen([]), "Add at least one item."],
     [
       "a deleted product",
       async () => {
         const gone = await addProduct("Gone");
         await put("products", { ...gone, _d: true });
-        return openPurchase([line(sugar.id, 1, 1), line(gone.id, 1, 1)]);
+        return storedOpen([line(sugar.id, 1, 1), line(gone.id, 1, 1)]);
       },
       "A product in this purchase was deleted.",
     ],
-    ["a quantity of 0", () => openPurchase([line(sugar.id, 0, 1)]), "Enter a quantity."],
-    ["a negative quantity", () => openPurchase([line(sugar.id, -2, 1)]), "Enter a quantity."],
-    ["a negative cost", () => openPurchase([line(sugar.id, 2, -1)]), "Costs cannot be negative."],
+    ["a quantity of 0", () => storedOpen([line(sugar.id, 0, 1)]), "Enter a quantity."],
+    ["a negative quantity", () => storedOpen([line(sugar.id, -2, 1)]), "Enter a quantity."],
+    ["a negative cost", () => storedOpen([line(sugar.id, 2, -1)]), "Costs cannot be negative."],
     [
       "a negative selling price",
-      () => openPurchase([line(sugar.id, 2, 1, { rrp: -5 })]),
+      () => storedOpen([line(sugar.id, 2, 1, { rrp: -5 })]),
       "Prices cannot be negative.",
     ],
-    ["a line past the bound", () => openPurchase([line(sugar.id, 100_000, 100_000)]), FIGURE_TOO_LARGE],
+    ["a line past the bound", () => storedOpen([line(sugar.id, 100_000, 100_000)]), FIGURE_TOO_LARGE],
     [
       "an import without a rate",
       () =>
-        openPurchase([line(sugar.id, 1, 0, { foreignPrice: 2 })], {
+        storedOpen([line(sugar.id, 1, 0, { foreignPrice: 2 })], {
           type: "import",
           currency: "USD",
           dirhamRate: 40,
@@ -260,14 +260,14 @@ describe("refusals", () => {
     ],
     [
       "an unknown branch",
-      () => openPurchase([line(sugar.id, 1, 1)], { branchId: "nowhere" }),
+      () => storedOpen([line(sugar.id, 1, 1)], { branchId: "nowhere" }),
       "Choose a branch.",
     ],
     [
       "a deleted supplier",
       async () => {
         await put("customers", { ...supplier, _d: true });
-        return openPurchase([line(sugar.id, 1, 1)]);
+        return storedOpen([line(sugar.id, 1, 1)]);
       },
       "The supplier account of this purchase was deleted.",
     ],
@@ -275,42 +275,42 @@ describe("refusals", () => {
       "a barcode another product has",
       async () => {
         await put("products", { ...oil, barcode: "OIL-1" });
-        return openPurchase([line(sugar.id, 1, 1, { barcode: "oil-1" })]);
+        return storedOpen([line(sugar.id, 1, 1, { barcode: "oil-1" })]);
       },
       "Barcode already used by Cooking oil 2L.",
     ],
     [
       "one barcode for two products of the purchase",
-      () => openPurchase([line(sugar.id, 1, 1, { barcode: "X1" }), line(oil.id, 1, 1, { barcode: "X1" })]),
+      () => storedOpen([line(sugar.id, 1, 1, { barcode: "X1" }), line(oil.id, 1, 1, { barcode: "X1" })]),
       "Barcode already used by Sugar 1kg.",
     ],
     [
       "a negative payment",
-      () => openPurchase([line(sugar.id, 1, 1)]),
+      () => storedOpen([line(sugar.id, 1, 1)]),
       "Payment amounts cannot be negative.",
       { paidAmount: -1 },
     ],
     [
       "a payment without a method",
-      () => openPurchase([line(sugar.id, 1, 1)]),
+      () => storedOpen([line(sugar.id, 1, 1)]),
       "Choose a payment method.",
       { paidAmount: 1 },
     ],
     [
       "a payment of an unknown method",
-      () => openPurchase([line(sugar.id, 1, 1)]),
+      () => storedOpen([line(sugar.id, 1, 1)]),
       "Choose a payment method.",
       { paidAmount: 1, paymentTypeId: "none" },
     ],
     [
       "a purchase order",
-      () => openPurchase([line(sugar.id, 1, 1)], { po: true, status: "ordered" }),
+      () => storedOpen([line(sugar.id, 1, 1)], { po: true, status: "ordered" }),
       "A purchase order takes its stock through deliveries.",
     ],
     [
       "a purchase already closed",
       async () => {
-        const p = await openPurchase([line(sugar.id, 1, 1)]);
+        const p = await storedOpen([line(sugar.id, 1, 1)]);
         await closePurchase(p);
         return p; // the screen's stale copy, still open
       },
@@ -319,7 +319,7 @@ describe("refusals", () => {
     [
       "a purchase deleted on another device",
       async () => {
-        const p = await openPurchase([line(sugar.id, 1, 1)]);
+        const p = await storedOpen([line(sugar.id, 1, 1)]);
         await put("purchases", { ...p, _d: true });
         return p;
       },
@@ -333,7 +333,7 @@ describe("refusals", () => {
   });
 
   it("books a double tap once: the second close is refused while the first is saving", async () => {
-    const p = await openPurchase([line(sugar.id, 10, 130)]);
+    const p = await storedOpen([line(sugar.id, 10, 130)]);
     const results = await Promise.allSettled([closePurchase(p), closePurchase(p)]);
     expect(results.map((r) => r.status)).toEqual(["fulfilled", "rejected"]);
     expect((results[1] as PromiseRejectedResult).reason.message).toBe("This purchase is already closed.");
@@ -343,7 +343,7 @@ describe("refusals", () => {
   });
 
   it("names its entries after the purchase, so a purchase closed on two devices books its stock once", async () => {
-    const p = await openPurchase([line(sugar.id, 3, 10, { rrp: 200 }), line(oil.id, 1, 5)]);
+    const p = await storedOpen([line(sugar.id, 3, 10, { rrp: 200 }), line(oil.id, 1, 5)]);
     const ids = (plan: ReturnType<typeof planClosing>) => plan.pairs.map(([col, r]) => `${col}/${r.id}`);
     const first = ids(planClosing(p, { paidAmount: 5, paymentTypeId: shop.cashId }));
     expect(ids(planClosing(p, { paidAmount: 5, paymentTypeId: shop.cashId }))).toEqual(first);
@@ -357,7 +357,7 @@ describe("the write", () => {
     const lines = Array.from({ length: 20 }, (_, i) =>
       line(i % 2 ? sugar.id : oil.id, i + 1, 10 + i, { rrp: 9500 }),
     );
-    const p = await openPurchase(lines);
+    const p = await storedOpen(lines);
     const told: string[][] = [];
     const off = on((cols) => told.push(cols));
     await closePurchase(p, { paidAmount: 10, paymentTypeId: shop.cashId });
@@ -371,7 +371,7 @@ describe("the write", () => {
   });
 
   it("leaves nothing behind when the store write fails", async () => {
-    const p = await openPurchase([line(sugar.id, 1, 100), line(oil.id, 1, 100)]);
+    const p = await storedOpen([line(sugar.id, 1, 100), line(oil.id, 1, 100)]);
     // A value the database cannot hold, slipped into the product the closing writes, fails the one transaction
     // part-way through the batch.
     (get("products", oil.id) as unknown as Record<string, unknown>).broken = () => 0;
@@ -394,7 +394,7 @@ describe("the write", () => {
 it("adds every branch's stock into the average, and puts the stock where the purchase says", async () => {
   const second = await shop.addBranch("Area 25");
   await addStock(sugar, 10, second);
-  await closePurchase(await openPurchase([line(sugar.id, 20, 130)]));
+  await closePurchase(await storedOpen([line(sugar.id, 20, 130)]));
   expect(get("products", sugar.id)?.costPrice).toBe(115);
   expect([stockLevel(sugar.id, shop.branchId), stockLevel(sugar.id, second)]).toEqual([30, 10]);
 });

@@ -11,6 +11,7 @@ import {
   closePurchase,
   deletePurchase,
   type HeaderInput,
+  lineFields,
   newHeader,
   purchaseList,
   purchaseStatus,
@@ -186,6 +187,26 @@ describe("lines", () => {
       "k1",
     );
     expect(imp).toMatchObject({ key: "k1", cost: 0, foreignPrice: 3.5, tax: 8, transport: 0 });
+  });
+
+  it("shows the product's own cost, prices and barcode for a new line, and takes them back as no change", async () => {
+    const coded = await addProduct("Rice", { costPrice: 80, sellPrice: 120, minPrice: 100, barcode: "R1" });
+    const shown = lineFields(p, { productId: coded.id });
+    expect(shown).toMatchObject({
+      qty: "",
+      cost: "80",
+      rrp: "120",
+      lrp: "100",
+      barcode: "R1",
+      expiry: "",
+      unit: "MWK",
+    });
+    const line = readLineForm(p, coded.id, { ...shown, qty: "4" });
+    expect(line).toMatchObject({ qty: 4, cost: 80, rrp: null, lrp: null, barcode: "" });
+    // What the line sets shows again when it is opened.
+    const set = readLineForm(p, coded.id, { ...shown, qty: "4", rrp: "130", barcode: "R2" });
+    expect(lineFields(p, set)).toMatchObject({ qty: "4", rrp: "130", lrp: "100", barcode: "R2" });
+    expect(lineFields({ ...p, type: "import", currency: "USD" }, set).unit).toBe("USD");
   });
 
   it("adds lines to the purchase as stored now, replaces and removes them by key", async () => {

@@ -6,7 +6,7 @@
 import { branchId as sessionBranch, user } from "app/auth";
 import type { Draft, RecordOf } from "app/db";
 import { del, get, nextRef, putMany } from "app/db";
-import { isoDate, NOT_A_FIGURE, parseIsoDate, typedNumber, uid } from "app/util";
+import { isoDate, NOT_A_FIGURE, parseIsoDate, plainNum, typedNumber, uid } from "app/util";
 import { barcodeOwner } from "../products";
 import { adv } from "../settings";
 import {
@@ -14,11 +14,12 @@ import {
   checkLine,
   LOW_ABOVE_SELL,
   NEGATIVE_COST,
+  NEGATIVE_PAYMENT,
   NEGATIVE_PRICE,
   NO_BRANCH,
   NO_QTY,
   NO_RATE,
-  openPurchase,
+  editablePurchase,
   PRODUCT_DELETED,
   SUPPLIER_DELETED,
 } from "./checks";
@@ -128,7 +129,7 @@ export async function savePurchaseHeader(
   id: string | undefined,
   input: HeaderInput,
 ): Promise<RecordOf<"purchases">> {
-  const existing = id ? openPurchase(id) : undefined;
+  const existing = id ? editablePurchase(id) : undefined;
   const type = adv() ? input.type : (existing?.type ?? "local");
   if (!get("branches", input.branchId)) throw new Error(NO_BRANCH);
   const supplierId = input.supplierId || null;
@@ -159,7 +160,11 @@ export async function savePurchaseHeader(
   return saved;
 }
 
-/** The line dialog's fields as typed, for a line of `productId` (with the key of the line it replaces). */
+/**
+ * The line dialog's fields as typed, for a line of `productId` (with the key of the line it replaces). The
+ * dialog shows the product's own prices and barcode where the line sets none; left as shown, they are no
+ * change, and the line sets nothing (so it cannot undo what another line of the same product sets).
+ */
 export function readLineForm(
   p: Purchase,
   productId: string,
@@ -169,8 +174,14 @@ export function readLineForm(
   const text = (k: string) => String(f[k] ?? "").trim();
   const qty = typedNumber(text("qty"), NO_QTY);
   if (!(qty > 0)) throw new Error(NO_QTY);
+  const product = get("products", productId);
   const cost = (k: string) => typedFigure(text(k), NEGATIVE_COST);
-  const price = (k: string) => (text(k) === "" ? null : typedFigure(text(k), NEGATIVE_PRICE));
+  const price = (k: "rrp" | "lrp", now: unknown) => {
+    if (text(k) === "") return null;
+    const v = typedFigure(text(k), NEGATIVE_PRICE);
+    return product && v === fig(now) ? null : v;
+  };
+  const barcode = text("barcode");
   const expiry = text("expiry");
   if (expiry && !validDay(expiry)) throw new Error(BAD_DATE);
   const imported = isImport(p);
@@ -183,19 +194,41 @@ export function readLineForm(
     transport: imported ? cost("transport") : 0,
     tax: imported ? cost("tax") : 0,
     uplak: imported ? cost("uplak") : 0,
-    rrp: price("rrp"),
-    lrp: price("lrp"),
-    barcode: text("barcode"),
+    rrp: price("rrp", product?.sellPrice),
+    lrp: price("lrp", product?.minPrice),
+    barcode: barcode === String(product?.barcode ?? "").trim() ? "" : barcode,
     expiry: expiry || null,
   };
 }
+
+/** What the dialog shows for a line: its own values, else the product's cost, prices and barcode. */
+export function lineFields(p: Purchase, line: PurchaseLine): Record<string, string> {
+  const product = get("products", line.productId);
+  const shown = (v: unknown) => (typeof v === "number" && Number.isFinite(v) ? plainNum(v) : "");
+  return {
+    qty: shown(line.qty),
+    cost: shown(fig(line.cost) ? line.cost : product?.costPrice),
+    foreignPrice: shown(line.foreignPrice),
+    transport: shown(line.transport),
+    tax: shown(line.tax),
+    uplak: shown(line.uplak),
+    rrp: shown(fig(line.rrp) ? line.rrp : product?.sellPrice),
+    lrp: shown(fig(line.lrp) ? line.lrp : product?.minPrice),
+    barcode: String(line.barcode || product?.barcode || ""),
+    expiry: line.expiry ?? "",
+    unit: isImport(p) ? (p.currency === "USD" ? "USD" : "AED") : "MWK",
+  };
+}
+
+/** The amount paid at closing or with a delivery, as typed: empty is nothing paid. */
+export const readPaid = (text: string): number => typedFigure(text, NEGATIVE_PAYMENT);
 
 /** Adds the line to the open purchase as stored now, or replaces the line of the same key. */
 export async function savePurchaseLine(
   purchaseId: string,
   line: PurchaseLine,
 ): Promise<RecordOf<"purchases">> {
-  const p = openPurchase(purchaseId);
+  const p = editablePurchase(purchaseId);
   checkLine(p, line);
   const product = get("products", line.productId);
   if (!product) throw new Error(PRODUCT_DELETED);
@@ -226,7 +259,7 @@ export async function savePurchaseLine(
 
 /** Takes the line of that key out of the open purchase. */
 export async function removePurchaseLine(purchaseId: string, key: string): Promise<RecordOf<"purchases">> {
-  const p = openPurchase(purchaseId);
+  const p = editablePurchase(purchaseId);
   const items = (p.items ?? []).filter((l) => l.key !== key);
   const [saved] = await putMany([["purchases", { ...p, items }]]);
   return saved;
@@ -234,13 +267,13 @@ export async function removePurchaseLine(purchaseId: string, key: string): Promi
 
 /** Shares the import's transport, tax and uplak over its lines by value and saves them. */
 export async function shareImportCosts(purchaseId: string): Promise<RecordOf<"purchases">> {
-  const p = openPurchase(purchaseId);
+  const p = editablePurchase(purchaseId);
   const [saved] = await putMany([["purchases", { ...p, items: allocateImportCosts(p) }]]);
   return saved;
 }
 
 /** Deletes an open purchase (never a closed one, an order or a delivery). */
 export async function deletePurchase(purchaseId: string): Promise<void> {
-  openPurchase(purchaseId);
+  editablePurchase(purchaseId);
   await del("purchases", purchaseId);
 }

@@ -13,7 +13,7 @@ import {
   NO_DELIVERY,
   NOT_FOUND,
   ORDER_CLOSED,
-  openPurchase,
+  editablePurchase,
 } from "./checks";
 import { type CloseOptions, exclusively, planClosing } from "./close";
 import { fig, LANDED_COSTS } from "./costs";
@@ -47,7 +47,7 @@ function storedOrder(id: string): RecordOf<"purchases"> {
 
 /** Saves an open purchase with lines as a purchase order; its stock comes later, by deliveries. */
 export async function saveAsOrder(id: string): Promise<RecordOf<"purchases">> {
-  const p = openPurchase(id);
+  const p = editablePurchase(id);
   checkLines(p);
   const saved = await putMany([
     [
