@@ -61,6 +61,13 @@ describe("the header", () => {
     expect(typed.ref).toBe("INV 551");
   });
 
+  it("dates a purchase of today now, so the day's purchases keep their order", async () => {
+    const before = Date.now();
+    const p = await savePurchaseHeader(undefined, header({ date: isoDate() }));
+    expect(p.at).toBeGreaterThanOrEqual(before);
+    expect(p.at).toBeLessThanOrEqual(Date.now());
+  });
+
   it("keeps the stored time when the date is not changed, and takes now for a date that is no date", async () => {
     const p = await savePurchaseHeader(undefined, header());
     const at = p.at;

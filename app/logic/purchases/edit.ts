@@ -134,9 +134,11 @@ export async function savePurchaseHeader(
   if (!get("branches", input.branchId)) throw new Error(NO_BRANCH);
   const supplierId = input.supplierId || null;
   if (supplierId && !get("customers", supplierId)) throw new Error(SUPPLIER_DELETED);
+  // A purchase dated today keeps the time it was made, so the day's purchases list in the order they came.
   let at: number;
   if (!validDay(input.date)) at = Date.now();
   else if (existing && isoDate(existing.at) === input.date) at = existing.at;
+  else if (input.date === isoDate()) at = Date.now();
   else at = noonOf(input.date);
   const draft: Draft<Purchase> = {
     ...(existing ?? { items: [], closed: false, userId: user()?.id ?? "" }),
