@@ -4,7 +4,7 @@
 import { get } from "app/db";
 import type { RecordOf } from "app/db";
 import { checkFigure, NOT_A_FIGURE } from "app/util";
-import { importRate, isImport, LANDED_COSTS, purchaseItemCost } from "./costs";
+import { importRate, isImportPurchase, LANDED_COSTS, purchaseItemCost } from "./costs";
 import type { Purchase, PurchaseLine } from "./record";
 
 export const NO_ITEMS = "Add at least one item.";
@@ -58,7 +58,7 @@ export function checkHeader(p: Purchase): void {
   checkNotNegative(p.dirhamRate, NO_RATE);
   checkNotNegative(p.usdRate, NO_RATE);
   for (const cost of LANDED_COSTS) checkNotNegative(p[cost], NEGATIVE_COST);
-  if (isImport(p) && !(importRate(p) > 0)) throw new Error(NO_RATE);
+  if (isImportPurchase(p) && !(importRate(p) > 0)) throw new Error(NO_RATE);
 }
 
 /** Every line of the purchase, each of a product that still exists. */

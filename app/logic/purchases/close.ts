@@ -27,7 +27,7 @@ import {
 import { avgCostAfter, fig, purchaseItemCost } from "./costs";
 import type { Purchase } from "./record";
 
-export interface CloseOptions {
+export interface ClosePurchaseOptions {
   /** Paid at once (0 when on credit); above the total leaves the supplier owing the shop. */
   paidAmount?: number;
   paymentTypeId?: string | null;
@@ -103,7 +103,7 @@ function checkBarcodes(byProduct: Map<string, Incoming>): void {
 }
 
 /** Checks the purchase and the payment and builds every record its closing writes; writes nothing. */
-export function planClosing(input: Draft<Purchase>, opts: CloseOptions = {}): ClosingPlan {
+export function planClosing(input: Draft<Purchase>, opts: ClosePurchaseOptions = {}): ClosingPlan {
   const id = input.id || uid();
   const stored = input.id ? get("purchases", input.id) : undefined;
   if (input.id && !stored && getAny("purchases", input.id)) throw new Error(PURCHASE_DELETED);
@@ -251,7 +251,7 @@ export function planClosing(input: Draft<Purchase>, opts: CloseOptions = {}): Cl
     } catch (err) {
       console.error("Could not log the purchase", err);
     }
-    const supplier = supplierOf(input);
+    const supplier = purchaseSupplier(input);
     // Owner alerts fail silently and wait; they never undo a purchase that is in stock.
     void notify(
       `📦 Stock purchase ${ref} received at ${branchName(branchId)}\nSupplier: ${supplier}\nTotal cost: MWK ${money(total)}`,
@@ -266,7 +266,7 @@ export function planClosing(input: Draft<Purchase>, opts: CloseOptions = {}): Cl
  */
 export async function closePurchase(
   purchase: Draft<Purchase>,
-  opts: CloseOptions = {},
+  opts: ClosePurchaseOptions = {},
 ): Promise<RecordOf<"purchases">> {
   const plan = planClosing(purchase, opts);
   // A second tap while this closing is saving still finds the purchase open: it is refused here.
@@ -278,6 +278,6 @@ export async function closePurchase(
 }
 
 /** Who the supplier is, as lists show it: the account's name, else the typed name, else "-". */
-export function supplierOf(p: Pick<Purchase, "supplierId" | "supplierName">): string {
+export function purchaseSupplier(p: Pick<Purchase, "supplierId" | "supplierName">): string {
   return (p.supplierId ? customerName(p.supplierId) : "") || p.supplierName?.trim() || "-";
 }

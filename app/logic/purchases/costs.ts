@@ -14,7 +14,7 @@ export function importRate(p: Pick<Purchase, "currency" | "usdRate" | "dirhamRat
   return fig(p.currency === "USD" ? p.usdRate : p.dirhamRate);
 }
 
-export const isImport = (p: Pick<Purchase, "type">): boolean => p.type === "import";
+export const isImportPurchase = (p: Pick<Purchase, "type">): boolean => p.type === "import";
 
 /** The line's landed costs together (MWK, for the whole line). */
 export const landedOf = (line: PurchaseLine): number => fig(line.transport) + fig(line.tax) + fig(line.uplak);
@@ -24,7 +24,7 @@ export const landedOf = (line: PurchaseLine): number => fig(line.transport) + fi
  * spread over its units.
  */
 export function purchaseItemCost(p: Purchase, line: PurchaseLine): number {
-  if (!isImport(p)) return round2(fig(line.cost));
+  if (!isImportPurchase(p)) return round2(fig(line.cost));
   const qty = fig(line.qty);
   return round2(fig(line.foreignPrice) * importRate(p) + (qty > 0 ? landedOf(line) / qty : 0));
 }

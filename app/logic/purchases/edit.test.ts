@@ -10,13 +10,13 @@ import { saveSettings } from "../settings";
 import {
   closePurchase,
   deletePurchase,
-  type HeaderInput,
-  lineFields,
-  newHeader,
+  type PurchaseHeaderInput,
+  purchaseLineFields,
+  newPurchaseHeader,
   purchaseList,
   purchaseStatus,
-  readHeaderForm,
-  readLineForm,
+  readPurchaseHeader,
+  readPurchaseLine,
   removePurchaseLine,
   saveAsOrder,
   savePurchaseHeader,
@@ -28,7 +28,10 @@ import type { Purchase } from "./index";
 let shop: Shop;
 let sugar: RecordOf<"products">;
 
-const header = (more: Partial<HeaderInput> = {}): HeaderInput => ({ ...newHeader(), ...more });
+const header = (more: Partial<PurchaseHeaderInput> = {}): PurchaseHeaderInput => ({
+  ...newPurchaseHeader(),
+  ...more,
+});
 
 beforeEach(async () => {
   shop = await makeShop();
@@ -37,7 +40,7 @@ beforeEach(async () => {
 
 describe("the header", () => {
   it("makes a new open local purchase at the staff member's branch, numbered PO when no reference is typed", async () => {
-    expect(newHeader()).toMatchObject({
+    expect(newPurchaseHeader()).toMatchObject({
       type: "local",
       currency: "AED",
       branchId: shop.branchId,
@@ -121,12 +124,12 @@ describe("the header", () => {
     ["letters in the tax total", { tax: "a lot" }, "Enter a number."],
     ["a misplaced comma", { uplak: "1,5" }, MISPLACED_COMMA],
   ])("refuses %s as typed", (_what, fields, message) => {
-    expect(() => readHeaderForm({ branchId: shop.branchId, ...fields })).toThrow(message);
+    expect(() => readPurchaseHeader({ branchId: shop.branchId, ...fields })).toThrow(message);
   });
 
   it("reads the typed figures of the dialog", () => {
     expect(
-      readHeaderForm({
+      readPurchaseHeader({
         type: "import",
         currency: "USD",
         usdRate: "1,750",
@@ -162,11 +165,11 @@ describe("lines", () => {
     ["a negative selling price", { qty: "1", rrp: "-5" }, "Prices cannot be negative."],
     ["an expiry that is no date", { qty: "1", expiry: "soon" }, "Enter the date as a calendar date."],
   ])("refuses %s", (_what, fields, message) => {
-    expect(() => readLineForm(p, sugar.id, fields)).toThrow(message);
+    expect(() => readPurchaseLine(p, sugar.id, fields)).toThrow(message);
   });
 
   it("reads a local line: shown fields as typed, hidden ones 0, empty prices and expiry as none", () => {
-    const line = readLineForm(p, sugar.id, {
+    const line = readPurchaseLine(p, sugar.id, {
       qty: "12",
       cost: "1,250.5",
       rrp: "",
@@ -187,7 +190,7 @@ describe("lines", () => {
       barcode: "77",
       expiry: null,
     });
-    const imp = readLineForm(
+    const imp = readPurchaseLine(
       { ...p, type: "import" },
       sugar.id,
       { qty: "2", cost: "9", foreignPrice: "3.5", tax: "8" },
@@ -198,7 +201,7 @@ describe("lines", () => {
 
   it("shows the product's own cost, prices and barcode for a new line, and takes them back as no change", async () => {
     const coded = await addProduct("Rice", { costPrice: 80, sellPrice: 120, minPrice: 100, barcode: "R1" });
-    const shown = lineFields(p, { productId: coded.id });
+    const shown = purchaseLineFields(p, { productId: coded.id });
     expect(shown).toMatchObject({
       qty: "",
       cost: "80",
@@ -208,17 +211,17 @@ describe("lines", () => {
       expiry: "",
       unit: "MWK",
     });
-    const line = readLineForm(p, coded.id, { ...shown, qty: "4" });
+    const line = readPurchaseLine(p, coded.id, { ...shown, qty: "4" });
     expect(line).toMatchObject({ qty: 4, cost: 80, rrp: null, lrp: null, barcode: "" });
     // What the line sets shows again when it is opened.
-    const set = readLineForm(p, coded.id, { ...shown, qty: "4", rrp: "130", barcode: "R2" });
-    expect(lineFields(p, set)).toMatchObject({ qty: "4", rrp: "130", lrp: "100", barcode: "R2" });
-    expect(lineFields({ ...p, type: "import", currency: "USD" }, set).unit).toBe("USD");
+    const set = readPurchaseLine(p, coded.id, { ...shown, qty: "4", rrp: "130", barcode: "R2" });
+    expect(purchaseLineFields(p, set)).toMatchObject({ qty: "4", rrp: "130", lrp: "100", barcode: "R2" });
+    expect(purchaseLineFields({ ...p, type: "import", currency: "USD" }, set).unit).toBe("USD");
   });
 
   it("adds lines to the purchase as stored now, replaces and removes them by key", async () => {
-    const a = readLineForm(p, sugar.id, { qty: "2", cost: "100" });
-    const b = readLineForm(p, sugar.id, { qty: "3", cost: "90", expiry: "2026-05-01" });
+    const a = readPurchaseLine(p, sugar.id, { qty: "2", cost: "100" });
+    const b = readPurchaseLine(p, sugar.id, { qty: "3", cost: "90", expiry: "2026-05-01" });
     await savePurchaseLine(p.id, a);
     // A stale screen that still has no lines adds its line beside the one saved meanwhile.
     await savePurchaseLine(p.id, b);
@@ -234,22 +237,22 @@ describe("lines", () => {
 
   it("refuses a lowest price above the selling price, counting the product's prices for empty fields", async () => {
     await expect(
-      savePurchaseLine(p.id, readLineForm(p, sugar.id, { qty: "1", rrp: "100", lrp: "110" })),
+      savePurchaseLine(p.id, readPurchaseLine(p, sugar.id, { qty: "1", rrp: "100", lrp: "110" })),
     ).rejects.toThrow("The lowest price cannot be higher than the selling price.");
-    await expect(savePurchaseLine(p.id, readLineForm(p, sugar.id, { qty: "1", lrp: "151" }))).rejects.toThrow(
-      "The lowest price cannot be higher than the selling price.",
-    );
-    await savePurchaseLine(p.id, readLineForm(p, sugar.id, { qty: "1", lrp: "150" }));
+    await expect(
+      savePurchaseLine(p.id, readPurchaseLine(p, sugar.id, { qty: "1", lrp: "151" })),
+    ).rejects.toThrow("The lowest price cannot be higher than the selling price.");
+    await savePurchaseLine(p.id, readPurchaseLine(p, sugar.id, { qty: "1", lrp: "150" }));
   });
 
   it("refuses a barcode another product has, or another line of the purchase gives another product", async () => {
     const oil = await addProduct("Cooking oil 2L", { barcode: "600" });
     await expect(
-      savePurchaseLine(p.id, readLineForm(p, sugar.id, { qty: "1", barcode: "600" })),
+      savePurchaseLine(p.id, readPurchaseLine(p, sugar.id, { qty: "1", barcode: "600" })),
     ).rejects.toThrow("Barcode already used by Cooking oil 2L.");
-    await savePurchaseLine(p.id, readLineForm(p, sugar.id, { qty: "1", barcode: "700" }));
+    await savePurchaseLine(p.id, readPurchaseLine(p, sugar.id, { qty: "1", barcode: "700" }));
     await expect(
-      savePurchaseLine(p.id, readLineForm(p, oil.id, { qty: "1", barcode: "700" })),
+      savePurchaseLine(p.id, readPurchaseLine(p, oil.id, { qty: "1", barcode: "700" })),
     ).rejects.toThrow("Barcode already used by Sugar 1kg.");
     expect(get("purchases", p.id)?.items).toHaveLength(1);
   });
@@ -266,9 +269,9 @@ describe("lines", () => {
   });
 
   it("changes and deletes only open purchases", async () => {
-    await savePurchaseLine(p.id, readLineForm(p, sugar.id, { qty: "1", cost: "1" }));
+    await savePurchaseLine(p.id, readPurchaseLine(p, sugar.id, { qty: "1", cost: "1" }));
     const order = await saveAsOrder(p.id);
-    const line = readLineForm(order, sugar.id, { qty: "1", cost: "1" });
+    const line = readPurchaseLine(order, sugar.id, { qty: "1", cost: "1" });
     for (const change of [
       () => savePurchaseLine(p.id, line),
       () => removePurchaseLine(p.id, line.key as string),

@@ -23,7 +23,7 @@ import {
   PRODUCT_DELETED,
   SUPPLIER_DELETED,
 } from "./checks";
-import { allocateImportCosts, fig, isImport } from "./costs";
+import { allocateImportCosts, fig, isImportPurchase } from "./costs";
 import type { Purchase, PurchaseLine } from "./record";
 
 export const BAD_DATE = "Enter the date as a calendar date.";
@@ -37,7 +37,7 @@ export function typedFigure(text: string, negative: string, missing = NOT_A_FIGU
   return v;
 }
 
-export interface HeaderInput {
+export interface PurchaseHeaderInput {
   type: "local" | "import";
   ref: string;
   branchId: string;
@@ -54,7 +54,7 @@ export interface HeaderInput {
 }
 
 /** What the header dialog shows for a new purchase: local, dirhams, the staff member's branch, today. */
-export function newHeader(): HeaderInput {
+export function newPurchaseHeader(): PurchaseHeaderInput {
   return {
     type: "local",
     ref: "",
@@ -72,9 +72,9 @@ export function newHeader(): HeaderInput {
 }
 
 /** The header of a stored purchase, as its dialog shows it. */
-export function headerOf(p: Purchase): HeaderInput {
+export function purchaseHeaderOf(p: Purchase): PurchaseHeaderInput {
   return {
-    type: isImport(p) ? "import" : "local",
+    type: isImportPurchase(p) ? "import" : "local",
     ref: p.ref,
     branchId: p.branchId ?? "",
     date: isoDate(p.at),
@@ -90,7 +90,9 @@ export function headerOf(p: Purchase): HeaderInput {
 }
 
 /** The header dialog's fields as typed. */
-export function readHeaderForm(f: Readonly<Record<string, string | boolean | undefined>>): HeaderInput {
+export function readPurchaseHeader(
+  f: Readonly<Record<string, string | boolean | undefined>>,
+): PurchaseHeaderInput {
   const text = (k: string) => String(f[k] ?? "").trim();
   return {
     type: text("type") === "import" ? "import" : "local",
@@ -127,7 +129,7 @@ function validDay(day: string): boolean {
  */
 export async function savePurchaseHeader(
   id: string | undefined,
-  input: HeaderInput,
+  input: PurchaseHeaderInput,
 ): Promise<RecordOf<"purchases">> {
   const existing = id ? editablePurchase(id) : undefined;
   const type = adv() ? input.type : (existing?.type ?? "local");
@@ -167,7 +169,7 @@ export async function savePurchaseHeader(
  * dialog shows the product's own prices and barcode where the line sets none; left as shown, they are no
  * change, and the line sets nothing (so it cannot undo what another line of the same product sets).
  */
-export function readLineForm(
+export function readPurchaseLine(
   p: Purchase,
   productId: string,
   f: Readonly<Record<string, string | boolean | undefined>>,
@@ -186,7 +188,7 @@ export function readLineForm(
   const barcode = text("barcode");
   const expiry = text("expiry");
   if (expiry && !validDay(expiry)) throw new Error(BAD_DATE);
-  const imported = isImport(p);
+  const imported = isImportPurchase(p);
   return {
     key: key || uid(),
     productId,
@@ -204,7 +206,7 @@ export function readLineForm(
 }
 
 /** What the dialog shows for a line: its own values, else the product's cost, prices and barcode. */
-export function lineFields(p: Purchase, line: PurchaseLine): Record<string, string> {
+export function purchaseLineFields(p: Purchase, line: PurchaseLine): Record<string, string> {
   const product = get("products", line.productId);
   const shown = (v: unknown) => (typeof v === "number" && Number.isFinite(v) ? plainNum(v) : "");
   return {
@@ -218,12 +220,12 @@ export function lineFields(p: Purchase, line: PurchaseLine): Record<string, stri
     lrp: shown(fig(line.lrp) ? line.lrp : product?.minPrice),
     barcode: String(line.barcode || product?.barcode || ""),
     expiry: line.expiry ?? "",
-    unit: isImport(p) ? (p.currency === "USD" ? "USD" : "AED") : "MWK",
+    unit: isImportPurchase(p) ? (p.currency === "USD" ? "USD" : "AED") : "MWK",
   };
 }
 
 /** The amount paid at closing or with a delivery, as typed: empty is nothing paid. */
-export const readPaid = (text: string): number => typedFigure(text, NEGATIVE_PAYMENT);
+export const readPaidAmount = (text: string): number => typedFigure(text, NEGATIVE_PAYMENT);
 
 /** Adds the line to the open purchase as stored now, or replaces the line of the same key. */
 export async function savePurchaseLine(

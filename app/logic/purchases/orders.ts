@@ -15,7 +15,7 @@ import {
   ORDER_CLOSED,
   editablePurchase,
 } from "./checks";
-import { type CloseOptions, exclusively, planClosing } from "./close";
+import { type ClosePurchaseOptions, exclusively, planClosing } from "./close";
 import { fig, LANDED_COSTS } from "./costs";
 import type { Purchase, PurchaseLine } from "./record";
 
@@ -93,7 +93,7 @@ function shareSoFar(total: number, ordered: number, received: number): number {
   return ordered > 0 ? round2((total * Math.min(received, ordered)) / ordered) : 0;
 }
 
-export interface Delivery {
+export interface ReceivedDelivery {
   delivery: RecordOf<"purchases">;
   order: RecordOf<"purchases">;
 }
@@ -106,8 +106,8 @@ export interface Delivery {
 export async function receiveDelivery(
   order: Pick<Purchase, "ref"> & { id: string },
   quantities: Readonly<Record<string, unknown>>,
-  opts: CloseOptions = {},
-): Promise<Delivery> {
+  opts: ClosePurchaseOptions = {},
+): Promise<ReceivedDelivery> {
   const stored = storedOrder(order.id);
   const lines = stored.items ?? [];
   const now = new Map<string, number>();

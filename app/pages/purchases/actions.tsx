@@ -12,7 +12,7 @@ import {
   orderText,
   productName,
   purchaseLinesTotal,
-  readPaid,
+  readPaidAmount,
   receiveDelivery,
   saveAsOrder,
   shareImportCosts,
@@ -73,7 +73,7 @@ export async function closeDialog(p: P): Promise<void> {
       if (!value) return true;
       const f = formData<Record<string, string>>(form);
       await closePurchase(now(p), {
-        paidAmount: readPaid(f.paid ?? ""),
+        paidAmount: readPaidAmount(f.paid ?? ""),
         paymentTypeId: f.paymentTypeId || null,
         narration: f.narration ?? "",
       });
@@ -117,7 +117,7 @@ export async function deliveryDialog(order: P): Promise<void> {
       const quantities: Record<string, string> = {};
       for (const l of coming) quantities[l.key as string] = f[`qty-${l.key}`] ?? "";
       await receiveDelivery(now(order), quantities, {
-        paidAmount: readPaid(f.paid ?? ""),
+        paidAmount: readPaidAmount(f.paid ?? ""),
         paymentTypeId: f.paymentTypeId || null,
       });
       return true;

@@ -6,9 +6,8 @@ import type { RecordOf } from "app/db";
 import {
   branchName,
   customerBalance,
-  fig,
   importRate,
-  isImport,
+  isImportPurchase,
   landedCosts,
   landedRemainderShows,
   orderDeliveries,
@@ -17,7 +16,7 @@ import {
   purchaseItemCost,
   purchaseLinesTotal,
   stillToCome,
-  supplierOf,
+  purchaseSupplier,
   takesDeliveries,
 } from "app/logic";
 import { type Column, type Params, productPicker, render, route, table } from "app/ui";
@@ -50,7 +49,7 @@ function Fact(props: { label: string; children: Node | string | (Node | string)[
 }
 
 function typeFact(p: P): Node | string {
-  if (!isImport(p)) return "Local";
+  if (!isImportPurchase(p)) return "Local";
   const currency = p.currency === "USD" ? "USD" : "AED";
   return (
     <span>
@@ -62,7 +61,7 @@ function typeFact(p: P): Node | string {
 function supplierFact(p: P): Node {
   return (
     <span>
-      {named(supplierOf(p))}
+      {named(purchaseSupplier(p))}
       {p.supplierId ? [" ", <span>{`(balance ${money(customerBalance(p.supplierId))})`}</span>] : null}
     </span>
   );
@@ -151,7 +150,7 @@ function pickerCard(p: P): Node {
       <button type="button" class="btn secondary" onClick={() => void create()}>
         + Create new product
       </button>
-      {isImport(p) ? (
+      {isImportPurchase(p) ? (
         <button type="button" class="btn secondary" onClick={() => void shareCosts(p)}>
           Share transport/tax/uplak by value
         </button>
@@ -174,11 +173,12 @@ function productCell(line: PurchaseLine): Node {
   );
 }
 
+const fig = (v: unknown) => (typeof v === "number" && Number.isFinite(v) ? v : 0);
 const blankPrice = (v: unknown) => (fig(v) ? money(v) : "");
 
 function linesTable(p: P, editable: boolean): Node {
   const lines = p.items ?? [];
-  const imported = isImport(p);
+  const imported = isImportPurchase(p);
   const cols: Column<PurchaseLine>[] = [
     { h: "Product", f: productCell, csv: (l) => getAny("products", l.productId)?.name ?? "" },
     { h: "Qty", f: (l) => qtyFmt(l.qty), n: true },
@@ -285,7 +285,7 @@ function renderDetail(main: HTMLElement, params: Params): void {
   main.append(
     <div class="screen purchase">
       {header(p)}
-      {isImport(p) ? landedTable(p) : null}
+      {isImportPurchase(p) ? landedTable(p) : null}
       {editable ? pickerCard(p) : null}
       {linesTable(p, editable)}
       {p.po ? orderPart(p) : null}

@@ -1,8 +1,8 @@
 // The header dialog of a purchase (`editHeader`): type, reference, branch, date, supplier and, for imports,
-// the currency, rates and landed-cost totals. The reading and the checks are `readHeaderForm` and
+// the currency, rates and landed-cost totals. The reading and the checks are `readPurchaseHeader` and
 // `savePurchaseHeader`; a refusal keeps the dialog open with what was typed.
 import type { RecordOf } from "app/db";
-import { adv, headerOf, newHeader, readHeaderForm, savePurchaseHeader } from "app/logic";
+import { adv, purchaseHeaderOf, newPurchaseHeader, readPurchaseHeader, savePurchaseHeader } from "app/logic";
 import { branchOptions, customerPicker, formData, modal } from "app/ui";
 import { plainNum } from "app/util";
 
@@ -48,7 +48,7 @@ function option(value: string, label: string, selected: boolean): HTMLOptionElem
 }
 
 function headerForm(p: RecordOf<"purchases"> | undefined): HTMLFormElement {
-  const h = p ? headerOf(p) : newHeader();
+  const h = p ? purchaseHeaderOf(p) : newPurchaseHeader();
   const n = ++ids;
   const supplier = (<input type="hidden" name="supplierId" value={h.supplierId} />) as HTMLInputElement;
   const pickerBox = (<div />) as HTMLElement;
@@ -126,7 +126,7 @@ export async function editHeader(p?: RecordOf<"purchases">): Promise<string | un
     ],
     onAction: async (value) => {
       if (!value) return true;
-      const saved = await savePurchaseHeader(p?.id, readHeaderForm(formData(form)));
+      const saved = await savePurchaseHeader(p?.id, readPurchaseHeader(formData(form)));
       return saved.id;
     },
   });

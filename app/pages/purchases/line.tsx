@@ -5,11 +5,11 @@
 import { getAny } from "app/db";
 import type { RecordOf } from "app/db";
 import {
-  isImport,
-  lineFields,
+  isImportPurchase,
+  purchaseLineFields,
   linePreview,
   type PurchaseLine,
-  readLineForm,
+  readPurchaseLine,
   removePurchaseLine,
   savePurchaseLine,
 } from "app/logic";
@@ -56,8 +56,8 @@ export type LineResult = "saved" | "removed" | undefined;
  */
 export async function editItem(p: RecordOf<"purchases">, line: PurchaseLine): Promise<LineResult> {
   const isNew = !line.key || !(p.items ?? []).some((l) => l.key === line.key);
-  const shown = lineFields(p, line);
-  const imported = isImport(p);
+  const shown = purchaseLineFields(p, line);
+  const imported = isImportPurchase(p);
   const preview = (<p class="line-preview" aria-live="polite" />) as HTMLElement;
   const form = (
     <form class="form purchase-line" autocomplete="off">
@@ -114,7 +114,7 @@ export async function editItem(p: RecordOf<"purchases">, line: PurchaseLine): Pr
         return "removed";
       }
       if (value !== "save") return true;
-      const read = readLineForm(p, line.productId, formData<Record<string, string>>(form), line.key);
+      const read = readPurchaseLine(p, line.productId, formData<Record<string, string>>(form), line.key);
       await savePurchaseLine(p.id, read);
       return "saved";
     },

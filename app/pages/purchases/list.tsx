@@ -1,6 +1,13 @@
 // The list of purchases /purchases: every purchase, order and delivery, newest first, and "+ New purchase".
 import type { RecordOf } from "app/db";
-import { branchName, isImport, purchaseList, purchaseStatus, purchaseValue, supplierOf } from "app/logic";
+import {
+  branchName,
+  isImportPurchase,
+  purchaseList,
+  purchaseStatus,
+  purchaseValue,
+  purchaseSupplier,
+} from "app/logic";
 import { badge, type Column, go, route, table } from "app/ui";
 import { dateTimeStr, money } from "app/util";
 import { editHeader } from "./header";
@@ -20,8 +27,8 @@ export function statusBadge(p: Row): HTMLElement {
 const COLUMNS: Column<Row>[] = [
   { h: "Date", f: (p) => dateTimeStr(p.at) },
   { h: "Ref", f: (p) => named(p.ref) },
-  { h: "Type", f: (p) => (isImport(p) ? "Import" : "Local") },
-  { h: "Supplier", f: (p) => named(supplierOf(p)), csv: (p) => supplierOf(p) },
+  { h: "Type", f: (p) => (isImportPurchase(p) ? "Import" : "Local") },
+  { h: "Supplier", f: (p) => named(purchaseSupplier(p)), csv: (p) => purchaseSupplier(p) },
   { h: "Branch", f: (p) => named(branchName(p.branchId)), csv: (p) => branchName(p.branchId) },
   { h: "Items", f: (p) => String(p.items?.length ?? 0), n: true },
   { h: "Total cost", f: (p) => money(purchaseValue(p)), n: true, csv: (p) => purchaseValue(p) },
