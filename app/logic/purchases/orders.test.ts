@@ -77,6 +77,7 @@ describe("a purchase order", () => {
       [sugar.id, 4, undefined],
     ]);
     expect(first.order).toMatchObject({ status: "partial", deliveries: 1, closed: false });
+    expect(get("purchases", first.delivery.id)).toEqual(first.delivery);
     expect(first.order.items?.map(stillToCome)).toEqual([6, 5]);
 
     await expect(receiveDelivery(order, { a: 7 })).rejects.toThrow("More than ordered for Sugar 1kg.");

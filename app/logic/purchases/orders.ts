@@ -173,7 +173,8 @@ export async function receiveDelivery(
   return exclusively([stored.id], ORDER_CLOSED, async () => {
     const saved = await putMany([...plan.pairs, ["purchases", updated]]);
     await plan.announce();
-    return { delivery: plan.purchase, order: saved.at(-1) as RecordOf<"purchases"> };
+    // The closed delivery comes just before the order in the write.
+    return { delivery: saved.at(-2) as RecordOf<"purchases">, order: saved.at(-1) as RecordOf<"purchases"> };
   });
 }
 
