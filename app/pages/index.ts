@@ -5,4 +5,5 @@ import "./sales";
 import "./products";
 import "./customers";
 import "./purchases";
+import "./money";
 import "./admin";
