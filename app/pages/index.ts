@@ -5,5 +5,6 @@ import "./sales";
 import "./products";
 import "./customers";
 import "./purchases";
+import "./quotes";
 import "./money";
 import "./admin";
