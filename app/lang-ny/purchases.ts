@@ -41,7 +41,7 @@ export const NY_PURCHASES: Record<string, string> = {
   "Enter the date as a calendar date.": "Lembani tsiku ngati tsiku la kalendala.",
 
   // The purchase screen
-  "Not found.": "Sizinapezeke.",
+  "Not found.": "Sichinapezeke.",
   "Edit details": "Sinthani zambiri",
   "Type:": "Mtundu:",
   "Supplier:": "Wogulitsa katundu:",
