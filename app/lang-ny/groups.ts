@@ -5,6 +5,7 @@ export { CUSTOMERS_GROUP } from "./customers";
 export { MONEY_GROUP } from "./money";
 export { POS_GROUP } from "./pos";
 export { PRODUCTS_GROUP } from "./products";
+export { PURCHASES_GROUP } from "./purchases";
 export { QUOTES_GROUP } from "./quotes";
 export { SETTINGS_GROUP } from "./settings";
 export { SHELL_GROUP } from "./shell";

@@ -120,6 +120,7 @@ const MAKERS: Record<string, (r: Rand) => Record<string, unknown>> = {
   purchases: (r) => ({
     at: at(r),
     supplierId: pick(r, CUSTOMERS),
+    poId: pick(r, ["o1", "o2", ""]),
     closed: r() < 0.7,
     po: r() < 0.2,
     items: [{ productId: pick(r, PRODUCTS), qty: 2, cost: 50 }],

@@ -4,6 +4,7 @@ import "./pos";
 import "./sales";
 import "./products";
 import "./customers";
+import "./purchases";
 import "./quotes";
 import "./money";
 import "./admin";
