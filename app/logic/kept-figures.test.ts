@@ -92,6 +92,7 @@ const MAKERS: Record<string, (r: Rand) => Record<string, unknown>> = {
     amount: amount(r),
     kind: pick(r, ["creditSale", "payment", "saleVoid"]),
     refId: pick(r, ids(r, 1)),
+    orderId: pick(r, ["o1", "o2", "", undefined]),
   }),
   debtorTx: (r) => ({ at: at(r), debtorId: pick(r, ["d1", "d2"]), amount: amount(r), type: "pay" }),
   sales: (r) => ({
@@ -112,6 +113,12 @@ const MAKERS: Record<string, (r: Rand) => Record<string, unknown>> = {
     status: r() < 0.2 ? "void" : "completed",
     saleId: pick(r, ids(r, 1)),
   }),
+  orders: (r) => ({
+    at: at(r),
+    customerId: pick(r, CUSTOMERS),
+    archived: r() < 0.4,
+  }),
+  customers: (r) => ({ priceListId: pick(r, ["l1", "l2", "", undefined]) }),
   purchases: (r) => ({
     at: at(r),
     supplierId: pick(r, CUSTOMERS),
