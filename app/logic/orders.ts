@@ -95,7 +95,8 @@ export function orderEditable(order: Order): boolean {
 
 /** Open orders (not archived) or the archive, newest first. */
 export function orderList(archive: boolean): Stored<Order>[] {
-  return ordersByTime.between(Number.NEGATIVE_INFINITY, Number.POSITIVE_INFINITY, archive ? "archive" : "open")
+  return ordersByTime
+    .between(Number.NEGATIVE_INFINITY, Number.POSITIVE_INFINITY, archive ? "archive" : "open")
     .reverse();
 }
 
@@ -202,7 +203,8 @@ export async function addOrderItem(
   const order = editableOrder(id);
   const name = String(input.name ?? "").trim();
   if (!name) throw new Error("Describe the item.");
-  const qty = typeof input.qty === "number" ? checkFigure(input.qty, "Enter a number.") : typedNumber(input.qty);
+  const qty =
+    typeof input.qty === "number" ? checkFigure(input.qty, "Enter a number.") : typedNumber(input.qty);
   if (qty < 0) throw new Error("Quantities cannot be negative.");
   const price =
     typeof input.price === "number" ? checkFigure(input.price, "Enter a number.") : typedNumber(input.price);
@@ -225,7 +227,10 @@ export async function updateOrderItem(
   const order = editableOrder(id);
   const item = itemOf(order, key);
   const read = (v: string | number) =>
-    Math.max(0, typeof v === "number" ? checkFigure(v, "Enter a number.") : typedNumber(v, "Enter a number."));
+    Math.max(
+      0,
+      typeof v === "number" ? checkFigure(v, "Enter a number.") : typedNumber(v, "Enter a number."),
+    );
   const next: OrderItem = { ...item };
   if (changes.qty !== undefined) next.qty = read(changes.qty);
   if (changes.price !== undefined) next.price = read(changes.price);

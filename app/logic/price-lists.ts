@@ -30,7 +30,13 @@ function typedPrice(typed: string | number): number {
 
 /** A typed percentage held within 0…max; empty text is 0, unreadable text is refused. */
 function typedPercent(typed: string | number | undefined, max: number): number {
-  const value = typeof typed === "number" ? checkFigure(typed, "Enter a number.") : typedNumber(typed ?? "");
+  const text = typeof typed === "number" ? "" : String(typed ?? "").trim();
+  const value =
+    typeof typed === "number"
+      ? checkFigure(typed, "Enter a number.")
+      : text
+        ? typedNumber(text, "Enter a number.")
+        : 0;
   return Math.min(max, Math.max(0, value));
 }
 
@@ -91,7 +97,13 @@ export function branchPriceRows(search = ""): BranchPriceRow[] {
   const s = search.trim().toLowerCase();
   const products: Stored<Product>[] = [];
   for (const p of all("products")) {
-    if (isActiveProduct(p) && String(p.name ?? "").toLowerCase().includes(s)) products.push(p);
+    if (
+      isActiveProduct(p) &&
+      String(p.name ?? "")
+        .toLowerCase()
+        .includes(s)
+    )
+      products.push(p);
   }
   products.sort((a, b) => String(a.name).localeCompare(String(b.name)));
   return products.slice(0, BRANCH_GRID_LIMIT).map((product) => {
@@ -157,7 +169,11 @@ export async function addToPriceList(id: string, productId: string): Promise<Sto
 }
 
 /** The list price typed for a product on the list. */
-export async function setListPrice(id: string, productId: string, typed: string | number): Promise<Stored<PriceList>> {
+export async function setListPrice(
+  id: string,
+  productId: string,
+  typed: string | number,
+): Promise<Stored<PriceList>> {
   const list = listOf(id);
   // Deleted products keep their row on the list, so their price can still be set or taken off.
   if (!getAny("products", productId)) throw new Error("Product not found.");
@@ -238,7 +254,10 @@ function dayOf(text: string): string {
 const known = (ids: readonly string[], exists: (id: string) => boolean) => [...new Set(ids)].filter(exists);
 
 /** Saves the promotion dialog (a new promotion without `id`). */
-export async function savePromotion(id: string | undefined, input: PromotionInput): Promise<Stored<Promotion>> {
+export async function savePromotion(
+  id: string | undefined,
+  input: PromotionInput,
+): Promise<Stored<Promotion>> {
   mayChangePrices();
   const existing = id ? get("promotions", id) : undefined;
   if (id && !existing) throw new Error("Promotion not found.");
