@@ -2,7 +2,9 @@
 // translate a text differently, and no group's pattern may take another group's text (the dictionary test).
 export { CORE_GROUP } from "./core";
 export { CUSTOMERS_GROUP } from "./customers";
+export { ORDERS_GROUP } from "./orders";
 export { POS_GROUP } from "./pos";
+export { PRICING_GROUP } from "./pricing";
 export { PRODUCTS_GROUP } from "./products";
 export { SETTINGS_GROUP } from "./settings";
 export { SHELL_GROUP } from "./shell";

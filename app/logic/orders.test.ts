@@ -139,6 +139,23 @@ describe("the order's lines", () => {
     expect(orderItemsText(order(o.id))).toBe("Solar panel 100W × 1, Mounting kit × 1, Cable 10m × 1");
   });
 
+  it("keeps every change of changes started at once (a second tap before the first is saved)", async () => {
+    const o = await createOrder({ customerId: grace, vat: false });
+    await Promise.all([
+      addOrderProduct(o.id, panel),
+      addOrderItem(o.id, { name: "Kit", qty: "1", price: "10" }),
+      addOrderProduct(o.id, battery),
+    ]);
+    expect(order(o.id).items.map((it) => it.name)).toEqual(["Solar panel 100W", "Kit", "Battery 12V"]);
+    // Two deposits at once are each checked against what the other left due.
+    const results = await Promise.allSettled([
+      takeDeposit(o.id, { amount: "100000", paymentTypeId: shop.cashId }),
+      takeDeposit(o.id, { amount: "100000", paymentTypeId: shop.cashId }),
+    ]);
+    expect(results.map((r) => r.status)).toEqual(["fulfilled", "rejected"]);
+    expect(orderDeposit(o.id)).toBe(100000);
+  });
+
   async function putBranchPrice(): Promise<void> {
     // A branch price never reaches an order: it is priced at the normal price, as the customer was quoted.
     const { setBranchPrice } = await import("./price-lists");

@@ -11,6 +11,7 @@ import { del, get, keptIndex, keptSums, keptTimeline, keyText, nextRef, putMany 
 import { checkFigure, money, plainNum, round2, typedNumber } from "app/util";
 import { receiveFromCustomer } from "./customers/accounts";
 import { orderTotal } from "./customers/supplier";
+import { oneAtATime } from "./one-at-a-time";
 
 export interface OrderItem {
   /** Random, unique within the order: identifies the line. */
@@ -178,18 +179,20 @@ export async function createOrder(input: { customerId: string; vat: boolean }): 
 
 /** A picked product: always a new line, quantity 1, at the product's normal price. */
 export async function addOrderProduct(id: string, productId: string): Promise<Stored<Order>> {
-  const order = editableOrder(id);
-  const product = get("products", productId);
-  if (!product) throw new Error("Product not found.");
-  const items = order.items ?? [];
-  const line: OrderItem = {
-    key: newKey(items),
-    productId,
-    name: product.name,
-    qty: 1,
-    price: Number(product.sellPrice) || 0,
-  };
-  return saveOrder(order, { items: [...items, line] });
+  return oneAtATime(`orders/${id}`, async () => {
+    const order = editableOrder(id);
+    const product = get("products", productId);
+    if (!product) throw new Error("Product not found.");
+    const items = order.items ?? [];
+    const line: OrderItem = {
+      key: newKey(items),
+      productId,
+      name: product.name,
+      qty: 1,
+      price: Number(product.sellPrice) || 0,
+    };
+    return saveOrder(order, { items: [...items, line] });
+  });
 }
 
 /**
@@ -200,19 +203,23 @@ export async function addOrderItem(
   id: string,
   input: { name: string; qty: string | number; price: string | number },
 ): Promise<Stored<Order>> {
-  const order = editableOrder(id);
-  const name = String(input.name ?? "").trim();
-  if (!name) throw new Error("Describe the item.");
-  const qty =
-    typeof input.qty === "number" ? checkFigure(input.qty, "Enter a number.") : typedNumber(input.qty);
-  if (qty < 0) throw new Error("Quantities cannot be negative.");
-  const price =
-    typeof input.price === "number" ? checkFigure(input.price, "Enter a number.") : typedNumber(input.price);
-  if (price < 0) throw new Error("Prices cannot be negative.");
-  checkFigure((qty || 1) * price, "Prices cannot be negative.");
-  const items = order.items ?? [];
-  const line: OrderItem = { key: newKey(items), productId: "", name, qty: qty || 1, price };
-  return saveOrder(order, { items: [...items, line] });
+  return oneAtATime(`orders/${id}`, async () => {
+    const order = editableOrder(id);
+    const name = String(input.name ?? "").trim();
+    if (!name) throw new Error("Describe the item.");
+    const qty =
+      typeof input.qty === "number" ? checkFigure(input.qty, "Enter a number.") : typedNumber(input.qty);
+    if (qty < 0) throw new Error("Quantities cannot be negative.");
+    const price =
+      typeof input.price === "number"
+        ? checkFigure(input.price, "Enter a number.")
+        : typedNumber(input.price);
+    if (price < 0) throw new Error("Prices cannot be negative.");
+    checkFigure((qty || 1) * price, "Prices cannot be negative.");
+    const items = order.items ?? [];
+    const line: OrderItem = { key: newKey(items), productId: "", name, qty: qty || 1, price };
+    return saveOrder(order, { items: [...items, line] });
+  });
 }
 
 /**
@@ -224,33 +231,39 @@ export async function updateOrderItem(
   key: string,
   changes: { qty?: string | number; price?: string | number },
 ): Promise<Stored<Order>> {
-  const order = editableOrder(id);
-  const item = itemOf(order, key);
-  const read = (v: string | number) =>
-    Math.max(
-      0,
-      typeof v === "number" ? checkFigure(v, "Enter a number.") : typedNumber(v, "Enter a number."),
-    );
-  const next: OrderItem = { ...item };
-  if (changes.qty !== undefined) next.qty = read(changes.qty);
-  if (changes.price !== undefined) next.price = read(changes.price);
-  checkFigure(next.qty * next.price, "Prices cannot be negative.");
-  return saveOrder(order, { items: order.items.map((it) => (it.key === key ? next : it)) });
+  return oneAtATime(`orders/${id}`, async () => {
+    const order = editableOrder(id);
+    const item = itemOf(order, key);
+    const read = (v: string | number) =>
+      Math.max(
+        0,
+        typeof v === "number" ? checkFigure(v, "Enter a number.") : typedNumber(v, "Enter a number."),
+      );
+    const next: OrderItem = { ...item };
+    if (changes.qty !== undefined) next.qty = read(changes.qty);
+    if (changes.price !== undefined) next.price = read(changes.price);
+    checkFigure(next.qty * next.price, "Prices cannot be negative.");
+    return saveOrder(order, { items: order.items.map((it) => (it.key === key ? next : it)) });
+  });
 }
 
 export async function removeOrderItem(id: string, key: string): Promise<Stored<Order>> {
-  const order = editableOrder(id);
-  itemOf(order, key);
-  return saveOrder(order, { items: order.items.filter((it) => it.key !== key) });
+  return oneAtATime(`orders/${id}`, async () => {
+    const order = editableOrder(id);
+    itemOf(order, key);
+    return saveOrder(order, { items: order.items.filter((it) => it.key !== key) });
+  });
 }
 
 export async function setOrderStatus(id: string, status: OrderStatus): Promise<Stored<Order>> {
-  const order = editableOrder(id);
-  if (!ORDER_STATUSES.includes(status)) throw new Error("Choose a status.");
-  if (order.status === status) return order;
-  const saved = await saveOrder(order, { status });
-  await log("Order status", `${order.ref}: ${status}`);
-  return saved;
+  return oneAtATime(`orders/${id}`, async () => {
+    const order = editableOrder(id);
+    if (!ORDER_STATUSES.includes(status)) throw new Error("Choose a status.");
+    if (order.status === status) return order;
+    const saved = await saveOrder(order, { status });
+    await log("Order status", `${order.ref}: ${status}`);
+    return saved;
+  });
 }
 
 /**
@@ -262,33 +275,37 @@ export async function takeDeposit(
   id: string,
   input: { amount: string | number; paymentTypeId: string },
 ): Promise<string> {
-  const order = editableOrder(id);
-  const amount = round2(
-    typeof input.amount === "number"
-      ? checkFigure(input.amount, "Enter an amount.")
-      : typedNumber(input.amount, "Enter an amount."),
-  );
-  if (amount <= 0) throw new Error("Enter an amount.");
-  const due = orderBalanceDue(order);
-  if (amount > due) {
-    throw new Error(`The deposit cannot be more than the balance due (MWK ${money(Math.max(0, due))}).`);
-  }
-  if (!get("customers", order.customerId)) throw new Error("Customer not found.");
-  return receiveFromCustomer({
-    customerId: order.customerId,
-    amount,
-    paymentTypeId: input.paymentTypeId,
-    branchId: branchId(),
-    note: `Deposit for order ${order.ref}`,
-    orderId: order.id,
+  return oneAtATime(`orders/${id}`, async () => {
+    const order = editableOrder(id);
+    const amount = round2(
+      typeof input.amount === "number"
+        ? checkFigure(input.amount, "Enter an amount.")
+        : typedNumber(input.amount, "Enter an amount."),
+    );
+    if (amount <= 0) throw new Error("Enter an amount.");
+    const due = orderBalanceDue(order);
+    if (amount > due) {
+      throw new Error(`The deposit cannot be more than the balance due (MWK ${money(Math.max(0, due))}).`);
+    }
+    if (!get("customers", order.customerId)) throw new Error("Customer not found.");
+    return receiveFromCustomer({
+      customerId: order.customerId,
+      amount,
+      paymentTypeId: input.paymentTypeId,
+      branchId: branchId(),
+      note: `Deposit for order ${order.ref}`,
+      orderId: order.id,
+    });
   });
 }
 
 /** "Archive": there is no way back. */
 export async function archiveOrder(id: string): Promise<Stored<Order>> {
-  const order = orderOf(id);
-  if (order.archived) return order;
-  return saveOrder(order, { archived: true });
+  return oneAtATime(`orders/${id}`, async () => {
+    const order = orderOf(id);
+    if (order.archived) return order;
+    return saveOrder(order, { archived: true });
+  });
 }
 
 /** Only an order without deposit and sale may be deleted; its deposit would be left pointing at nothing. */
@@ -299,6 +316,8 @@ export function checkOrderDeletable(id: string): void {
 }
 
 export async function deleteOrder(id: string): Promise<void> {
-  checkOrderDeletable(id);
-  await del("orders", id);
+  return oneAtATime(`orders/${id}`, async () => {
+    checkOrderDeletable(id);
+    await del("orders", id);
+  });
 }

@@ -79,6 +79,15 @@ describe("price per branch", () => {
     ]);
   });
 
+  it("keeps both prices when two boxes of one product are left one right after the other", async () => {
+    await Promise.all([setBranchPrice(sugar, shop.branchId, "900"), setBranchPrice(sugar, area25, "950")]);
+    expect(get("products", sugar)?.branchPrices).toEqual({ [shop.branchId]: 900, [area25]: 950 });
+    const list = await newPriceList();
+    const rice = await addProduct("Rice 5kg");
+    await Promise.all([addToPriceList(list.id, sugar), addToPriceList(list.id, rice.id)]);
+    expect(Object.keys(get("priceLists", list.id)?.prices ?? {})).toEqual([sugar, rice.id]);
+  });
+
   it("rounds to the tambala and writes nothing when the price stays as it is", async () => {
     await setBranchPrice(sugar, shop.branchId, "899.999");
     expect(get("products", sugar)?.branchPrices?.[shop.branchId]).toBe(900);

@@ -11,6 +11,7 @@ import { checkFigure, money, parseIsoDate, round2, typedNumber } from "app/util"
 import type { PriceList, Promotion } from "./pricing";
 import { promoRunsAt } from "./pricing";
 import type { Product } from "./products";
+import { oneAtATime } from "./one-at-a-time";
 import { isActiveProduct } from "./products";
 
 const NO_RIGHT = "You are not allowed to change prices.";
@@ -61,27 +62,29 @@ const given = (v: unknown) => v !== undefined && v !== null && v !== "";
  * the normal price again), anything else is that branch's price. Yields false when nothing changed.
  */
 export async function setBranchPrice(productId: string, branchId: string, typed: string): Promise<boolean> {
-  mayChangePrices();
-  const product = get("products", productId);
-  if (!product) throw new Error("Product not found.");
-  const branch = get("branches", branchId);
-  if (!branch) throw new Error("Choose a branch.");
-  const text = String(typed ?? "").trim();
-  const price = text ? typedPrice(text) : undefined;
-  const held = Object.hasOwn(product.branchPrices ?? {}, branchId)
-    ? product.branchPrices?.[branchId]
-    : undefined;
-  if (price === undefined ? !given(held) : given(held) && Number(held) === price) return false;
-  const branchPrices =
-    price === undefined
-      ? withoutKey(product.branchPrices, branchId)
-      : withKey(product.branchPrices, branchId, price);
-  await putMany([["products", { ...product, branchPrices }]]);
-  await log(
-    "Branch price changed",
-    `${product.name} at ${branch.name}: ${price === undefined ? "normal price" : money(price)}`,
-  );
-  return true;
+  return oneAtATime(`products/${productId}`, async () => {
+    mayChangePrices();
+    const product = get("products", productId);
+    if (!product) throw new Error("Product not found.");
+    const branch = get("branches", branchId);
+    if (!branch) throw new Error("Choose a branch.");
+    const text = String(typed ?? "").trim();
+    const price = text ? typedPrice(text) : undefined;
+    const held = Object.hasOwn(product.branchPrices ?? {}, branchId)
+      ? product.branchPrices?.[branchId]
+      : undefined;
+    if (price === undefined ? !given(held) : given(held) && Number(held) === price) return false;
+    const branchPrices =
+      price === undefined
+        ? withoutKey(product.branchPrices, branchId)
+        : withKey(product.branchPrices, branchId, price);
+    await putMany([["products", { ...product, branchPrices }]]);
+    await log(
+      "Branch price changed",
+      `${product.name} at ${branch.name}: ${price === undefined ? "normal price" : money(price)}`,
+    );
+    return true;
+  });
 }
 
 export interface BranchPriceRow {
@@ -152,20 +155,24 @@ export async function savePriceList(
   id: string,
   fields: { name?: string; percentOff?: string | number },
 ): Promise<Stored<PriceList>> {
-  const list = listOf(id);
-  const changes: Partial<PriceList> = {};
-  if (fields.name !== undefined) changes.name = String(fields.name).trim() || "Price list";
-  if (fields.percentOff !== undefined) changes.percentOff = typedPercent(fields.percentOff, 100);
-  return saveList(list, changes);
+  return oneAtATime(`priceLists/${id}`, async () => {
+    const list = listOf(id);
+    const changes: Partial<PriceList> = {};
+    if (fields.name !== undefined) changes.name = String(fields.name).trim() || "Price list";
+    if (fields.percentOff !== undefined) changes.percentOff = typedPercent(fields.percentOff, 100);
+    return saveList(list, changes);
+  });
 }
 
 /** A product put on the list at its normal price, replacing an entry it may have. */
 export async function addToPriceList(id: string, productId: string): Promise<Stored<PriceList>> {
-  const list = listOf(id);
-  const product = get("products", productId);
-  if (!product) throw new Error("Product not found.");
-  const price = round2(Number(product.sellPrice) || 0);
-  return saveList(list, { prices: withKey(list.prices, productId, price) });
+  return oneAtATime(`priceLists/${id}`, async () => {
+    const list = listOf(id);
+    const product = get("products", productId);
+    if (!product) throw new Error("Product not found.");
+    const price = round2(Number(product.sellPrice) || 0);
+    return saveList(list, { prices: withKey(list.prices, productId, price) });
+  });
 }
 
 /** The list price typed for a product on the list. */
@@ -174,15 +181,19 @@ export async function setListPrice(
   productId: string,
   typed: string | number,
 ): Promise<Stored<PriceList>> {
-  const list = listOf(id);
-  // Deleted products keep their row on the list, so their price can still be set or taken off.
-  if (!getAny("products", productId)) throw new Error("Product not found.");
-  return saveList(list, { prices: withKey(list.prices, productId, typedPrice(typed)) });
+  return oneAtATime(`priceLists/${id}`, async () => {
+    const list = listOf(id);
+    // Deleted products keep their row on the list, so their price can still be set or taken off.
+    if (!getAny("products", productId)) throw new Error("Product not found.");
+    return saveList(list, { prices: withKey(list.prices, productId, typedPrice(typed)) });
+  });
 }
 
 export async function removeFromPriceList(id: string, productId: string): Promise<Stored<PriceList>> {
-  const list = listOf(id);
-  return saveList(list, { prices: withoutKey(list.prices, productId) });
+  return oneAtATime(`priceLists/${id}`, async () => {
+    const list = listOf(id);
+    return saveList(list, { prices: withoutKey(list.prices, productId) });
+  });
 }
 
 /** Checks a list may go: no customer (not deleted) may still have it. */
@@ -192,8 +203,10 @@ export function checkPriceListDeletable(id: string): void {
 }
 
 export async function deletePriceList(id: string): Promise<void> {
-  checkPriceListDeletable(id);
-  await del("priceLists", id);
+  return oneAtATime(`priceLists/${id}`, async () => {
+    checkPriceListDeletable(id);
+    await del("priceLists", id);
+  });
 }
 
 export interface PriceListRow {
@@ -258,39 +271,43 @@ export async function savePromotion(
   id: string | undefined,
   input: PromotionInput,
 ): Promise<Stored<Promotion>> {
-  mayChangePrices();
-  const existing = id ? get("promotions", id) : undefined;
-  if (id && !existing) throw new Error("Promotion not found.");
-  const name = String(input.name ?? "").trim();
-  if (!name) throw new Error("Enter a name.");
-  const productIds = known(input.productIds, (p) => !!getAny("products", p));
-  const categoryIds = known(input.categoryIds, (c) => !!get("categories", c));
-  if (!productIds.length && !categoryIds.length) throw new Error("Choose products or categories.");
-  const percentOff = typedPercent(input.percentOff, 90);
-  const from = dayOf(input.from);
-  const to = dayOf(input.to);
-  // Text order is day order for YYYY-MM-DD.
-  if (from && to && to < from) throw new Error("The promotion cannot end before it starts.");
-  const rec: Promotion = {
-    ...(existing ?? {}),
-    name,
-    percentOff,
-    from,
-    to,
-    productIds,
-    categoryIds,
-    branchIds: known(input.branchIds, (b) => !!get("branches", b)),
-    active: !!input.active,
-  };
-  const [saved] = await putMany([["promotions", rec]]);
-  await log("Promotion saved", `${name}: ${percentOff}% ${from} – ${to}`);
-  return saved;
+  return oneAtATime(`promotions/${id ?? ""}`, async () => {
+    mayChangePrices();
+    const existing = id ? get("promotions", id) : undefined;
+    if (id && !existing) throw new Error("Promotion not found.");
+    const name = String(input.name ?? "").trim();
+    if (!name) throw new Error("Enter a name.");
+    const productIds = known(input.productIds, (p) => !!getAny("products", p));
+    const categoryIds = known(input.categoryIds, (c) => !!get("categories", c));
+    if (!productIds.length && !categoryIds.length) throw new Error("Choose products or categories.");
+    const percentOff = typedPercent(input.percentOff, 90);
+    const from = dayOf(input.from);
+    const to = dayOf(input.to);
+    // Text order is day order for YYYY-MM-DD.
+    if (from && to && to < from) throw new Error("The promotion cannot end before it starts.");
+    const rec: Promotion = {
+      ...(existing ?? {}),
+      name,
+      percentOff,
+      from,
+      to,
+      productIds,
+      categoryIds,
+      branchIds: known(input.branchIds, (b) => !!get("branches", b)),
+      active: !!input.active,
+    };
+    const [saved] = await putMany([["promotions", rec]]);
+    await log("Promotion saved", `${name}: ${percentOff}% ${from} – ${to}`);
+    return saved;
+  });
 }
 
 export async function deletePromotion(id: string): Promise<void> {
-  mayChangePrices();
-  if (!get("promotions", id)) throw new Error("Promotion not found.");
-  await del("promotions", id);
+  return oneAtATime(`promotions/${id}`, async () => {
+    mayChangePrices();
+    if (!get("promotions", id)) throw new Error("Promotion not found.");
+    await del("promotions", id);
+  });
 }
 
 export type PromoStatus = "Running" | "Off" | "Not running";

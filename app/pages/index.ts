@@ -4,4 +4,6 @@ import "./pos";
 import "./sales";
 import "./products";
 import "./customers";
+import "./pricing";
+import "./orders";
 import "./admin";
