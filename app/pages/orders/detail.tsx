@@ -161,6 +161,8 @@ function share(order: Stored<Order>): void {
   });
 }
 
+const lineTotal = (it: OrderItem) => (Number(it.qty) || 0) * (Number(it.price) || 0);
+
 function itemColumns(order: Stored<Order>, editable: boolean): Column<OrderItem>[] {
   const box = (item: OrderItem, field: "qty" | "price", label: string) => (
     <input
@@ -178,15 +180,19 @@ function itemColumns(order: Stored<Order>, editable: boolean): Column<OrderItem>
     {
       h: "Item",
       f: (it) => (
-        <span>
-          <span translate="no">{it.name}</span>
-          {it.productId ? null : [" ", badge("not in products")]}
-        </span>
+        <div class="cell-stack">
+          <span>
+            <span translate="no">{it.name}</span>
+            {it.productId ? null : [" ", badge("not in products")]}
+          </span>
+          {/* On a phone the line's total stands here, its column giving way to the boxes. */}
+          <small class="muted phone-only">{money(lineTotal(it))}</small>
+        </div>
       ),
     },
     { h: "Qty", f: (it) => (editable ? box(it, "qty", "Qty") : plainNum(it.qty)), n: true },
     { h: "Price", f: (it) => (editable ? box(it, "price", "Price") : money(it.price)), n: true },
-    { h: "Total", f: (it) => money((Number(it.qty) || 0) * (Number(it.price) || 0)), n: true },
+    { h: "Total", f: (it) => money(lineTotal(it)), n: true },
     ...(editable
       ? [
           {
@@ -277,7 +283,17 @@ function renderOrder(main: HTMLElement, params: Params): void {
     });
   }
   const columns = itemColumns(order, editable);
-  const foot = columns.map((c, i) => (i === 0 ? "Total" : c.h === "Total" ? money(total) : ""));
+  const foot = columns.map((c, i) =>
+    i === 0 ? (
+      <span>
+        <span>Total</span> <span class="phone-only">{money(total)}</span>
+      </span>
+    ) : c.h === "Total" ? (
+      money(total)
+    ) : (
+      ""
+    ),
+  );
   const due = orderBalanceDue(order);
   main.append(
     <div class="screen order">

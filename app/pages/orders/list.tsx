@@ -17,7 +17,23 @@ import "./orders.css";
 
 const COLUMNS: Column<Stored<Order>>[] = [
   { h: "Date", f: (o) => dateTimeStr(o.at) },
-  { h: "Ref", f: (o) => <span translate="no">{o.ref}</span> },
+  {
+    h: "Ref",
+    // On a phone, where date, customer, items and deposit give way, they stand under the reference.
+    f: (o) => (
+      <div class="cell-stack">
+        <span translate="no">{o.ref}</span>
+        <b class="phone-only" translate="no">
+          {customerName(o.customerId)}
+        </b>
+        <small class="muted phone-only" translate="no">
+          {orderItemsText(o)}
+        </small>
+        <small class="muted phone-only">{dateTimeStr(o.at)}</small>
+      </div>
+    ),
+    csv: (o) => o.ref,
+  },
   { h: "Customer", f: (o) => <span translate="no">{customerName(o.customerId)}</span> },
   { h: "Items", f: (o) => <span translate="no">{orderItemsText(o)}</span> },
   { h: "Total", f: (o) => money(orderTotal(o)), n: true },

@@ -41,9 +41,15 @@ function show(path: string) {
   render();
 }
 
+// A cell's own text: what a phone shows under a name in place of other columns (.phone-only) is left out.
+const cellText = (td: Element) => {
+  const copy = td.cloneNode(true) as Element;
+  for (const extra of copy.querySelectorAll(".phone-only")) extra.remove();
+  return copy.textContent?.trim();
+};
 const rowTexts = (root: ParentNode = main) =>
   [...root.querySelectorAll("tbody tr")].map((tr) =>
-    [...tr.querySelectorAll("td")].map((td) => td.querySelector("input")?.value ?? td.textContent?.trim()),
+    [...tr.querySelectorAll("td")].map((td) => td.querySelector("input")?.value ?? cellText(td)),
   );
 const buttons = () => [...main.querySelectorAll(".order-actions button")].map((b) => b.textContent?.trim());
 const info = () => [...main.querySelectorAll(".order-info .info-line")].map((l) => l.textContent?.trim());

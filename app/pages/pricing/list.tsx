@@ -16,6 +16,7 @@ import {
 import { confirmBox, errorText, go, type Params, productPicker, render, route, table, toast } from "app/ui";
 import type { Column } from "app/ui";
 import { money, plainNum } from "app/util";
+import { productCell } from "./cells";
 import "./pricing.css";
 
 /** Runs one change of the list; a refusal is shown, and either way the screen shows what is stored. */
@@ -48,7 +49,7 @@ function renderList(main: HTMLElement, params: Params): void {
   }
   const pct = Number(list.percentOff) || 0;
   const columns: Column<ListPriceRow>[] = [
-    { h: "Product", f: (r) => <b translate="no">{r.product.name}</b> },
+    { h: "Product", f: (r) => productCell(r.product.name, r.product.sellPrice) },
     { h: "Normal price", f: (r) => money(r.product.sellPrice ?? 0), n: true },
     {
       h: "List price",
@@ -112,7 +113,9 @@ function renderList(main: HTMLElement, params: Params): void {
       <section class="card">
         <h2 class="card-title">Fixed prices</h2>
         {picker}
-        {table(columns, listPriceRows(list), { empty: "No fixed prices. Add products above." })}
+        <div class="list-prices">
+          {table(columns, listPriceRows(list), { empty: "No fixed prices. Add products above." })}
+        </div>
       </section>
       <div class="actions-row">
         <button type="button" class="btn danger" onClick={() => void remove(list)}>

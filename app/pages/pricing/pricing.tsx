@@ -15,7 +15,8 @@ import {
 } from "app/logic";
 import { addressOf, badge, errorText, go, type Query, render, route, table, toast } from "app/ui";
 import type { Column } from "app/ui";
-import { money, plainNum } from "app/util";
+import { dateStr, money, parseIsoDate, plainNum } from "app/util";
+import { productCell } from "./cells";
 import { editPromo } from "./promo";
 import "./pricing.css";
 
@@ -67,7 +68,7 @@ function branchTab(screen: HTMLElement, query: Query): void {
   const search = query.s ?? "";
   const rows = branchPriceRows(search);
   const columns: Column<BranchPriceRow>[] = [
-    { h: "Product", f: (r) => <b translate="no">{r.product.name}</b> },
+    { h: "Product", f: (r) => productCell(r.product.name, r.product.sellPrice) },
     { h: "Normal price", f: (r) => money(r.product.sellPrice ?? 0), n: true },
     ...branches.map((b): Column<BranchPriceRow> => ({ h: b.name, f: (r) => branchBox(r, b), n: true })),
   ];
@@ -126,7 +127,12 @@ function listsTab(screen: HTMLElement): void {
   );
 }
 
-const dayText = (d: string | undefined) => d || "-";
+const dayText = (d: string | undefined) => {
+  const t = parseIsoDate(d);
+  return t === undefined ? "-" : dateStr(t);
+};
+const appliesTo = (p: Promotion) =>
+  `${(p.productIds ?? []).length} products, ${(p.categoryIds ?? []).length} categories`;
 
 function statusBadge(p: Promotion): HTMLElement {
   const status = promoStatus(p);
@@ -135,21 +141,30 @@ function statusBadge(p: Promotion): HTMLElement {
 
 function promoTab(screen: HTMLElement): void {
   const columns: Column<Stored<Promotion>>[] = [
-    { h: "Promotion", f: (p) => <b translate="no">{p.name}</b> },
+    {
+      h: "Promotion",
+      // On a phone the discount, dates and what it applies to stand under the name.
+      f: (p) => (
+        <div class="cell-stack">
+          <b translate="no">{p.name}</b>
+          <small class="muted phone-only">{`${Number(p.percentOff) || 0}% · ${dayText(p.from)} – ${dayText(p.to)}`}</small>
+          <small class="muted phone-only">{appliesTo(p)}</small>
+        </div>
+      ),
+    },
     { h: "Discount", f: (p) => `${Number(p.percentOff) || 0}%`, n: true },
     { h: "From", f: (p) => dayText(p.from) },
     { h: "To", f: (p) => dayText(p.to) },
-    {
-      h: "Applies to",
-      f: (p) => `${(p.productIds ?? []).length} products, ${(p.categoryIds ?? []).length} categories`,
-    },
+    { h: "Applies to", f: appliesTo },
     { h: "Status", f: statusBadge },
   ];
   const edit = async (p?: Stored<Promotion>) => {
     if (await editPromo(p)) render();
   };
   screen.append(
-    table(columns, promotionsByStart(), { onClick: (p) => void edit(p), empty: "No promotions yet." }),
+    <div class="promo-list">
+      {table(columns, promotionsByStart(), { onClick: (p) => void edit(p), empty: "No promotions yet." })}
+    </div>,
     <button type="button" class="fab wide" onClick={() => void edit()}>
       + Promotion
     </button>,
@@ -174,6 +189,8 @@ function renderPricing(main: HTMLElement, _params: unknown, query: Query): void 
     </div>
   ) as HTMLElement;
   main.append(screen);
+  // Three tabs do not fit a phone's width: the chosen one is scrolled into sight.
+  screen.querySelector(".tab.active")?.scrollIntoView?.({ block: "nearest", inline: "nearest" });
   if (tab === "branch") branchTab(screen, query);
   else if (tab === "lists") listsTab(screen);
   else promoTab(screen);
