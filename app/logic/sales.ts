@@ -13,6 +13,7 @@ import type { Order } from "./orders";
 import { orderDeposit } from "./orders";
 import type { SaleLine, Totals } from "./pricing";
 import { calcTotals, needsApproval } from "./pricing";
+import { quoteSaleId } from "./quotes/records";
 import { branchName, customerName, productName, settings, userName } from "./settings";
 
 export interface SalePayment {
@@ -63,6 +64,9 @@ export interface Sale {
   vatAmount: number;
   total: number;
   exVat: number;
+  /** VAT sales: the rate and mode the VAT was worked out with, so a reprint shows what was charged. */
+  vatRate?: number;
+  vatMode?: "add" | "include";
   /** As handed over: cash includes the change given back. */
   payments: SalePayment[];
   change: number;
@@ -124,6 +128,12 @@ function checkDeliverable(order: Stored<Order>, open: OpenSale, credit: boolean)
   if (orderDeposit(order.id) !== 0 && (!credit || open.customerId !== order.customerId)) {
     throw new Error("An order with a deposit is sold on credit to its own customer, so the deposit counts.");
   }
+}
+
+/** The VAT rate and mode a VAT sale is charged with now, as `calcTotals` reads them. */
+function vatTerms(): Pick<Sale, "vatRate" | "vatMode"> {
+  const s = settings();
+  return { vatRate: Number(s.vatRate) || 0, vatMode: s.vatMode === "include" ? "include" : "add" };
 }
 
 export interface PaymentInfo {
@@ -203,9 +213,10 @@ export async function completeSale(open: OpenSale): Promise<Stored<Sale>> {
 
   // A quotation invoiced twice would put the same debt on the account twice.
   const quote = open.quoteId ? get("quotes", open.quoteId) : undefined;
-  if (quote && (quote.saleId || quote.status === "converted")) {
+  if (quote && (quoteSaleId(quote) || quote.status === "converted")) {
     throw new Error("This quotation has already been invoiced.");
   }
+  if (quote?.status === "lost") throw new Error("This quotation was lost and cannot be invoiced.");
   const order = open.orderId ? getAny("orders", open.orderId) : undefined;
   if (order) checkDeliverable(order, open, credit);
 
@@ -244,6 +255,7 @@ export async function completeSale(open: OpenSale): Promise<Stored<Sale>> {
     vat: !!open.vat,
     items,
     ...totals,
+    ...(open.vat ? vatTerms() : {}),
     payments: handed
       .filter((p) => p.amount > 0)
       .map((p) => ({ paymentTypeId: p.paymentTypeId, amount: p.amount })),

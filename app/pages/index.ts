@@ -6,4 +6,6 @@ import "./products";
 import "./customers";
 import "./pricing";
 import "./orders";
+import "./quotes";
+import "./money";
 import "./admin";
