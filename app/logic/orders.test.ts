@@ -1,4 +1,4 @@
-import { all, del, dirtyCount, filter, get, getAny, on } from "app/db";
+import { all, applyRemote, del, dirtyCount, filter, get, getAny, on } from "app/db";
 import type { Stored } from "app/db";
 import { FIGURE_TOO_LARGE, round2 } from "app/util";
 import { addCustomer, addProduct } from "test-support/records";
@@ -20,8 +20,11 @@ import {
   depositTowards,
   orderBalanceDue,
   orderDeposit,
+  orderEditable,
   orderItemsText,
   orderList,
+  orderSaleId,
+  orderStatus,
   removeOrderItem,
   setOrderStatus,
   takeDeposit,
@@ -394,6 +397,31 @@ describe("delivering through the till", () => {
 
     await refused(() => deliver(o.id, []), "This order has already been delivered.");
     expect(all("sales")).toHaveLength(1);
+  });
+
+  it("stays delivered when a copy from before the sale wins a sync", async () => {
+    const o = await fullOrder();
+    await takeDeposit(o.id, { amount: "1000", paymentTypeId: shop.cashId });
+    const before = order(o.id);
+    const s = await deliver(o.id);
+    // Another device changed the status at the same time, later by the clock, never having seen the sale.
+    await applyRemote([
+      {
+        col: "orders",
+        rec: { ...before, status: "Shipped", _u: order(o.id)._u + 1000, _dev: "other-device" },
+      },
+    ]);
+    expect(order(o.id)).toMatchObject({ status: "Shipped", archived: false });
+    expect(orderSaleId(order(o.id))).toBe(s.id);
+    expect(orderStatus(order(o.id))).toBe("Delivered");
+    expect(orderEditable(order(o.id))).toBe(false);
+    expect(orderList(false)).toEqual([]);
+    expect(orderList(true).map((x) => x.id)).toEqual([o.id]);
+    const closed = "This order is closed and can no longer be changed.";
+    await refused(() => takeDeposit(o.id, { amount: "1", paymentTypeId: shop.cashId }), closed);
+    await refused(() => setOrderStatus(o.id, "Ordered"), closed);
+    await refused(() => deleteOrder(o.id), "A delivered order cannot be deleted.");
+    await refused(() => deliver(o.id), "This order has already been delivered.");
   });
 
   it("refuses to deliver an archived or deleted order, or to sell a deposit away from its customer", async () => {

@@ -90,15 +90,40 @@ export function orderBalanceDue(order: Stored<Order>): number {
   return round2(orderTotal(order) - orderDeposit(order.id));
 }
 
-export function orderEditable(order: Order): boolean {
-  return !order.archived && order.status !== "Delivered";
+// The sales that delivered each order. The sale names its order, and that is kept even when a copy of the
+// order from before the sale wins over the delivered one in a sync (another device changed its status at the
+// same time): an order with a sale stays delivered, so it can neither be changed again nor delivered twice.
+const salesByOrder = keptIndex({ name: "salesByOrder", col: "sales", key: (s) => s.orderId });
+
+type OrderLike = Pick<Order, "status" | "archived" | "saleId"> & { id?: string };
+
+/** The id of the sale that delivered the order, or "" when none did. */
+export function orderSaleId(order: Pick<Order, "saleId"> & { id?: string }): string {
+  return order.saleId || (order.id ? (salesByOrder.get(order.id)[0]?.id ?? "") : "");
 }
 
-/** Open orders (not archived) or the archive, newest first. */
+/** The order's status as it shows: "Delivered" once a sale delivered it, whatever copy of it won. */
+export function orderStatus(order: Pick<Order, "status" | "saleId"> & { id?: string }): OrderStatus {
+  return orderSaleId(order) ? "Delivered" : order.status;
+}
+
+/** Delivered orders (by a sale or by hand) and archived ones can no longer be changed. */
+export function orderEditable(order: OrderLike): boolean {
+  return !order.archived && orderStatus(order) !== "Delivered";
+}
+
+const inArchive = (o: OrderLike) => !!o.archived || !!orderSaleId(o);
+
+/** Open orders (not archived, not delivered by a sale) or the archive, newest first. */
 export function orderList(archive: boolean): Stored<Order>[] {
-  return ordersByTime
-    .between(Number.NEGATIVE_INFINITY, Number.POSITIVE_INFINITY, archive ? "archive" : "open")
-    .reverse();
+  const all = (group: string) =>
+    ordersByTime.between(Number.NEGATIVE_INFINITY, Number.POSITIVE_INFINITY, group);
+  const open = all("open");
+  if (!archive) return open.filter((o) => !inArchive(o)).reverse();
+  // Delivered by a sale while an older copy (not archived) won a sync: in the archive all the same.
+  const delivered = open.filter(inArchive);
+  const archived = all("archive");
+  return (delivered.length ? [...archived, ...delivered].sort((a, b) => a.at - b.at) : archived).reverse();
 }
 
 /** "{name} × {qty}" for each line, joined by ", ". */
@@ -311,7 +336,7 @@ export async function archiveOrder(id: string): Promise<Stored<Order>> {
 /** Only an order without deposit and sale may be deleted; its deposit would be left pointing at nothing. */
 export function checkOrderDeletable(id: string): void {
   const order = orderOf(id);
-  if (order.saleId) throw new Error("A delivered order cannot be deleted.");
+  if (orderSaleId(order)) throw new Error("A delivered order cannot be deleted.");
   if (orderDeposit(order.id) !== 0) throw new Error("An order with a deposit cannot be deleted.");
 }
 

@@ -10,7 +10,7 @@ import { checkFigure, DAY_MS, money, plainNum, round2, sum, uid } from "app/util
 import { notify } from "./alerts";
 import { customerBalance, stockLevel } from "./balances";
 import type { Order } from "./orders";
-import { orderDeposit } from "./orders";
+import { orderDeposit, orderStatus } from "./orders";
 import type { SaleLine, Totals } from "./pricing";
 import { calcTotals, needsApproval } from "./pricing";
 import { quoteSaleId } from "./quotes/records";
@@ -122,7 +122,7 @@ export function checkSaleLines(lines: OpenSale["lines"], discount = 0, vat = fal
 // A sale that delivers an order closes it: an order closed already (delivered, archived, deleted) is not
 // delivered again, and a deposit only counts towards a credit sale to the customer who paid it.
 function checkDeliverable(order: Stored<Order>, open: OpenSale, credit: boolean): void {
-  if (order.saleId || order.status === "Delivered") throw new Error("This order has already been delivered.");
+  if (orderStatus(order) === "Delivered") throw new Error("This order has already been delivered.");
   if (order._d) throw new Error("This order was deleted.");
   if (order.archived) throw new Error("This order is archived and can no longer be delivered.");
   if (orderDeposit(order.id) !== 0 && (!credit || open.customerId !== order.customerId)) {

@@ -1,5 +1,5 @@
 // The customer order receipt: the lines asked for, the deposits taken and what is still to pay.
-import { customerName, orderDeposit } from "app/logic";
+import { customerName, orderDeposit, orderStatus } from "app/logic";
 import { dateTimeStr, money, round2, sum } from "app/util";
 import { header, itemBlock, joinLines } from "./blocks";
 import { columns, rule } from "./lines";
@@ -14,7 +14,7 @@ export function orderReceipt(order: ReceiptOrder): string {
     columns("No:", order.ref),
     columns("Date:", dateTimeStr(order.at)),
     columns("Customer:", customerName(order.customerId)),
-    columns("Status:", order.status),
+    columns("Status:", orderStatus(order)),
     rule(),
     ...itemBlock(order.items),
     rule(),

@@ -20,6 +20,8 @@ import {
   orderBalanceDue,
   orderDeposit,
   orderEditable,
+  orderSaleId,
+  orderStatus,
   orderTotal,
   removeOrderItem,
   setOrderStatus,
@@ -231,7 +233,7 @@ function actions(order: Stored<Order>, editable: boolean): Node {
     </label>
   );
   const deliverable = editable && order.items.length > 0 && can("pos");
-  const deletable = !order.saleId && orderDeposit(order.id) === 0;
+  const deletable = !orderSaleId(order) && orderDeposit(order.id) === 0;
   return (
     <div class="order-actions">
       {editable ? status : null}
@@ -300,7 +302,7 @@ function renderOrder(main: HTMLElement, params: Params): void {
       <section class="card">
         <div class="card-title-row">
           <h2 class="card-title">
-            <span translate="no">{order.ref}</span> {statusBadge(order.status)}
+            <span translate="no">{order.ref}</span> {statusBadge(orderStatus(order))}
           </h2>
         </div>
         <div class="order-info">

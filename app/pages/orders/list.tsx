@@ -7,6 +7,7 @@ import {
   orderDeposit,
   orderItemsText,
   orderList,
+  orderStatus,
   orderTotal,
 } from "app/logic";
 import { customerPicker, go, modal, type Query, route, table } from "app/ui";
@@ -38,7 +39,7 @@ const COLUMNS: Column<Stored<Order>>[] = [
   { h: "Items", f: (o) => <span translate="no">{orderItemsText(o)}</span> },
   { h: "Total", f: (o) => money(orderTotal(o)), n: true },
   { h: "Deposit", f: (o) => money(orderDeposit(o.id)), n: true },
-  { h: "Status", f: (o) => statusBadge(o.status), csv: (o) => o.status },
+  { h: "Status", f: (o) => statusBadge(orderStatus(o)), csv: (o) => orderStatus(o) },
 ];
 
 /** The dialog "New order"; opens the new order once it is stored. */
