@@ -9,6 +9,7 @@ import {
   customerInvoices,
   customerOrders,
   orderDeposit,
+  orderStatus,
   orderTotal,
   ptName,
   purchaseValue,
@@ -116,7 +117,7 @@ const ordersTab: TabView = (screen, c) => {
       [
         { h: "Date", f: (o) => dateStr(o.at) },
         { h: "Ref", f: (o) => ref(o.ref) },
-        { h: "Status", f: (o) => o.status },
+        { h: "Status", f: (o) => orderStatus(o) },
         { h: "Total", f: (o) => money(orderTotal(o)), n: true },
         { h: "Deposit", f: (o) => money(orderDeposit(o.id)), n: true },
       ],
