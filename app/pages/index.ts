@@ -5,6 +5,8 @@ import "./sales";
 import "./products";
 import "./customers";
 import "./purchases";
+import "./pricing";
+import "./orders";
 import "./quotes";
 import "./money";
 import "./admin";

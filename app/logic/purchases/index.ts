@@ -47,4 +47,6 @@ export {
   stillToCome,
   takesDeliveries,
 } from "./orders";
+// The record module declares the collection's shape when it loads, so it is imported for that too.
+import "./record";
 export type { Purchase, PurchaseLine, PurchaseStatus } from "./record";
