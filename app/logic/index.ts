@@ -1,6 +1,9 @@
 // Business rules: every operation checks its input first, then writes once through putMany.
+export * from "./activity";
 export * from "./alerts";
+export * from "./backup";
 export * from "./balances";
+export * from "./branches";
 export * from "./cart";
 export * from "./corrections";
 export * from "./customers";
@@ -9,6 +12,7 @@ export * from "./history";
 export * from "./lists";
 export * from "./money";
 export * from "./orders";
+export * from "./price-lists";
 export * from "./pricing";
 export * from "./products";
 export * from "./purchases";
@@ -23,3 +27,4 @@ export * from "./stock";
 export * from "./stock-levels";
 export * from "./stockouts";
 export * from "./transfers";
+import "./record-shapes";

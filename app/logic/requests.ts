@@ -9,7 +9,8 @@
 
 import { branchId as sessionBranch, can, isAdmin, user } from "app/auth";
 import type { Pair, RecordOf, Stored } from "app/db";
-import { get, keptIndex, keptTimeline, nextRef, put, putMany } from "app/db";
+import { declareShape, get, keptIndex, keptTimeline, nextRef, put, putMany } from "app/db";
+import { bool, list, num as isNum, obj, oneOf, req, str } from "app/util/shape";
 import { checkFigure, num, plainNum, round2, sum } from "app/util";
 import { notify } from "./alerts";
 import { stockLevel as stockLevelAt } from "./balances";
@@ -74,6 +75,32 @@ declare module "app/db" {
     transitLosses: TransitLoss;
   }
 }
+
+declareShape("requests", {
+  ref: str,
+  at: req(isNum),
+  fromBranchId: str,
+  toBranchId: str,
+  items: req(list(obj({ productId: str, qty: isNum, sentQty: isNum, receivedQty: isNum, cost: isNum }))),
+  status: req(oneOf("draft", "requested", "dispatched", "received", "rejected")),
+  requestedBy: str,
+  dispatchedAt: isNum,
+  dispatchedBy: str,
+  receivedAt: isNum,
+  receivedBy: str,
+  shortage: bool,
+});
+declareShape("transitLosses", {
+  at: isNum,
+  requestId: str,
+  ref: str,
+  productId: str,
+  qty: req(isNum),
+  cost: isNum,
+  fromBranchId: str,
+  toBranchId: str,
+  userId: str,
+});
 
 const GONE = "Not found.";
 const NOT_DRAFT = "This request has already been sent.";

@@ -4,7 +4,8 @@
 
 import { fullName, branchId as sessionBranch, can, user } from "app/auth";
 import type { Pair, RecordOf, Stored } from "app/db";
-import { all, get, getAny, keptTimeline, nextRef, put, putMany } from "app/db";
+import { all, declareShape, get, getAny, keptTimeline, nextRef, put, putMany } from "app/db";
+import { bool, list, num, obj, req, str } from "app/util/shape";
 import { plainNum, round2, uid } from "app/util";
 import { notify } from "./alerts";
 import { branchName, productName, settings } from "./settings";
@@ -37,6 +38,16 @@ declare module "app/db" {
     stockOuts: StockOut;
   }
 }
+
+declareShape("stockOuts", {
+  ref: str,
+  at: req(num),
+  branchId: str,
+  items: req(list(obj({ productId: str, qty: num, reason: str }))),
+  complete: bool,
+  completedAt: num,
+  userId: str,
+});
 
 const DONE = "This stock out is already recorded.";
 const GONE = "Not found.";

@@ -5,7 +5,8 @@
 
 import { branchId as sessionBranch, can, user } from "app/auth";
 import type { Pair, RecordOf, Stored } from "app/db";
-import { get, getAny, keptTimeline, nextRef, put, putMany } from "app/db";
+import { declareShape, get, getAny, keptTimeline, nextRef, put, putMany } from "app/db";
+import { bool, list, num, obj, req, str } from "app/util/shape";
 import { plainNum, uid } from "app/util";
 import { notify } from "./alerts";
 import { branchName, productName } from "./settings";
@@ -45,6 +46,17 @@ declare module "app/db" {
     transfers: Transfer;
   }
 }
+
+declareShape("transfers", {
+  ref: str,
+  at: req(num),
+  fromBranchId: str,
+  toBranchId: str,
+  items: req(list(obj({ productId: str, qty: num }))),
+  complete: bool,
+  completedAt: num,
+  userId: str,
+});
 
 export const TWO_BRANCHES_NEEDED = "You need at least two branches to move stock. Add one under Branches.";
 const DONE = "This stock move is already complete.";
