@@ -1,5 +1,19 @@
-// Refunds of sales: the `refunds` record. Refunding and deleting refunds (with their reversing entries) are
-// operations of this module.
+// Refunds of sales: the `refunds` record, what is left to refund of each sale line, recording a refund with
+// its stock, money or customer-account entries, and deleting a refund with reversing entries. Every check
+// comes before the one `putMany` of each operation; the activity log and the owner alert follow the write.
+//
+// Each line of a sale is refundable on its own, at its own price and up to its own quantity, even where a
+// product stands on two lines; quantities are compared in whole millionths, so 0.3 kg less 0.1 kg refunded
+// leaves exactly 0.2 kg to refund.
+
+import { can, fullName, log, permsOf, setAllows, user } from "app/auth";
+import { get, getAny, keptIndex, nextRef, putMany } from "app/db";
+import type { Pair, RecordOf, Stored } from "app/db";
+import { checkFigure, money, plainNum, round2, sum, uid } from "app/util";
+import { notify } from "./alerts";
+import { oneAtATime, reversalsOf } from "./entries";
+import type { Sale } from "./sales";
+import { productName, settings } from "./settings";
 
 export interface RefundItem {
   productId: string;
@@ -10,7 +24,11 @@ export interface RefundItem {
   price: number;
   /** Unit cost recorded on the sale's item. */
   cost: number;
+  /** Which item of the sale (its position in `items`) this refunds. */
+  line?: number;
 }
+
+export type RefundMode = "cash" | "settle";
 
 export interface Refund {
   /** "R-…" */
@@ -25,19 +43,393 @@ export interface Refund {
   items: RefundItem[];
   /** round2 of quantity × refund price over the items. */
   total: number;
+  /**
+   * The total valued as the sale's revenue: without VAT and without the sale's discount share (`total` ×
+   * `refundFactor` of the sale, rounded), so that a full refund takes out exactly what the sale put in.
+   */
+  exVat?: number;
   /** "cash": money paid back; "settle": taken off what the customer owes. */
-  mode: "cash" | "settle";
+  mode: RefundMode;
   /** "cash" mode: the type the money is paid from; empty for "settle". */
   paymentTypeId: string;
   reason: string;
+  /** Who approved a refund above the shop's limit; empty when none was needed. */
+  approvedBy?: string;
   status: "completed" | "void";
-  voidAt?: number;
-  voidBy?: string;
-  voidReason?: string;
 }
 
 declare module "app/db" {
   interface Collections {
     refunds: Refund;
+  }
+}
+
+// Every refund of a sale, deleted ones too (the sale screen lists them with their badge).
+const refundsBySale = keptIndex({ name: "refundsBySale", col: "refunds", key: (r) => r.saleId });
+
+/** The refunds of the sale, deleted ones included, oldest first. */
+export function refundsOfSale(saleId: string): RecordOf<"refunds">[] {
+  return [...refundsBySale.get(saleId)].sort((a, b) => a.at - b.at || (a.id < b.id ? -1 : 1));
+}
+
+const liveRefunds = (saleId: string) => refundsOfSale(saleId).filter((r) => r.status !== "void");
+
+/** The sale's revenue: its total without VAT (older sales stored no `exVat`: total less VAT). */
+export function saleRevenue(sale: Pick<Sale, "total" | "vatAmount"> & { exVat?: number }): number {
+  if (typeof sale.exVat === "number" && Number.isFinite(sale.exVat)) return sale.exVat;
+  return round2((Number(sale.total) || 0) - (Number(sale.vatAmount) || 0));
+}
+
+/**
+ * What one kwacha refunded at sale prices is worth in the sale's revenue: its revenue ÷ its gross (1 without
+ * a sale or a gross). It takes out the VAT and the discount share on the same base as the sale's revenue.
+ */
+export function refundFactor(
+  sale: (Pick<Sale, "total" | "vatAmount" | "gross"> & { exVat?: number }) | undefined,
+): number {
+  const gross = Number(sale?.gross) || 0;
+  if (!sale || gross === 0) return 1;
+  return saleRevenue(sale) / gross;
+}
+
+// ---- what is left to refund ----
+
+const UNITS = 1_000_000;
+const toUnits = (q: number) => Math.round(q * UNITS);
+const fromUnits = (u: number) => u / UNITS;
+
+type SaleLike = Pick<Sale, "items">;
+
+/** Quantity already refunded per sale line, in whole millionths, from the refunds given. */
+function refundedUnits(sale: SaleLike, refunds: readonly Pick<Refund, "items">[]): number[] {
+  const items = Array.isArray(sale.items) ? sale.items : [];
+  const taken = items.map(() => 0);
+  for (const r of refunds) {
+    for (const it of Array.isArray(r.items) ? r.items : []) {
+      let want = toUnits(Number(it.qty) || 0);
+      const line = it.line;
+      if (typeof line === "number" && items[line]?.productId === it.productId) {
+        taken[line] = (taken[line] ?? 0) + want;
+        continue;
+      }
+      // An item that names no line comes off the lines of its product in order.
+      items.forEach((s, i) => {
+        if (want <= 0 || s.productId !== it.productId) return;
+        const take = Math.min(want, Math.max(0, toUnits(s.qty) - (taken[i] ?? 0)));
+        taken[i] = (taken[i] ?? 0) + take;
+        want -= take;
+      });
+      const last = items.findLastIndex((s) => s.productId === it.productId);
+      if (want > 0 && last >= 0) taken[last] = (taken[last] ?? 0) + want;
+    }
+  }
+  return taken;
+}
+
+/**
+ * The quantity of the product already refunded from the sale, over its refunds that are not deleted. Exact
+ * to the millionth (a refund of 0.125 kg counts as 0.125, not 0.13).
+ */
+export function refundedQty(saleId: string, productId: string): number {
+  let units = 0;
+  for (const r of liveRefunds(saleId)) {
+    for (const it of Array.isArray(r.items) ? r.items : []) {
+      if (it.productId === productId) units += toUnits(Number(it.qty) || 0);
+    }
+  }
+  return fromUnits(units);
+}
+
+export interface RefundableLine {
+  /** Position of the item in the sale's `items`. */
+  line: number;
+  productId: string;
+  name: string;
+  qty: number;
+  price: number;
+  /** Refunded so far by refunds that are not deleted. */
+  refunded: number;
+  /** What can still be refunded of this line (never below 0). */
+  left: number;
+}
+
+/** Each line of the sale with what earlier refunds took of it and what is left. */
+export function refundableLines(sale: Stored<Sale>): RefundableLine[] {
+  const taken = refundedUnits(sale, liveRefunds(sale.id));
+  return sale.items.map((it, line) => {
+    const done = taken[line] ?? 0;
+    return {
+      line,
+      productId: it.productId,
+      name: it.name || productName(it.productId),
+      qty: it.qty,
+      price: it.price,
+      refunded: fromUnits(done),
+      left: fromUnits(Math.max(0, toUnits(it.qty) - done)),
+    };
+  });
+}
+
+/** Refunds above the shop's limit (`refundApprovalOver`, 0 meaning none) need a manager; the limit itself does not. */
+export function refundNeedsApproval(total: number): boolean {
+  const limit = Number(settings().refundApprovalOver) || 0;
+  return limit > 0 && round2(total) > round2(limit);
+}
+
+/** The sum of quantity × refund price of the entries typed on the refund screen (what approval is asked for). */
+export function refundEntriesTotal(entries: readonly Pick<RefundEntry, "qty" | "price">[]): number {
+  return sum(
+    entries.filter((e) => e.qty > 0),
+    (e) => e.qty * e.price,
+  );
+}
+
+// ---- recording a refund ----
+
+/** One entry of the refund screen: a sale line, the quantity to refund and the price per unit. */
+export interface RefundEntry {
+  productId: string;
+  qty: number;
+  price: number;
+  /** The sale item refunded; without it the quantity comes off the product's lines in order. */
+  line?: number;
+}
+
+export interface RefundInput {
+  sale: Pick<Stored<Sale>, "id">;
+  items: readonly RefundEntry[];
+  mode: RefundMode | string;
+  paymentTypeId?: string | null;
+  reason?: string | null;
+  /** The manager who approved a refund above the limit (the refunder themself when they may approve). */
+  approvedBy?: string | null;
+}
+
+function mayApprove(id: string | null | undefined): boolean {
+  const u = id ? get("users", id) : undefined;
+  return !!u && u.active !== false && setAllows(permsOf(u.role), "discount.approve");
+}
+
+interface Planned {
+  line: number;
+  units: number;
+  price: number;
+}
+
+/** The refund's items, line by line, after every check of quantities and prices. */
+function planItems(sale: Stored<Sale>, entries: readonly RefundEntry[]): Planned[] {
+  const lineName = (i: number) => {
+    const it = sale.items[i];
+    return it?.name || productName(it?.productId);
+  };
+  const before = refundableLines(sale).map((l) => toUnits(l.left));
+  // What this refund's earlier entries have not yet taken: entries for one line are counted together.
+  const left = [...before];
+  const planned: Planned[] = [];
+  for (const e of entries) {
+    checkFigure(e.qty, "Enter a quantity to refund for at least one item.");
+    const price = checkFigure(e.price, "Refund prices cannot be negative.");
+    if (price < 0) throw new Error("Refund prices cannot be negative.");
+    checkFigure(e.qty * price, "Refund prices cannot be negative.");
+    const lines =
+      typeof e.line === "number"
+        ? sale.items[e.line]?.productId === e.productId
+          ? [e.line]
+          : []
+        : sale.items.flatMap((it, i) => (it.productId === e.productId ? [i] : []));
+    if (lines.length === 0) throw new Error("Item not in sale.");
+    let want = toUnits(e.qty);
+    const available = lines.reduce((n, i) => n + (left[i] ?? 0), 0);
+    if (want > available) {
+      const n = lines.reduce((t, i) => t + (before[i] ?? 0), 0);
+      throw new Error(
+        `Only ${plainNum(fromUnits(n))} of ${lineName(lines[0] as number)} can still be refunded.`,
+      );
+    }
+    for (const i of lines) {
+      const take = Math.min(want, left[i] ?? 0);
+      if (take <= 0) continue;
+      if (round2(price) > round2(sale.items[i]?.price)) {
+        throw new Error(`The refund price cannot be greater than the sale price for ${lineName(i)}.`);
+      }
+      left[i] = (left[i] ?? 0) - take;
+      want -= take;
+      planned.push({ line: i, units: take, price: round2(price) });
+    }
+  }
+  return planned;
+}
+
+/** Records a refund of the sale; yields the saved refund. */
+export function createRefund(input: RefundInput): Promise<RecordOf<"refunds">> {
+  return oneAtATime(() => refundNow(input));
+}
+
+async function refundNow(input: RefundInput): Promise<RecordOf<"refunds">> {
+  if (!can("refunds")) throw new Error("You are not allowed to make refunds.");
+  // The stored sale, not the screen's copy: it may have been deleted or refunded since the screen was drawn.
+  const sale = getAny("sales", input.sale?.id ?? "");
+  if (!sale || sale._d) throw new Error("Sale not found.");
+  if (sale.status === "void") throw new Error("This sale was deleted and cannot be refunded.");
+
+  // Not a number, 0 or less: nothing to refund on that line.
+  const entries = (input.items ?? []).filter((e) => typeof e.qty === "number" && e.qty > 0);
+  if (entries.length === 0) throw new Error("Enter a quantity to refund for at least one item.");
+  const planned = planItems(sale, entries);
+  const total = sum(planned, (p) => fromUnits(p.units) * p.price);
+
+  const mode = input.mode;
+  if (mode !== "cash" && mode !== "settle") throw new Error("Choose how the customer is refunded.");
+  if (mode === "settle" && !sale.customerId) {
+    throw new Error("This sale has no customer account to settle against.");
+  }
+  const paymentTypeId = mode === "cash" ? (input.paymentTypeId ?? "") : "";
+  if (mode === "cash" && !get("paymentTypes", paymentTypeId)) {
+    throw new Error("Choose the payment type the money is paid back with.");
+  }
+  // Refund prices may be the sale's item prices, which come before the sale's discount: never pay back
+  // more than the sale took in.
+  const refundedBefore = liveRefunds(sale.id).reduce((n, r) => n + (Number(r.total) || 0), 0);
+  const stillRefundable = round2(sale.total - refundedBefore);
+  if (total > stillRefundable + 0.009) {
+    throw new Error(
+      `Only MWK ${money(Math.max(0, stillRefundable))} of sale ${sale.ref} can still be refunded.`,
+    );
+  }
+  const me = user();
+  let approvedBy = "";
+  if (refundNeedsApproval(total)) {
+    approvedBy = input.approvedBy || (can("discount.approve") ? (me?.id ?? "") : "");
+    if (!mayApprove(approvedBy)) throw new Error("A manager must approve this refund.");
+  }
+
+  // Every check has passed: only now take a reference number, so a refused refund leaves no gap.
+  const ref = await nextRef("R");
+  const at = Date.now();
+  const id = uid();
+  const userId = me?.id ?? "";
+  const items: RefundItem[] = planned.map((p) => {
+    const it = sale.items[p.line];
+    return {
+      productId: it?.productId ?? "",
+      name: productName(it?.productId),
+      qty: fromUnits(p.units),
+      price: p.price,
+      cost: round2(it?.cost ?? 0),
+      line: p.line,
+    };
+  });
+  const refund: Refund & { id: string; createdAt: number } = {
+    id,
+    createdAt: at,
+    ref,
+    at,
+    saleId: sale.id,
+    saleRef: sale.ref,
+    branchId: sale.branchId,
+    customerId: sale.customerId ?? "",
+    userId,
+    items,
+    total,
+    exVat: round2(total * refundFactor(sale)),
+    mode,
+    paymentTypeId,
+    reason: String(input.reason ?? "").trim(),
+    approvedBy,
+    status: "completed",
+  };
+
+  const pairs: Pair[] = items.map(
+    (it): Pair => [
+      "stockMoves",
+      {
+        at,
+        productId: it.productId,
+        branchId: sale.branchId,
+        qty: it.qty,
+        type: "refund",
+        refId: id,
+        ref,
+        cost: it.cost,
+        userId,
+      },
+    ],
+  );
+  // A refund of nothing (goods given back that were sold at 0) moves no money.
+  if (total !== 0 && mode === "cash") {
+    pairs.push([
+      "moneyMoves",
+      {
+        at,
+        branchId: sale.branchId,
+        paymentTypeId,
+        amount: -total,
+        kind: "refund",
+        refId: id,
+        ref,
+        userId,
+        note: `Refund ${ref}`,
+      },
+    ]);
+  } else if (total !== 0) {
+    pairs.push([
+      "customerTx",
+      {
+        at,
+        customerId: sale.customerId,
+        amount: -total,
+        kind: "refund",
+        refId: id,
+        ref,
+        branchId: sale.branchId,
+        note: `Refund ${ref}`,
+      },
+    ]);
+  }
+  const [saved] = await putMany([["refunds", refund], ...pairs]);
+
+  // Stored: nothing below may turn the refund into a failure, or the screen would offer to refund again.
+  const how = mode === "cash" ? "paid out" : "settled on account";
+  await logQuietly("Refund", `${ref} for sale ${sale.ref}: ${money(total)} (${how})`);
+  alertQuietly(`↩️ Refund ${ref} for sale ${sale.ref}: MWK ${money(total)} by ${fullName(me)}`);
+  return saved;
+}
+
+// ---- deleting a refund ----
+
+/** Deletes a refund: it is kept, marked "void", and its entries are reversed. A void refund is left as it is. */
+export function voidRefund(refund: Pick<Stored<Refund>, "id">): Promise<RecordOf<"refunds"> | undefined> {
+  return oneAtATime(async () => {
+    if (!can("sales.delete")) throw new Error("You are not allowed to delete sales or refunds.");
+    const stored = getAny("refunds", refund?.id ?? "");
+    if (!stored || stored._d) throw new Error("Refund not found.");
+    if (stored.status === "void") return stored;
+    const at = Date.now();
+    const [saved] = await putMany([
+      ["refunds", { ...stored, status: "void" }],
+      ...reversalsOf(stored.id, { kind: "refundVoid", at }),
+    ]);
+    await logQuietly("Deleted refund", `${stored.ref} (${money(stored.total)})`);
+    return saved;
+  });
+}
+
+// ---- after the write ----
+
+/** The activity log entry of a change already stored; a failure to log never undoes it. */
+export async function logQuietly(action: string, detail: string): Promise<void> {
+  try {
+    await log(action, detail);
+  } catch (err) {
+    console.error(`Could not log "${action}"`, err);
+  }
+}
+
+/** Queues an owner alert; alerts fail silently and wait, they never stop the operation. */
+export function alertQuietly(text: string): void {
+  try {
+    void Promise.resolve(notify(text)).catch(() => {});
+  } catch {
+    // See above.
   }
 }
