@@ -410,6 +410,7 @@ describe("what is left to refund", () => {
   it("lists every refund of a sale, deleted ones too, oldest first", async () => {
     const s = await sell([{ productId: sugar, qty: 3, price: 1000 }]);
     const a = await cash(s, [{ productId: sugar, qty: 1, price: 1000 }]);
+    await vi.waitFor(() => expect(Date.now()).toBeGreaterThan(a.at));
     const b = await cash(s, [{ productId: sugar, qty: 1, price: 1000 }]);
     await voidRefund(a);
     expect(refundsOfSale(s.id).map((r) => [r.id, r.status])).toEqual([
