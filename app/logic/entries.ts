@@ -20,7 +20,7 @@ export interface SourceEntries {
 }
 
 /** The live stock, money and customer entries whose `refId` is the given id, reversals included. */
-export function entriesOf(refId: string): SourceEntries {
+export function entriesOfSource(refId: string): SourceEntries {
   return {
     stockMoves: [...stockByRef.get(refId)],
     moneyMoves: [...moneyByRef.get(refId)],
@@ -60,7 +60,7 @@ function copyOf<T extends { at: number }>(
  * Entries that are reversals themselves, and entries already reversed, are left out.
  */
 export function reversalsOf(refId: string, opts: ReverseOptions): Pair[] {
-  const { stockMoves, moneyMoves, customerTx } = entriesOf(refId);
+  const { stockMoves, moneyMoves, customerTx } = entriesOfSource(refId);
   const pending = <T extends { id: string }>(list: readonly T[], kindOf: (e: T) => unknown) =>
     list.filter((e) => !isReversal(kindOf(e)));
   const pairs: Pair[] = [];
@@ -80,16 +80,4 @@ export function reversalsOf(refId: string, opts: ReverseOptions): Pair[] {
     pairs.push(["customerTx", { ...copy, amount: 0 - t.amount, kind: opts.kind }]);
   }
   return pairs;
-}
-
-// Operations that check what is stored and then write run one after another on this device: a check made
-// while an earlier write of the same kind is still on its way to the database would pass on stale records
-// (two taps on "Delete sale" would both find the sale not yet void).
-let queue: Promise<unknown> = Promise.resolve();
-
-/** Runs `op` after every operation queued before it has finished, successfully or not. */
-export function oneAtATime<T>(op: () => Promise<T>): Promise<T> {
-  const run = queue.then(op, op);
-  queue = run.catch(() => undefined);
-  return run;
 }

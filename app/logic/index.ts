@@ -13,6 +13,8 @@ export * from "./pricing";
 export * from "./products";
 export * from "./purchases";
 export * from "./quotes";
+export * from "./refund-form";
+export * from "./refund-left";
 export * from "./refunds";
 export * from "./sale-lists";
 export * from "./sale-void";

@@ -8,7 +8,8 @@ import { addCustomer, addProduct, addStock } from "test-support/records";
 import { makeShop } from "test-support/shop";
 import { describe, expect, it } from "vitest";
 import { customerBalance, moneyBalance, stockLevel } from "./balances";
-import { createRefund, refundableLines, refundedQty, voidRefund } from "./refunds";
+import { refundableLines, refundedQty } from "./refund-left";
+import { createRefund, voidRefund } from "./refunds";
 import { voidSale } from "./sale-void";
 import { completeSale } from "./sales";
 

@@ -1,6 +1,6 @@
 import { all, applyRemote, filter, get, meta, on } from "app/db";
 import type { Rec, RecordOf } from "app/db";
-import { FIGURE_TOO_LARGE } from "app/util";
+import { FIGURE_TOO_LARGE, MISPLACED_COMMA } from "app/util";
 import { addCustomer, addProduct, putPartial } from "test-support/records";
 import { makeShop } from "test-support/shop";
 import type { Shop } from "test-support/shop";
@@ -9,17 +9,10 @@ import { outbox } from "./alerts";
 import { customerBalance, moneyBalance, stockLevel } from "./balances";
 import { reversalId } from "./entries";
 import type { RefundEntry, RefundInput } from "./refunds";
-import {
-  createRefund,
-  refundableLines,
-  refundedQty,
-  refundFactor,
-  refundNeedsApproval,
-  refundsOfSale,
-  saleRevenue,
-  voidRefund,
-} from "./refunds";
-import { voidSale } from "./sale-void";
+import { readRefundEntries, refundApprovalReason, refundNeedsApproval } from "./refund-form";
+import { refundableLines, refundedQty, refundFactor, refundsOfSale, saleRevenue } from "./refund-left";
+import { createRefund, voidRefund } from "./refunds";
+import { deletionReason, voidSale } from "./sale-void";
 import type { OpenSale } from "./sales";
 import { completeSale } from "./sales";
 import { saveSettings } from "./settings";
@@ -350,6 +343,33 @@ describe("refundNeedsApproval", () => {
   ])("with a limit of %s, a refund of %s needs approval: %s", async (limit, total, expected) => {
     await saveSettings({ refundApprovalOver: limit });
     expect(refundNeedsApproval(total)).toBe(expected);
+  });
+});
+
+describe("the refund screen's rules", () => {
+  it("reads the typed lines: an empty quantity is 0, a refunded line needs a readable price", () => {
+    const typed = (qty: string, price: string) => [{ line: 0, productId: sugar, qty, price }];
+    expect(readRefundEntries(typed("", "1,000"))).toEqual([{ line: 0, productId: sugar, qty: 0, price: 0 }]);
+    expect(readRefundEntries(typed("1.5", "MK 1,000"))).toEqual([
+      { line: 0, productId: sugar, qty: 1.5, price: 1000 },
+    ]);
+    expect(() => readRefundEntries(typed("2", ""))).toThrow(
+      "Enter the refund price of every item you refund.",
+    );
+    expect(() => readRefundEntries(typed("2", "abc"))).toThrow(
+      "Enter the refund price of every item you refund.",
+    );
+    expect(() => readRefundEntries(typed("1,5", "100"))).toThrow(MISPLACED_COMMA);
+  });
+
+  it("names the amount and the limit when a manager must approve", async () => {
+    await saveSettings({ refundApprovalOver: 5000 });
+    expect(refundApprovalReason(6250.5)).toBe("Refund of MWK 6,250.50 is above the limit of MWK 5,000.00.");
+  });
+
+  it("wants a reason for deleting a sale", () => {
+    expect(deletionReason("  Typed twice ")).toBe("Typed twice");
+    expect(() => deletionReason("   ")).toThrow("Please give a reason.");
   });
 });
 

@@ -1,19 +1,18 @@
-// Refunds of sales: the `refunds` record, what is left to refund of each sale line, recording a refund with
-// its stock, money or customer-account entries, and deleting a refund with reversing entries. Every check
-// comes before the one `putMany` of each operation; the activity log and the owner alert follow the write.
-//
-// Each line of a sale is refundable on its own, at its own price and up to its own quantity, even where a
-// product stands on two lines; quantities are compared in whole millionths, so 0.3 kg less 0.1 kg refunded
-// leaves exactly 0.2 kg to refund.
+// Refunds of sales: the `refunds` record, recording a refund with its stock, money or customer-account
+// entries, and deleting a refund with reversing entries. Every check comes before the one `putMany` of each
+// operation; the activity log and the owner alert follow the write. What is left to refund of each sale
+// line is worked out in refund-left.ts.
 
-import { can, fullName, log, permsOf, setAllows, user } from "app/auth";
-import { get, getAny, keptIndex, nextRef, putMany } from "app/db";
+import { can, fullName, permsOf, setAllows, user } from "app/auth";
+import { get, getAny, nextRef, putMany } from "app/db";
 import type { Pair, RecordOf, Stored } from "app/db";
 import { checkFigure, money, plainNum, round2, sum, uid } from "app/util";
-import { notify } from "./alerts";
-import { oneAtATime, reversalsOf } from "./entries";
+import { reversalsOf } from "./entries";
+import { alertQuietly, logQuietly, oneAtATime } from "./operation";
+import { liveRefundsOf, qtyUnits, refundableLines, refundFactor, unitsQty } from "./refund-left";
+import { refundNeedsApproval } from "./refund-form";
 import type { Sale } from "./sales";
-import { productName, settings } from "./settings";
+import { productName } from "./settings";
 
 export interface RefundItem {
   productId: string;
@@ -64,126 +63,6 @@ declare module "app/db" {
   }
 }
 
-// Every refund of a sale, deleted ones too (the sale screen lists them with their badge).
-const refundsBySale = keptIndex({ name: "refundsBySale", col: "refunds", key: (r) => r.saleId });
-
-/** The refunds of the sale, deleted ones included, oldest first. */
-export function refundsOfSale(saleId: string): RecordOf<"refunds">[] {
-  return [...refundsBySale.get(saleId)].sort((a, b) => a.at - b.at || (a.id < b.id ? -1 : 1));
-}
-
-const liveRefunds = (saleId: string) => refundsOfSale(saleId).filter((r) => r.status !== "void");
-
-/** The sale's revenue: its total without VAT (older sales stored no `exVat`: total less VAT). */
-export function saleRevenue(sale: Pick<Sale, "total" | "vatAmount"> & { exVat?: number }): number {
-  if (typeof sale.exVat === "number" && Number.isFinite(sale.exVat)) return sale.exVat;
-  return round2((Number(sale.total) || 0) - (Number(sale.vatAmount) || 0));
-}
-
-/**
- * What one kwacha refunded at sale prices is worth in the sale's revenue: its revenue ÷ its gross (1 without
- * a sale or a gross). It takes out the VAT and the discount share on the same base as the sale's revenue.
- */
-export function refundFactor(
-  sale: (Pick<Sale, "total" | "vatAmount" | "gross"> & { exVat?: number }) | undefined,
-): number {
-  const gross = Number(sale?.gross) || 0;
-  if (!sale || gross === 0) return 1;
-  return saleRevenue(sale) / gross;
-}
-
-// ---- what is left to refund ----
-
-const UNITS = 1_000_000;
-const toUnits = (q: number) => Math.round(q * UNITS);
-const fromUnits = (u: number) => u / UNITS;
-
-type SaleLike = Pick<Sale, "items">;
-
-/** Quantity already refunded per sale line, in whole millionths, from the refunds given. */
-function refundedUnits(sale: SaleLike, refunds: readonly Pick<Refund, "items">[]): number[] {
-  const items = Array.isArray(sale.items) ? sale.items : [];
-  const taken = items.map(() => 0);
-  for (const r of refunds) {
-    for (const it of Array.isArray(r.items) ? r.items : []) {
-      let want = toUnits(Number(it.qty) || 0);
-      const line = it.line;
-      if (typeof line === "number" && items[line]?.productId === it.productId) {
-        taken[line] = (taken[line] ?? 0) + want;
-        continue;
-      }
-      // An item that names no line comes off the lines of its product in order.
-      items.forEach((s, i) => {
-        if (want <= 0 || s.productId !== it.productId) return;
-        const take = Math.min(want, Math.max(0, toUnits(s.qty) - (taken[i] ?? 0)));
-        taken[i] = (taken[i] ?? 0) + take;
-        want -= take;
-      });
-      const last = items.findLastIndex((s) => s.productId === it.productId);
-      if (want > 0 && last >= 0) taken[last] = (taken[last] ?? 0) + want;
-    }
-  }
-  return taken;
-}
-
-/**
- * The quantity of the product already refunded from the sale, over its refunds that are not deleted. Exact
- * to the millionth (a refund of 0.125 kg counts as 0.125, not 0.13).
- */
-export function refundedQty(saleId: string, productId: string): number {
-  let units = 0;
-  for (const r of liveRefunds(saleId)) {
-    for (const it of Array.isArray(r.items) ? r.items : []) {
-      if (it.productId === productId) units += toUnits(Number(it.qty) || 0);
-    }
-  }
-  return fromUnits(units);
-}
-
-export interface RefundableLine {
-  /** Position of the item in the sale's `items`. */
-  line: number;
-  productId: string;
-  name: string;
-  qty: number;
-  price: number;
-  /** Refunded so far by refunds that are not deleted. */
-  refunded: number;
-  /** What can still be refunded of this line (never below 0). */
-  left: number;
-}
-
-/** Each line of the sale with what earlier refunds took of it and what is left. */
-export function refundableLines(sale: Stored<Sale>): RefundableLine[] {
-  const taken = refundedUnits(sale, liveRefunds(sale.id));
-  return sale.items.map((it, line) => {
-    const done = taken[line] ?? 0;
-    return {
-      line,
-      productId: it.productId,
-      name: it.name || productName(it.productId),
-      qty: it.qty,
-      price: it.price,
-      refunded: fromUnits(done),
-      left: fromUnits(Math.max(0, toUnits(it.qty) - done)),
-    };
-  });
-}
-
-/** Refunds above the shop's limit (`refundApprovalOver`, 0 meaning none) need a manager; the limit itself does not. */
-export function refundNeedsApproval(total: number): boolean {
-  const limit = Number(settings().refundApprovalOver) || 0;
-  return limit > 0 && round2(total) > round2(limit);
-}
-
-/** The sum of quantity × refund price of the entries typed on the refund screen (what approval is asked for). */
-export function refundEntriesTotal(entries: readonly Pick<RefundEntry, "qty" | "price">[]): number {
-  return sum(
-    entries.filter((e) => e.qty > 0),
-    (e) => e.qty * e.price,
-  );
-}
-
 // ---- recording a refund ----
 
 /** One entry of the refund screen: a sale line, the quantity to refund and the price per unit. */
@@ -222,7 +101,7 @@ function planItems(sale: Stored<Sale>, entries: readonly RefundEntry[]): Planned
     const it = sale.items[i];
     return it?.name || productName(it?.productId);
   };
-  const before = refundableLines(sale).map((l) => toUnits(l.left));
+  const before = refundableLines(sale).map((l) => qtyUnits(l.left));
   // What this refund's earlier entries have not yet taken: entries for one line are counted together.
   const left = [...before];
   const planned: Planned[] = [];
@@ -238,12 +117,12 @@ function planItems(sale: Stored<Sale>, entries: readonly RefundEntry[]): Planned
           : []
         : sale.items.flatMap((it, i) => (it.productId === e.productId ? [i] : []));
     if (lines.length === 0) throw new Error("Item not in sale.");
-    let want = toUnits(e.qty);
+    let want = qtyUnits(e.qty);
     const available = lines.reduce((n, i) => n + (left[i] ?? 0), 0);
     if (want > available) {
       const n = lines.reduce((t, i) => t + (before[i] ?? 0), 0);
       throw new Error(
-        `Only ${plainNum(fromUnits(n))} of ${lineName(lines[0] as number)} can still be refunded.`,
+        `Only ${plainNum(unitsQty(n))} of ${lineName(lines[0] as number)} can still be refunded.`,
       );
     }
     for (const i of lines) {
@@ -276,7 +155,7 @@ async function refundNow(input: RefundInput): Promise<RecordOf<"refunds">> {
   const entries = (input.items ?? []).filter((e) => typeof e.qty === "number" && e.qty > 0);
   if (entries.length === 0) throw new Error("Enter a quantity to refund for at least one item.");
   const planned = planItems(sale, entries);
-  const total = sum(planned, (p) => fromUnits(p.units) * p.price);
+  const total = sum(planned, (p) => unitsQty(p.units) * p.price);
 
   const mode = input.mode;
   if (mode !== "cash" && mode !== "settle") throw new Error("Choose how the customer is refunded.");
@@ -289,7 +168,7 @@ async function refundNow(input: RefundInput): Promise<RecordOf<"refunds">> {
   }
   // Refund prices may be the sale's item prices, which come before the sale's discount: never pay back
   // more than the sale took in.
-  const refundedBefore = liveRefunds(sale.id).reduce((n, r) => n + (Number(r.total) || 0), 0);
+  const refundedBefore = liveRefundsOf(sale.id).reduce((n, r) => n + (Number(r.total) || 0), 0);
   const stillRefundable = round2(sale.total - refundedBefore);
   if (total > stillRefundable + 0.009) {
     throw new Error(
@@ -313,7 +192,7 @@ async function refundNow(input: RefundInput): Promise<RecordOf<"refunds">> {
     return {
       productId: it?.productId ?? "",
       name: productName(it?.productId),
-      qty: fromUnits(p.units),
+      qty: unitsQty(p.units),
       price: p.price,
       cost: round2(it?.cost ?? 0),
       line: p.line,
@@ -412,24 +291,4 @@ export function voidRefund(refund: Pick<Stored<Refund>, "id">): Promise<RecordOf
     await logQuietly("Deleted refund", `${stored.ref} (${money(stored.total)})`);
     return saved;
   });
-}
-
-// ---- after the write ----
-
-/** The activity log entry of a change already stored; a failure to log never undoes it. */
-export async function logQuietly(action: string, detail: string): Promise<void> {
-  try {
-    await log(action, detail);
-  } catch (err) {
-    console.error(`Could not log "${action}"`, err);
-  }
-}
-
-/** Queues an owner alert; alerts fail silently and wait, they never stop the operation. */
-export function alertQuietly(text: string): void {
-  try {
-    void Promise.resolve(notify(text)).catch(() => {});
-  } catch {
-    // See above.
-  }
 }

@@ -3,7 +3,7 @@ import type { PartialPair } from "test-support/records";
 import { makeShop } from "test-support/shop";
 import type { Shop } from "test-support/shop";
 import { beforeEach, describe, expect, it } from "vitest";
-import { findSaleByRef, refundsListing, salesListing } from "./sale-lists";
+import { findSaleByRef, refundsListing, salesListing, saleToRefund } from "./sale-lists";
 
 let shop: Shop;
 let other: string;
@@ -92,5 +92,6 @@ describe("findSaleByRef", () => {
 
   it.each([[""], ["   "], ["0099"], ["S-K3P"]])("finds nothing for %j", (text) => {
     expect(findSaleByRef(text)).toBeUndefined();
+    expect(() => saleToRefund(text)).toThrow("No sale with that reference.");
   });
 });

@@ -139,3 +139,10 @@ export function findSaleByRef(text: string | null | undefined): RecordOf<"sales"
   }
   return best?.rec as unknown as RecordOf<"sales"> | undefined;
 }
+
+/** The sale the "New sale refund" dialog opens, by the reference typed (see `findSaleByRef`). */
+export function saleToRefund(text: string | null | undefined): RecordOf<"sales"> {
+  const sale = findSaleByRef(text);
+  if (!sale) throw new Error("No sale with that reference.");
+  return sale;
+}

@@ -7,8 +7,9 @@ import { can, fullName, user } from "app/auth";
 import { getAny, putMany } from "app/db";
 import type { RecordOf, Stored } from "app/db";
 import { money } from "app/util";
-import { oneAtATime, reversalsOf } from "./entries";
-import { alertQuietly, logQuietly, refundsOfSale } from "./refunds";
+import { reversalsOf } from "./entries";
+import { alertQuietly, logQuietly, oneAtATime } from "./operation";
+import { refundsOfSale } from "./refund-left";
 import type { Sale } from "./sales";
 
 /** Deletes a sale; yields the stored sale (as it was, when it was already void). */
@@ -38,4 +39,11 @@ export function voidSale(
     );
     return saved;
   });
+}
+
+/** The reason typed in the "Delete sale" dialog; the dialog needs one. */
+export function deletionReason(text: string | null | undefined): string {
+  const why = String(text ?? "").trim();
+  if (!why) throw new Error("Please give a reason.");
+  return why;
 }
