@@ -4,6 +4,7 @@ export { CORE_GROUP } from "./core";
 export { CUSTOMERS_GROUP } from "./customers";
 export { POS_GROUP } from "./pos";
 export { PRODUCTS_GROUP } from "./products";
+export { SALES_GROUP } from "./sales";
 export { SETTINGS_GROUP } from "./settings";
 export { SHELL_GROUP } from "./shell";
 export { START_GROUP } from "./start";

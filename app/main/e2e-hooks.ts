@@ -5,7 +5,8 @@ import * as auth from "app/auth";
 import * as db from "app/db";
 import * as i18n from "app/i18n";
 import * as logic from "app/logic";
+import * as native from "app/native";
 
-export const testHooks = { auth, db, i18n, logic };
+export const testHooks = { auth, db, i18n, logic, native };
 
 (globalThis as { __tilvo?: typeof testHooks }).__tilvo = testHooks;
