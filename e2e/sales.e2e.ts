@@ -22,6 +22,23 @@ interface Sent {
   shared: { title: string; text?: string }[];
 }
 
+/** The phone app's link handler and share sheet, recording what they are handed (again after each start). */
+async function installPhoneShell(page: Page): Promise<void> {
+  await page.waitForFunction(() => "__tilvo" in window);
+  await page.evaluate(() => {
+    const w = window as unknown as { __tilvo: TestHooks; __sent: Sent };
+    w.__sent = { opened: [], shared: [] };
+    w.__tilvo.native.setNativeShell({
+      openUrl: (url) => {
+        w.__sent.opened.push(url);
+      },
+      share: async (req) => {
+        w.__sent.shared.push({ title: req.title, text: req.text });
+      },
+    });
+  });
+}
+
 /** A new shop on a fresh device, with Sugar 1kg and Cooking oil 2L on the shelf and a customer, Grace. */
 async function newShop(viewport = PHONE): Promise<{ page: Page; sales: SalesPage }> {
   const context = await openDevice(viewport);
@@ -34,19 +51,9 @@ async function newShop(viewport = PHONE): Promise<{ page: Page; sales: SalesPage
   await new FirstRunPage(page).createShop(SHOP);
   await new ShellPage(page).waitUntilShown();
   await page.waitForFunction(() => "__tilvo" in window);
+  await installPhoneShell(page);
   await page.evaluate(async () => {
-    const w = window as unknown as { __tilvo: TestHooks; __sent: Sent };
-    const { db, logic, native } = w.__tilvo;
-    // The phone app's link handler and share sheet, recording what they are handed.
-    w.__sent = { opened: [], shared: [] };
-    native.setNativeShell({
-      openUrl: (url) => {
-        w.__sent.opened.push(url);
-      },
-      share: async (req) => {
-        w.__sent.shared.push({ title: req.title, text: req.text });
-      },
-    });
+    const { db, logic } = (window as unknown as { __tilvo: TestHooks }).__tilvo;
     const branchId = db.all("branches")[0]!.id;
     for (const [name, price, cost] of [
       ["Sugar 1kg", 1500, 1200],
@@ -132,6 +139,17 @@ const balances = (page: Page) =>
     };
   });
 
+/** Logs the person on the device out and another in. */
+async function switchTo(page: Page, username: string, password: string): Promise<void> {
+  const shell = new ShellPage(page);
+  await shell.logOut();
+  const login = new LoginPage(page);
+  await login.waitUntilShown();
+  await login.logIn(username, password);
+  await shell.waitUntilShown();
+  await installPhoneShell(page);
+}
+
 const cols = (left: string, right: string) => left + " ".repeat(32 - left.length - right.length) + right;
 
 describe("the sales and refunds screens", () => {
@@ -141,6 +159,15 @@ describe("the sales and refunds screens", () => {
     const credit = await sellOnCredit(page);
     const cashId = await store(page, ({ db }) => db.all("sales").find((s) => s.credit === false)!.id);
     expect(await balances(page)).toEqual({ sugar: 15, oil: 19, cash: 12_000, grace: 4500 });
+    // A manager looks through the sales and refunds; only the owner may delete.
+    await addStaff(page, {
+      role: "manager",
+      username: "mercy",
+      password: "2222",
+      firstName: "Mercy",
+      lastName: "Gondwe",
+    });
+    await switchTo(page, "mercy", "2222");
 
     // Today's sales, with their figures, and the search.
     await sales.openList();
@@ -186,7 +213,7 @@ describe("the sales and refunds screens", () => {
     expect(await sales.main().locator(".sale-totals").innerText()).toMatch(
       /Total\s+12,000.00\s+Cash\s+12,000.00/,
     );
-    expect(await sales.buttons()).toEqual(["Receipt", "Refund items", "Delete sale"]);
+    expect(await sales.buttons()).toEqual(["Receipt", "Refund items"]);
     await shot(page, "sale-phone.png");
     await sales.button("Receipt").click();
     const viewer = sales.receipt(`Sale ${cashRef}`);
@@ -240,6 +267,7 @@ describe("the sales and refunds screens", () => {
     expect(await sales.details()).toMatchObject({
       "Sale:": cashRef,
       "Customer:": "-",
+      "Employee:": "Mercy Gondwe",
       "Type:": "Paid to customer (Cash)",
       "Reason:": "Leaking bottle",
     });
@@ -261,7 +289,13 @@ describe("the sales and refunds screens", () => {
     expect((await sales.details())["Type:"]).toBe("Settled on account");
     expect(await balances(page)).toEqual({ sugar: 16, oil: 20, cash: 3000, grace: 3000 });
 
-    // That refund deleted: its entries reversed, the refund kept with its badge.
+    expect(await sales.buttons()).toEqual(["Receipt"]);
+
+    // The owner deletes that refund: its entries reversed, the refund kept with its badge.
+    const settledAt = await page.evaluate(() => location.hash);
+    await switchTo(page, SHOP.username, SHOP.password);
+    await sales.go(settledAt.slice(1));
+    await sales.main().locator(".screen.refund").waitFor();
     await sales.deleteRefund();
     await page.getByText("Refund deleted").waitFor();
     await sales.main().locator(".refund-head .badge", { hasText: "Deleted" }).waitFor();
@@ -343,12 +377,8 @@ describe("the sales and refunds screens", () => {
     const ref = await sellAtTill(page);
     const id = await store(page, ({ db }) => db.all("sales")[0]!.id);
     await addStaff(page, { role: "cashier", username: "chisomo", password: "1111", firstName: "Chisomo" });
+    await switchTo(page, "chisomo", "1111");
     const shell = new ShellPage(page);
-    await shell.logOut();
-    const login = new LoginPage(page);
-    await login.waitUntilShown();
-    await login.logIn("chisomo", "1111");
-    await shell.waitUntilShown();
     await sales.openList();
     await sales.openSale(ref);
     expect(await sales.buttons()).toEqual(["Receipt"]);
