@@ -5,6 +5,7 @@ export * from "./cart";
 export * from "./corrections";
 export * from "./customers";
 export * from "./entries";
+export * from "./expenses";
 export * from "./history";
 export * from "./lists";
 export * from "./money";

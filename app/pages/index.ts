@@ -4,4 +4,5 @@ import "./pos";
 import "./sales";
 import "./products";
 import "./customers";
+import "./money";
 import "./admin";
