@@ -329,6 +329,7 @@ async function screenFigures(c: SizeRun): Promise<void> {
         { name: "sales", hash: `#/sales?from=${today}&to=${today}`, away: "#/dashboard" },
         { name: "salesMonth", hash: `#/sales?from=${monthStart}&to=${today}`, away: "#/dashboard" },
         { name: "dashboard", hash: "#/dashboard", away: "#/pos" },
+        { name: "invoices", hash: "#/invoices", away: "#/dashboard" },
         { name: "pos", hash: "#/pos", away: "#/dashboard" },
       ],
       barcodes,
@@ -358,6 +359,7 @@ async function screenFigures(c: SizeRun): Promise<void> {
   screenRow("sales", "drawing /sales for today");
   screenRow("salesMonth", "drawing /sales for this month");
   screenRow("dashboard", "drawing the dashboard");
+  screenRow("invoices", "drawing /invoices (the unpaid credit sales)");
   screenRow("pos", `drawing /pos with a ${screens.cartLines}-line cart`);
   const addLine = screens.addLine.length ? median(screens.addLine) : undefined;
   rows.push({

@@ -5,6 +5,7 @@ export { CUSTOMERS_GROUP } from "./customers";
 export { MONEY_GROUP } from "./money";
 export { POS_GROUP } from "./pos";
 export { PRODUCTS_GROUP } from "./products";
+export { QUOTES_GROUP } from "./quotes";
 export { SALES_GROUP } from "./sales";
 export { SETTINGS_GROUP } from "./settings";
 export { SHELL_GROUP } from "./shell";

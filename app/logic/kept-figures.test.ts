@@ -104,6 +104,7 @@ const MAKERS: Record<string, (r: Rand) => Record<string, unknown>> = {
     shiftId: pick(r, ["sh1", "sh2", ""]),
     credit: r() < 0.4,
     customerId: pick(r, CUSTOMERS),
+    quoteId: pick(r, ["", "q1", "q2"]),
     items: Array.from({ length: 1 + Math.floor(r() * 3) }, () => ({
       productId: pick(r, PRODUCTS),
       qty: 1,

@@ -6,7 +6,8 @@ import * as db from "app/db";
 import * as i18n from "app/i18n";
 import * as logic from "app/logic";
 import * as native from "app/native";
+import * as receipt from "app/receipt";
 
-export const testHooks = { auth, db, i18n, logic, native };
+export const testHooks = { auth, db, i18n, logic, native, receipt };
 
 (globalThis as { __tilvo?: typeof testHooks }).__tilvo = testHooks;
