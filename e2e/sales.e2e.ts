@@ -328,7 +328,9 @@ describe("the sales and refunds screens", () => {
     );
     expect(await sales.buttons()).toEqual(["Receipt"]);
     expect(await balances(page)).toEqual({ sugar: 18, oil: 20, cash: 3000, grace: 0 });
-    expect(await store(page, ({ db }) => db.all("customerTx").map((t) => [t.kind, t.amount]))).toEqual([
+    // Grace's account: the credit sale, the refund settled on it, and each undone (in any store order).
+    const account = await store(page, ({ db }) => db.all("customerTx").map((t) => [t.kind, t.amount]));
+    expect(account.sort()).toEqual([
       ["creditSale", 4500],
       ["refund", -1500],
       ["refundVoid", 1500],
