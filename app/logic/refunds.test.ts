@@ -1,4 +1,4 @@
-import { all, applyRemote, filter, get, meta, on } from "app/db";
+import { all, applyRemote, filter, get, meta, misfit, on } from "app/db";
 import type { Rec, RecordOf } from "app/db";
 import { FIGURE_TOO_LARGE, MISPLACED_COMMA } from "app/util";
 import { addCustomer, addProduct, putPartial } from "test-support/records";
@@ -100,6 +100,8 @@ describe("createRefund", () => {
     expect(filter("activity", (a) => a.action === "Refund").map((a) => a.detail)).toEqual([
       `${r.ref} for sale ${s.ref}: 9,000.00 (paid out)`,
     ]);
+    // What another device or a backup receives of it passes the check where records enter.
+    expect(misfit("refunds", r)).toBeUndefined();
   });
 
   it("settles a credit sale's refund on the account and moves no money", async () => {
@@ -511,6 +513,10 @@ describe("voidSale", () => {
     ]);
     for (const m of filter("moneyMoves", (x) => x.kind === "saleVoid")) {
       expect(m).toMatchObject({ at: saved?.voidAt, note: `Deleted sale ${s.ref}`, branchId: shop.branchId });
+    }
+    expect(misfit("sales", saved)).toBeUndefined();
+    for (const col of ["stockMoves", "moneyMoves", "customerTx"] as const) {
+      for (const e of filter(col, (x) => x.refId === s.id)) expect(misfit(col, e), col).toBeUndefined();
     }
     expect(filter("activity", (a) => a.action === "Deleted sale").map((a) => a.detail)).toEqual([
       `${s.ref} (11,000.00) – Wrong customer`,

@@ -4,9 +4,10 @@
 // line is worked out in refund-left.ts.
 
 import { can, fullName, permsOf, setAllows, user } from "app/auth";
-import { get, getAny, nextRef, putMany } from "app/db";
+import { declareShape, get, getAny, nextRef, putMany } from "app/db";
 import type { Pair, RecordOf, Stored } from "app/db";
 import { checkFigure, money, plainNum, round2, sum, uid } from "app/util";
+import { list, num, obj, req, str } from "app/util/shape";
 import { reversalsOf } from "./entries";
 import { alertQuietly, logQuietly, oneAtATime } from "./operation";
 import { liveRefundsOf, qtyUnits, refundableLines, refundFactor, unitsQty } from "./refund-left";
@@ -62,6 +63,24 @@ declare module "app/db" {
     refunds: Refund;
   }
 }
+
+declareShape("refunds", {
+  ref: str,
+  at: req(num),
+  saleId: str,
+  saleRef: str,
+  branchId: str,
+  customerId: str,
+  userId: str,
+  items: req(list(obj({ productId: str, name: str, qty: num, price: num, cost: num, line: num }))),
+  total: num,
+  exVat: num,
+  mode: str,
+  paymentTypeId: str,
+  reason: str,
+  approvedBy: str,
+  status: str,
+});
 
 // ---- recording a refund ----
 

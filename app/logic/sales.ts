@@ -5,14 +5,17 @@
 
 import { fullName, log, permsOf, setAllows, user } from "app/auth";
 import type { Pair, Stored } from "app/db";
-import { get, getAny, nextRef, putMany } from "app/db";
+import { declareShape, get, getAny, nextRef, putMany } from "app/db";
 import { checkFigure, DAY_MS, money, plainNum, round2, sum, uid } from "app/util";
 import { notify } from "./alerts";
 import { customerBalance, stockLevel } from "./balances";
+import type { Order } from "./orders";
+import { orderDeposit, orderStatus } from "./orders";
 import type { SaleLine, Totals } from "./pricing";
 import { calcTotals, needsApproval } from "./pricing";
 import { quoteSaleId } from "./quotes/records";
 import { branchName, customerName, productName, settings, userName } from "./settings";
+import { bool, either, list, nil, num, obj, opt, req, str } from "app/util/shape";
 
 export interface SalePayment {
   paymentTypeId: string;
@@ -86,6 +89,40 @@ declare module "app/db" {
   }
 }
 
+/** A line of a sale, refund or quotation: the fields every total and list reads. */
+export const LINE_SHAPE = obj({ productId: str, name: str, qty: num, price: num, cost: num });
+
+declareShape("sales", {
+  ref: str,
+  at: req(num),
+  dueDate: either(num, nil),
+  quoteId: str,
+  eis: opt(obj({ status: str })),
+  branchId: str,
+  userId: str,
+  customerId: str,
+  credit: bool,
+  vat: bool,
+  items: req(list(LINE_SHAPE)),
+  gross: num,
+  discount: num,
+  net: num,
+  vatAmount: num,
+  total: num,
+  exVat: num,
+  payments: list(obj({ paymentTypeId: str, amount: num })),
+  change: num,
+  onAccount: num,
+  approvedBy: str,
+  note: str,
+  shiftId: str,
+  orderId: str,
+  status: str,
+  voidAt: num,
+  voidBy: str,
+  voidReason: str,
+});
+
 /** The approver must still be an active member whose role may approve discounts. */
 function validApprover(id: string | null | undefined): boolean {
   const u = id ? get("users", id) : undefined;
@@ -115,6 +152,17 @@ export function checkSaleLines(lines: OpenSale["lines"], discount = 0, vat = fal
   checkFigure(totals.total, "Prices cannot be negative.");
   if (round2(discount) > totals.gross) throw new Error("The discount cannot be more than the subtotal.");
   return totals;
+}
+
+// A sale that delivers an order closes it: an order closed already (delivered, archived, deleted) is not
+// delivered again, and a deposit only counts towards a credit sale to the customer who paid it.
+function checkDeliverable(order: Stored<Order>, open: OpenSale, credit: boolean): void {
+  if (orderStatus(order) === "Delivered") throw new Error("This order has already been delivered.");
+  if (order._d) throw new Error("This order was deleted.");
+  if (order.archived) throw new Error("This order is archived and can no longer be delivered.");
+  if (orderDeposit(order.id) !== 0 && (!credit || open.customerId !== order.customerId)) {
+    throw new Error("An order with a deposit is sold on credit to its own customer, so the deposit counts.");
+  }
 }
 
 /** The VAT rate and mode a VAT sale is charged with now, as `calcTotals` reads them. */
@@ -204,9 +252,8 @@ export async function completeSale(open: OpenSale): Promise<Stored<Sale>> {
     throw new Error("This quotation has already been invoiced.");
   }
   if (quote?.status === "lost") throw new Error("This quotation was lost and cannot be invoiced.");
-  const order = open.orderId ? get("orders", open.orderId) : undefined;
-  if (order && (order.saleId || order.status === "Delivered"))
-    throw new Error("This order has already been delivered.");
+  const order = open.orderId ? getAny("orders", open.orderId) : undefined;
+  if (order) checkDeliverable(order, open, credit);
 
   // Every check has passed: only now take a reference number, so a refused sale leaves no gap.
   const seller = user();

@@ -2,6 +2,7 @@
 // records and are set as text, never as markup.
 import { all } from "app/db";
 import { activePaymentTypes } from "app/logic";
+import { fieldText } from "./text";
 
 export type FormValue = string | boolean;
 
@@ -45,8 +46,7 @@ export interface OptionsConfig<T> {
 }
 
 function read<T>(item: T, pick: Field<T>): string {
-  const v = typeof pick === "function" ? pick(item) : (item as Record<string, unknown>)[pick];
-  return v === null || v === undefined ? "" : String(v);
+  return fieldText(typeof pick === "function" ? pick(item) : (item as Record<string, unknown>)[pick]);
 }
 
 function option(value: string, label: string, selected: boolean): HTMLOptionElement {
