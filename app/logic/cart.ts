@@ -150,8 +150,15 @@ export function chooseCustomer(sale: TillSale, customerId: string, branchId: str
   return changed;
 }
 
+// An emptied discount field is no discount; anything else typed there must read as a figure of 0 or more.
+function typedDiscount(text: string): number {
+  const typed = text.trim() === "" ? 0 : typedNumber(text, TYPE_A_NUMBER);
+  if (typed < 0) throw new Error("The discount cannot be negative.");
+  return typed;
+}
+
 export function typeDiscount(sale: TillSale, text: string): void {
-  const typed = typedNumber(text);
+  const typed = typedDiscount(text);
   sale.approvedBy = "";
   sale.discount = typed;
   sale.discountPct = "";
@@ -159,7 +166,7 @@ export function typeDiscount(sale: TillSale, text: string): void {
 
 /** The percentage works on the lines as they are now; later changes to the lines keep the amount. */
 export function typeDiscountPct(sale: TillSale, text: string): void {
-  const pct = typedNumber(text);
+  const pct = typedDiscount(text);
   sale.approvedBy = "";
   sale.discountPct = pct === 0 ? "" : text.trim();
   sale.discount = round2((linesGross(sale.lines) * pct) / 100);

@@ -7,6 +7,7 @@ import { activePaymentTypes, cashType, completeSale, customerName, paymentInfo }
 import { modal } from "app/ui";
 import { money, num, plainNum, round2, typedNumber } from "app/util";
 import type { TillSale } from "app/logic";
+import { keepNow, releaseKeptSale } from "./open-sale";
 
 /** Resolves to the completed sale, or undefined when the cashier went back. */
 export async function payDialog(
@@ -91,6 +92,7 @@ export async function payDialog(
       // refused here, before the sale, rather than booked as some other amount.
       for (const f of fields) typedNumber(f.value);
       const payments = amounts();
+      await releaseKeptSale();
       saving = completeSale({
         branchId,
         customerId: sale.customerId,
@@ -105,6 +107,8 @@ export async function payDialog(
         orderId: sale.orderId,
         quoteId: sale.quoteId,
       });
+      // Refused: the cart is still open, and kept on the device again.
+      saving.catch(keepNow);
       return saving;
     },
   });

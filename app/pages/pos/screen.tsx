@@ -13,7 +13,7 @@ import { go, productPicker, toast } from "app/ui";
 import { money } from "app/util";
 import { checkout, showSaleReceipt } from "./checkout";
 import { type LineRow, lineRow } from "./line-row";
-import { openSale, replaceOpenSale } from "./open-sale";
+import { keepSoon, openSale, replaceOpenSale } from "./open-sale";
 import { optionsCard } from "./options";
 import "./pos.css";
 
@@ -51,6 +51,7 @@ function drawTill(here: string, shiftId: string, query: Query, redraw: () => voi
     items.showCount();
     options.showTotals(t);
     bar.showTotals(t, sale.lines.length);
+    keepSoon();
   };
   // A sale completed or cleared: a new empty open sale, and a plain /pos again when it came from a quotation
   // or an order.
@@ -86,6 +87,8 @@ function drawTill(here: string, shiftId: string, query: Query, redraw: () => voi
       {bar.el}
     </div>
   ) as HTMLElement;
+  // Ticks, the customer and the note change the sale without touching the totals: kept all the same.
+  for (const type of ["input", "change"]) screen.addEventListener(type, keepSoon);
   changed();
   return screen;
 }
