@@ -61,6 +61,8 @@ function draw() {
 
 beforeEach(async () => {
   shop = await makeShop();
+  // The toast layer comes back with the next toast: an earlier test's messages must not come with it.
+  for (const t of document.querySelectorAll(".toast")) t.remove();
   document.body.replaceChildren();
   main = document.createElement("main");
   document.body.append(main);
