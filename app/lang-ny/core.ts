@@ -21,6 +21,7 @@ export const NY_CORE: Record<string, string> = {
   Update: "Sinthani",
   Search: "Sakani",
   Clear: "Fufutani",
+  "Clear customer": "Fufutani kasitomala",
   Back: "Bwererani",
   Next: "Pitirizani",
   Done: "Zatha",

@@ -144,7 +144,9 @@ describe("lines", () => {
     typePrice(other, addToSale(other, free, shop.branchId).line, "0");
     expect(needsApproval(other.lines, 0)).toBe(false);
     // A line the till priced at 0 by itself (a promotion of 100 %) is no price typed by hand.
-    expect(needsApproval([{ ...line, price: 0, auto: true, autoPrice: 0, source: "Free week" }], 0)).toBe(false);
+    expect(needsApproval([{ ...line, price: 0, auto: true, autoPrice: 0, source: "Free week" }], 0)).toBe(
+      false,
+    );
   });
 
   it.each([

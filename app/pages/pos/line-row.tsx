@@ -4,6 +4,7 @@
 import { get } from "app/db";
 import type { TillLine, TillSale } from "app/logic";
 import { givenAway, removeLine, stepQty, stockLevel, typePrice, typeQty } from "app/logic";
+import { icon } from "app/ui";
 import { money, plainNum, qtyFmt } from "app/util";
 import { aloud, quietly } from "./typing";
 
@@ -102,7 +103,7 @@ export function lineRow(sale: TillSale, line: TillLine, here: string, on: LineEv
             title="Remove"
             onClick={remove}
           >
-            ✕
+            {icon("close")}
           </button>
         </div>
       </div>

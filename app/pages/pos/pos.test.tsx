@@ -98,7 +98,7 @@ describe("the cart", () => {
     expect(totalText()).toBe("MWK 2,000.00");
     press(rows()[0]!, "−");
     expect(totalText()).toBe("MWK 1,000.00");
-    press(rows()[0]!, "✕");
+    press(rows()[0]!, "Remove");
     expect(totalText()).toBe("MWK 0.00");
     expect(button(main, "Pay").disabled).toBe(true);
   });

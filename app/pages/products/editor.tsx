@@ -11,7 +11,7 @@ import {
   saveProduct,
   settings,
 } from "app/logic";
-import { formData, modal, options, scanBarcode } from "app/ui";
+import { formData, icon, modal, options, scanBarcode } from "app/ui";
 import { plainNum, typedNumber } from "app/util";
 import { askText } from "./prompt";
 
@@ -110,7 +110,7 @@ function barcodeField(value: string): Node {
           aria-label="Scan barcode"
           onClick={() => void scan()}
         >
-          📷
+          {icon("scan")}
         </button>
       </span>
     </div>

@@ -10,7 +10,7 @@ const button = (label: string) =>
   [...top().querySelectorAll<HTMLButtonElement>(".dialog-actions button")].find(
     (b) => b.textContent === label,
   )!;
-const toasts = () => [...document.querySelectorAll<HTMLElement>(".toast-layer .toast")];
+const toasts = () => [...document.querySelectorAll<HTMLElement>(".toast")];
 
 function nameForm(): HTMLElement {
   return (
@@ -34,7 +34,7 @@ function pressEnter(el: HTMLElement) {
 
 afterEach(() => {
   for (const d of dialogs()) (d as HTMLElement & { close: (v?: unknown) => void }).close();
-  document.querySelector(".toast-layer")?.replaceChildren();
+  for (const t of document.querySelectorAll(".toast")) t.remove();
   vi.useRealTimers();
   vi.unstubAllGlobals();
 });

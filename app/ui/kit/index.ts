@@ -3,6 +3,7 @@ export * from "./approval";
 export * from "./branch";
 export * from "./dialogs";
 export * from "./forms";
+export * from "./icons";
 export * from "./install";
 export * from "./nav";
 export * from "./pickers";
