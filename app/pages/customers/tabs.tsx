@@ -47,10 +47,7 @@ const statementTab: TabView = (screen, c, path, query) => {
             f: (r) => (
               <div class="cell-stack">
                 <span>{r.description}</span>
-                <small class="muted">
-                  {r.ref ? ref(r.ref) : null}
-                  <span class="narrow-only">{r.ref ? ` · ${dateStr(r.at)}` : dateStr(r.at)}</span>
-                </small>
+                {r.ref ? <small class="muted">{ref(r.ref)}</small> : null}
               </div>
             ),
           },
@@ -63,7 +60,7 @@ const statementTab: TabView = (screen, c, path, query) => {
           onClick: onRow,
           foot: [
             "Totals",
-            <span class="narrow-only">Totals</span>,
+            "",
             money(totals.debit),
             money(totals.credit),
             money(totals.balance),
