@@ -58,13 +58,7 @@ const statementTab: TabView = (screen, c, path, query) => {
         rows,
         {
           onClick: onRow,
-          foot: [
-            "Totals",
-            "",
-            money(totals.debit),
-            money(totals.credit),
-            money(totals.balance),
-          ],
+          foot: ["Totals", "", money(totals.debit), money(totals.credit), money(totals.balance)],
         },
       )}
     </div>,

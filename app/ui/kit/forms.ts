@@ -131,11 +131,10 @@ function namedControl(root: ParentNode, name: string): HTMLElement | undefined {
   return undefined;
 }
 
-// Where the message goes: under the control, or under the row it shares with its buttons (a barcode and its
-// scan button, two numbers side by side).
+// Where the message goes: under the field, after its label (inside the label it would become part of the
+// field's name), or after the control when it stands alone.
 function noteAnchor(control: HTMLElement): HTMLElement {
-  const row = control.parentElement;
-  return row && (row.classList.contains("picker-row") || row.classList.contains("row2")) ? row : control;
+  return control.closest("label") ?? control.closest(".field") ?? control;
 }
 
 let noteIds = 0;
