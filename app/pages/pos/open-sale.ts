@@ -8,13 +8,24 @@ import { emptySale, forgetKeptSale, keepSale, keptSale, type TillSale } from "ap
 let current: TillSale | undefined;
 let timer: ReturnType<typeof setTimeout> | undefined;
 
-// A burst of key presses is one save, a moment after the last.
+// A burst of key presses is one save, a moment after the first.
 const KEEP_DELAY_MS = 250;
 
-/** The open sale: the one in memory, else the one this member kept at this branch, else a new empty one. */
+/**
+ * The open sale: the one in memory, else the one this member kept at this branch, else a new empty one. Before
+ * anyone is logged in there is no till and no member's cart to bring back: an empty sale, not kept in memory.
+ */
 export function openSale(): TillSale {
-  current ??= keptSale(user()?.id ?? "", branchId()) ?? emptySale();
+  if (current) return current;
+  const me = user();
+  if (!me) return emptySale();
+  current = keptSale(me.id, branchId()) ?? emptySale();
   return current;
+}
+
+/** The open sale in memory has lines (a reload would drop what is not kept yet). */
+export function cartHasLines(): boolean {
+  return (current?.lines.length ?? 0) > 0;
 }
 
 export function replaceOpenSale(sale: TillSale = emptySale()): TillSale {
@@ -36,10 +47,12 @@ export function keepNow(): void {
   keepSale(sale, user()?.id ?? "", branchId()).catch((e) => console.error("could not keep the cart", e));
 }
 
-/** The open sale changed: it is kept a moment later. */
+/**
+ * The open sale changed: it is kept a moment later. A burst of changes is one save, and a cashier who never
+ * stops typing still has the cart kept every moment: the wait does not start again with each key.
+ */
 export function keepSoon(): void {
-  stopTimer();
-  timer = setTimeout(keepNow, KEEP_DELAY_MS);
+  timer ??= setTimeout(keepNow, KEEP_DELAY_MS);
 }
 
 /**
@@ -52,8 +65,11 @@ export async function releaseKeptSale(): Promise<void> {
 }
 
 // A phone may close the page without a word once it is in the background: what is waiting is kept at once.
-if (typeof document !== "undefined") {
+if (typeof window !== "undefined") {
   document.addEventListener("visibilitychange", () => {
     if (document.visibilityState === "hidden" && timer !== undefined) keepNow();
+  });
+  window.addEventListener("pagehide", () => {
+    if (timer !== undefined) keepNow();
   });
 }

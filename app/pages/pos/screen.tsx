@@ -158,7 +158,10 @@ function totalBar(act: { clear: () => void; pay: () => Promise<void> }) {
       </div>
     ) as HTMLElement,
     showTotals: (t: Totals, lines: number) => {
-      total.textContent = `MWK ${money(t.total)}`;
+      total.replaceChildren(
+        <span class="pos-total-cur">MWK </span>,
+        <span class="pos-total-amount">{money(t.total)}</span>,
+      );
       pay.disabled = lines === 0;
     },
   };

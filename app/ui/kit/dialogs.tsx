@@ -6,7 +6,7 @@ import type { Child } from "app/ui/jsx-runtime";
 import { clearFaults, markFault } from "./forms";
 import { type IconName, icon } from "./icons";
 import { isTouchScreen, layer, setDialogToasts } from "./layers";
-import { errorText, moveToastsOut, toast } from "./toast";
+import { errorText, moveToastsIn, moveToastsOut, toast } from "./toast";
 
 export type ButtonStyle = "normal" | "secondary" | "danger";
 
@@ -200,6 +200,8 @@ export function modal<R = string>(opts: ModalOptions<R>): Promise<R | string> {
     open.push(box);
     document.documentElement.classList.add("dialog-open");
     layer("dialog-layer").append(backdrop);
+    const messages = box.querySelector<HTMLElement>(".dialog-toasts");
+    if (messages) moveToastsIn(messages);
     opts.onOpen?.(box);
     if (!closed && !isTouchScreen()) firstTypable(box)?.focus();
   });

@@ -64,6 +64,12 @@ export function moveToastsOut(from: ParentNode): void {
   for (const el of from.querySelectorAll<HTMLElement>(".toast")) if (shown.has(el)) out.append(el);
 }
 
+/** A dialog is opening: what the screen still shows moves into it, rather than over its title. */
+export function moveToastsIn(host: HTMLElement): void {
+  for (const el of layer("toast-layer").querySelectorAll<HTMLElement>(".toast"))
+    if (shown.has(el)) host.append(el);
+}
+
 /** The message of a thrown value, as a toast shows it. */
 export function errorText(e: unknown): string {
   if (e instanceof Error) return e.message || String(e);
