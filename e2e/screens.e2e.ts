@@ -249,9 +249,13 @@ describe("messages", () => {
     for (let i = 0; i < 3; i++) await pos.pay();
     expect(await errorToast(page)).toBe("Not enough stock for Sugar 1kg (available: 10).");
     expect(await page.locator(".toast.error").count()).toBe(1);
+    await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== "running"));
     const message = await boxOf(page, ".toast.error");
     for (const needed of [".pos-totalbar", ".pos-pay", ".pos-search input"]) {
-      expect(overlaps(message, await boxOf(page, needed)), needed).toBe(false);
+      expect(
+        overlaps(message, await boxOf(page, needed)),
+        `${needed} ${JSON.stringify([message, await boxOf(page, needed)])}`,
+      ).toBe(false);
     }
     await shoot(page, "message-till-phone");
 
@@ -264,6 +268,7 @@ describe("messages", () => {
     await dialog.waitUntilShown();
     await dialog.save();
     expect(await errorToast(page)).toBe("Enter the product name.");
+    await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== "running"));
     const inDialog = await boxOf(page, ".toast");
     expect(overlaps(inDialog, await boxOf(page, ".dialog-title"))).toBe(false);
     expect(overlaps(inDialog, (await dialog.dialog().getByLabel("Product name").boundingBox())!)).toBe(false);

@@ -226,10 +226,10 @@ describe("toast", () => {
     vi.useFakeTimers();
   });
 
-  it("stacks messages and lets them go after 2.6 s, errors after 4.5 s", () => {
-    toast("Saved");
+  it("stacks a message under an error and lets it go after 2.6 s, the error after 4.5 s", () => {
     toast("Wrong username or password.", true);
-    expect(toasts().map((t) => t.textContent)).toEqual(["Saved", "Wrong username or password."]);
+    toast("Saved");
+    expect(toasts().map((t) => t.textContent)).toEqual(["Wrong username or password.", "Saved"]);
     vi.advanceTimersByTime(2599);
     expect(toasts()).toHaveLength(2);
     vi.advanceTimersByTime(1);

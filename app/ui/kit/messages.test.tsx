@@ -19,12 +19,15 @@ afterEach(() => {
 });
 
 describe("toasts", () => {
-  it("shows the same message once, and no more than three at a time", () => {
+  it("shows the same message once, one message at a time, and no more than two errors", () => {
     for (let i = 0; i < 3; i++) toast("Not enough stock for Sugar (available: 2).", true);
     expect(texts()).toEqual(["Not enough stock for Sugar (available: 2)."]);
-    toast("Not enough stock for Sugar (available: 2).");
-    for (const m of ["One", "Two", "Three"]) toast(m);
-    expect(texts()).toEqual(["One", "Two", "Three"]);
+    toast("Sale completed");
+    expect(texts()).toEqual(["Not enough stock for Sugar (available: 2).", "Sale completed"]);
+    toast("Product saved");
+    expect(texts()).toEqual(["Not enough stock for Sugar (available: 2).", "Product saved"]);
+    for (const m of ["One", "Two", "Three"]) toast(m, true);
+    expect(texts()).toEqual(["Two", "Three"]);
   });
 
   it("goes into an open dialog above its buttons, and out to the screen when the dialog closes", async () => {
@@ -41,11 +44,16 @@ describe("toasts", () => {
   it("leaves what the screen before said behind on a change of screen, but not what led to the new one", () => {
     vi.useFakeTimers({ toFake: ["Date"] });
     vi.setSystemTime(10_000);
+    toast("Product saved");
     toast("The passwords do not match.", true);
-    vi.setSystemTime(14_000);
+    vi.setSystemTime(10_600);
     toast("Shop created!");
+    // The error was read on the screen before; the other message is what led here.
     dropOldToasts();
     expect(texts()).toEqual(["Shop created!"]);
+    vi.setSystemTime(12_000);
+    dropOldToasts();
+    expect(texts()).toEqual([]);
   });
 });
 
