@@ -127,7 +127,7 @@ describe("the till", () => {
     await pos.addByBarcode("6001", "Sugar 1kg");
     await pos.addByBarcode("6002", "Cooking oil 2L");
     // Each change and the bar read in one turn of the page: nothing may wait for a later redraw.
-    const after = (act: string) =>
+    const totalAfter = (act: string) =>
       page.evaluate((what) => {
         const row = [...document.querySelectorAll<HTMLElement>(".pos-line")].find(
           (r) => r.querySelector(".pos-line-name")?.textContent === "Sugar 1kg",
@@ -147,12 +147,12 @@ describe("the till", () => {
         else if (what === "remove") press("Remove");
         return document.querySelector(".pos-total")?.textContent;
       }, act);
-    expect(await after("+")).toBe("MWK 9,500.00");
-    expect(await after("−")).toBe("MWK 8,000.00");
-    expect(await after("qty")).toBe("MWK 12,500.00");
-    expect(await after("price")).toBe("MWK 12,300.00");
+    expect(await totalAfter("+")).toBe("MWK 9,500.00");
+    expect(await totalAfter("−")).toBe("MWK 8,000.00");
+    expect(await totalAfter("qty")).toBe("MWK 12,500.00");
+    expect(await totalAfter("price")).toBe("MWK 12,300.00");
     await shoot(page, "till-typed-phone");
-    expect(await after("remove")).toBe("MWK 6,500.00");
+    expect(await totalAfter("remove")).toBe("MWK 6,500.00");
   });
 
   it("keeps a line's figures against unreadable text, takes a line out at 0 and asks a manager for a price of 0", async () => {
