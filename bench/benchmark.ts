@@ -327,6 +327,7 @@ async function screenFigures(c: SizeRun): Promise<void> {
         { name: "products", hash: "#/products", away: "#/dashboard" },
         { name: "sales", hash: `#/sales?from=${today}&to=${today}`, away: "#/dashboard" },
         { name: "dashboard", hash: "#/dashboard", away: "#/pos" },
+        { name: "invoices", hash: "#/invoices", away: "#/dashboard" },
         { name: "pos", hash: "#/pos", away: "#/dashboard" },
       ],
       barcodes,
@@ -355,6 +356,7 @@ async function screenFigures(c: SizeRun): Promise<void> {
   screenRow("products", "drawing /products (2,000 rows)");
   screenRow("sales", "drawing /sales for today");
   screenRow("dashboard", "drawing the dashboard");
+  screenRow("invoices", "drawing /invoices (the unpaid credit sales)");
   screenRow("pos", `drawing /pos with a ${screens.cartLines}-line cart`);
   const addLine = screens.addLine.length ? median(screens.addLine) : undefined;
   rows.push({

@@ -32,11 +32,11 @@ export function folderOf(path: string): string | undefined {
   return `app/${mod}`;
 }
 
-function resolve(fromFile: string, spec: string): string | undefined {
+function resolve(fromFile: string, target: string): string | undefined {
   // "app/logic" names the module's index, so it gets a file part before its folder is taken.
-  if (spec.startsWith("app/")) return spec.split("/").length === 2 ? `${spec}/index.ts` : spec;
-  if (spec.startsWith("."))
-    return relative(ROOT, join(ROOT, dirname(fromFile), spec))
+  if (target.startsWith("app/")) return target.split("/").length === 2 ? `${target}/index.ts` : target;
+  if (target.startsWith("."))
+    return relative(ROOT, join(ROOT, dirname(fromFile), target))
       .split(sep)
       .join("/");
   return undefined; // a package or a Node built-in
@@ -51,11 +51,11 @@ export function folderImports(): Arrows {
     const from = folderOf(file);
     if (!from) continue;
     const text = readFileSync(full, "utf8").replace(COMMENT, "");
-    const specs = [...text.matchAll(SPECIFIER)].map((m) => m[1] ?? m[2] ?? m[3] ?? "");
+    const targets = [...text.matchAll(SPECIFIER)].map((m) => m[1] ?? m[2] ?? m[3] ?? "");
     // TSX compiles to calls into the app's JSX runtime, an import that no line shows.
-    if (file.endsWith(".tsx")) specs.push("app/ui/jsx-runtime");
-    for (const spec of specs) {
-      const path = resolve(file, spec);
+    if (file.endsWith(".tsx")) targets.push("app/ui/jsx-runtime");
+    for (const target of targets) {
+      const path = resolve(file, target);
       const to = path && folderOf(path);
       if (!to || to === from) continue;
       const targets = arrows.get(from) ?? new Map<string, string[]>();

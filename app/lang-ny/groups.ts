@@ -2,9 +2,12 @@
 // translate a text differently, and no group's pattern may take another group's text (the dictionary test).
 export { CORE_GROUP } from "./core";
 export { CUSTOMERS_GROUP } from "./customers";
+export { MONEY_GROUP } from "./money";
 export { POS_GROUP } from "./pos";
 export { PRODUCTS_GROUP } from "./products";
+export { QUOTES_GROUP } from "./quotes";
 export { SETTINGS_GROUP } from "./settings";
 export { SHELL_GROUP } from "./shell";
+export { SHIFTS_GROUP } from "./shifts";
 export { START_GROUP } from "./start";
 export { SYNC_GROUP } from "./sync";

@@ -24,6 +24,7 @@ import {
   untouched,
 } from "./cart";
 import type { Order, OrderItem } from "./orders";
+import type { Quote, QuoteItem } from "./quotes";
 import { calcTotals, needsApproval } from "./pricing";
 import type { Product } from "./products";
 
@@ -252,20 +253,25 @@ describe("quotations and orders", () => {
     userId: "u1",
   });
 
-  it("invoices a quotation on credit at its prices, which count as approved", async () => {
+  const quote = (customerId: string, items: Quote["items"]): Quote => ({
+    ref: "Q-T-0001",
+    at: 1,
+    branchId: "b1",
+    status: "sent",
+    validUntil: "",
+    userId: "u1",
+    customerId,
+    vat: true,
+    discount: 20,
+    items,
+  });
+
+  it("invoices a quotation on credit at its prices", async () => {
     const customer = await put("customers", { firstName: "Chikondi" });
-    const sale = saleFromQuote("q1", {
-      ref: "Q-T-0001",
-      at: 1,
-      branchId: "b1",
-      status: "sent",
-      validUntil: "",
-      userId: "u1",
-      customerId: customer.id,
-      vat: true,
-      discount: 20,
-      items: [{ productId: cement.id, name: "Cement", qty: 2, price: 850 }],
-    });
+    const sale = saleFromQuote(
+      "q1",
+      quote(customer.id, [{ productId: cement.id, name: "Cement", qty: 2, price: 1000, autoPrice: 1000 }]),
+    );
     expect(sale).toMatchObject({
       quoteId: "q1",
       customerId: customer.id,
@@ -274,14 +280,30 @@ describe("quotations and orders", () => {
       discount: 20,
     });
     expect(sale.lines[0]).toMatchObject({
-      price: 850,
+      price: 1000,
       auto: true,
-      autoPrice: 850,
+      autoPrice: 1000,
       source: "quotation",
       qty: 2,
     });
-    expect(needsApproval(sale.lines, 0)).toBe(false);
-    expect(calcTotals(sale.lines, { discount: sale.discount }).total).toBe(1680);
+    expect(calcTotals(sale.lines, { discount: sale.discount }).total).toBe(1980);
+  });
+
+  // Cement's lowest price is 900.
+  it.each<[string, Pick<QuoteItem, "price" | "autoPrice" | "approvedBy">, boolean]>([
+    ["priced automatically when added", { price: 850, autoPrice: 850 }, false],
+    ["typed below the lowest price, approved on the quotation", { price: 850, approvedBy: "admin" }, false],
+    ["typed at or above the lowest price", { price: 900, autoPrice: 1000 }, false],
+    ["typed below the lowest price without an approval", { price: 850, autoPrice: 1000 }, true],
+    ["of a quotation that never recorded how it was priced", { price: 850 }, true],
+    ["approved by someone the shop does not know", { price: 850, approvedBy: "nobody" }, true],
+  ])("a quoted price %s: a manager is needed at the till, %s", (_, priced, needed) => {
+    const approvedBy = priced.approvedBy === "admin" ? shop.adminId : priced.approvedBy;
+    const sale = saleFromQuote(
+      "q1",
+      quote("c1", [{ productId: cement.id, name: "Cement", qty: 1, ...priced, approvedBy }]),
+    );
+    expect(needsApproval(sale.lines, 0)).toBe(needed);
   });
 
   it("delivers an order's product lines and says when hand-typed items were left out", () => {

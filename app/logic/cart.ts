@@ -4,11 +4,11 @@
 // approval only ever covers the sale exactly as the manager saw it.
 
 import type { Stored } from "app/db";
-import { get, meta, setMeta } from "app/db";
+import { get, getAny, meta, setMeta } from "app/db";
 import { round2, typedNumber } from "app/util";
 import type { Order } from "./orders";
 import type { SaleLine, Totals } from "./pricing";
-import { linesGross, priceFor } from "./pricing";
+import { belowMinPrice, linesGross, priceFor } from "./pricing";
 import type { Product } from "./products";
 import type { Quote } from "./quotes";
 import { checkBeforePayment, checkSaleLines } from "./sales";
@@ -185,7 +185,11 @@ export function checkPayable(sale: TillSale, branchId?: string): Totals {
   return totals;
 }
 
-/** A sale that invoices a quotation: on credit, at the quoted prices, which count as already approved. */
+/**
+ * A sale that invoices a quotation: on credit, at the quoted prices. A quoted price counts as already approved
+ * when the line got it automatically or a manager approved it on the quotation; a price typed below the
+ * product's lowest price without an approval still needs a manager at "Pay".
+ */
 export function saleFromQuote(quoteId: string, quote: Quote): TillSale {
   return {
     ...emptySale(),
@@ -196,16 +200,20 @@ export function saleFromQuote(quoteId: string, quote: Quote): TillSale {
     discount: Number(quote.discount) || 0,
     lines: (quote.items ?? []).map((it) => {
       const price = Number(it.price) || 0;
-      return {
+      const line: TillLine = {
         key: ++keys,
         productId: it.productId ?? "",
         name: it.name ?? "",
         qty: Number(it.qty) || 0,
         price,
-        auto: true,
-        autoPrice: price,
         source: "quotation",
       };
+      const automatic = it.autoPrice !== undefined && round2(it.autoPrice) === round2(price);
+      const approved = !!it.approvedBy && !!getAny("users", it.approvedBy);
+      if (automatic || approved || !belowMinPrice(line))
+        Object.assign(line, { auto: true, autoPrice: price });
+      else line.auto = false;
+      return line;
     }),
   };
 }

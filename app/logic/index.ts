@@ -4,6 +4,7 @@ export * from "./balances";
 export * from "./cart";
 export * from "./corrections";
 export * from "./customers";
+export * from "./expenses";
 export * from "./history";
 export * from "./lists";
 export * from "./money";

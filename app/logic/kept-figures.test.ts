@@ -63,6 +63,7 @@ const BRANCHES = ["b1", "b2", "b3"];
 const TYPES = ["cash", "airtel", "bank"];
 const PRODUCTS = ["p1", "p2", "p3", "p4"];
 const CUSTOMERS = ["c1", "c2", "c3", ""];
+const USERS = ["u1", "u2"];
 const at = (r: Rand) => 1_700_000_000_000 + Math.floor(r() * 40) * 60_000;
 const qty = (r: Rand) => Math.round((r() - 0.6) * 20_000) / 1000;
 const amount = (r: Rand) => Math.round((r() - 0.4) * 5_000_000) / 100;
@@ -85,6 +86,7 @@ const MAKERS: Record<string, (r: Rand) => Record<string, unknown>> = {
     amount: amount(r),
     kind: pick(r, ["sale", "expense"]),
     refId: pick(r, ids(r, 1)),
+    userId: pick(r, USERS),
   }),
   customerTx: (r) => ({
     at: at(r),
@@ -98,8 +100,10 @@ const MAKERS: Record<string, (r: Rand) => Record<string, unknown>> = {
     at: at(r),
     branchId: pick(r, BRANCHES),
     status: r() < 0.2 ? "void" : "completed",
+    shiftId: pick(r, ["sh1", "sh2", ""]),
     credit: r() < 0.4,
     customerId: pick(r, CUSTOMERS),
+    quoteId: pick(r, ["", "q1", "q2"]),
     items: Array.from({ length: 1 + Math.floor(r() * 3) }, () => ({
       productId: pick(r, PRODUCTS),
       qty: 1,
@@ -118,6 +122,19 @@ const MAKERS: Record<string, (r: Rand) => Record<string, unknown>> = {
     closed: r() < 0.7,
     po: r() < 0.2,
     items: [{ productId: pick(r, PRODUCTS), qty: 2, cost: 50 }],
+  }),
+  expenses: (r) => ({ at: at(r), branchId: pick(r, BRANCHES), amount: amount(r), categoryId: "c1" }),
+  transfersMoney: (r) => ({
+    at: at(r),
+    fromBranchId: pick(r, BRANCHES),
+    toBranchId: pick(r, BRANCHES),
+    amount: 5,
+  }),
+  shifts: (r) => ({
+    userId: pick(r, USERS),
+    branchId: pick(r, BRANCHES),
+    openedAt: at(r),
+    closedAt: r() < 0.5 ? at(r) : undefined,
   }),
 };
 

@@ -11,6 +11,7 @@ import { notify } from "./alerts";
 import { customerBalance, stockLevel } from "./balances";
 import type { SaleLine, Totals } from "./pricing";
 import { calcTotals, needsApproval } from "./pricing";
+import { quoteSaleId } from "./quotes/records";
 import { branchName, customerName, productName, settings, userName } from "./settings";
 
 export interface SalePayment {
@@ -61,6 +62,9 @@ export interface Sale {
   vatAmount: number;
   total: number;
   exVat: number;
+  /** VAT sales: the rate and mode the VAT was worked out with, so a reprint shows what was charged. */
+  vatRate?: number;
+  vatMode?: "add" | "include";
   /** As handed over: cash includes the change given back. */
   payments: SalePayment[];
   change: number;
@@ -111,6 +115,12 @@ export function checkSaleLines(lines: OpenSale["lines"], discount = 0, vat = fal
   checkFigure(totals.total, "Prices cannot be negative.");
   if (round2(discount) > totals.gross) throw new Error("The discount cannot be more than the subtotal.");
   return totals;
+}
+
+/** The VAT rate and mode a VAT sale is charged with now, as `calcTotals` reads them. */
+function vatTerms(): Pick<Sale, "vatRate" | "vatMode"> {
+  const s = settings();
+  return { vatRate: Number(s.vatRate) || 0, vatMode: s.vatMode === "include" ? "include" : "add" };
 }
 
 export interface PaymentInfo {
@@ -164,9 +174,10 @@ export function checkBeforePayment(
   }
   // A quotation invoiced twice would put the same debt on the account twice.
   const quote = open.quoteId ? get("quotes", open.quoteId) : undefined;
-  if (quote && (quote.saleId || quote.status === "converted")) {
+  if (quote && (quoteSaleId(quote) || quote.status === "converted")) {
     throw new Error("This quotation has already been invoiced.");
   }
+  if (quote?.status === "lost") throw new Error("This quotation was lost and cannot be invoiced.");
   const order = open.orderId ? get("orders", open.orderId) : undefined;
   if (order && (order.saleId || order.status === "Delivered"))
     throw new Error("This order has already been delivered.");
@@ -245,6 +256,7 @@ export async function completeSale(open: OpenSale): Promise<Stored<Sale>> {
     vat: !!open.vat,
     items,
     ...totals,
+    ...(open.vat ? vatTerms() : {}),
     payments: handed
       .filter((p) => p.amount > 0)
       .map((p) => ({ paymentTypeId: p.paymentTypeId, amount: p.amount })),

@@ -5,7 +5,8 @@ import * as auth from "app/auth";
 import * as db from "app/db";
 import * as i18n from "app/i18n";
 import * as logic from "app/logic";
+import * as receipt from "app/receipt";
 
-export const testHooks = { auth, db, i18n, logic };
+export const testHooks = { auth, db, i18n, logic, receipt };
 
 (globalThis as { __tilvo?: typeof testHooks }).__tilvo = testHooks;

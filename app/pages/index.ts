@@ -4,4 +4,6 @@ import "./pos";
 import "./sales";
 import "./products";
 import "./customers";
+import "./quotes";
+import "./money";
 import "./admin";

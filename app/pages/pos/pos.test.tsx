@@ -393,7 +393,8 @@ describe("quotations and orders", () => {
       customerId: c.id,
       vat: false,
       discount: 0,
-      items: [{ productId: sugar.id, name: "Sugar 1kg", qty: 2, price: 700 }],
+      // Below the lowest price of 800, approved by a manager on the quotation.
+      items: [{ productId: sugar.id, name: "Sugar 1kg", qty: 2, price: 700, approvedBy: shop.adminId }],
     });
     location.hash = `#/pos?quote=${q.id}`;
     renderPos(main, {}, { quote: q.id });
@@ -401,8 +402,7 @@ describe("quotations and orders", () => {
     expect(main.querySelector<HTMLInputElement>(".pos-checks input")!.checked).toBe(true);
     expect(rows()[0]!.textContent).toContain("quotation · stock 10");
     expect(totalText()).toBe("MWK 1,400.00");
-    // Below the lowest price of 800, yet quoted: the admin pays without an approval question either way,
-    // and the cash field starts empty as on every credit sale.
+    // The cash field starts empty, as on every credit sale.
     press(main, "Pay");
     expect(field(await opened(), "Cash").value).toBe("");
     press(dialog()!, "Back");

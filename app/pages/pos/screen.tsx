@@ -7,7 +7,7 @@
 import { branchId, user } from "app/auth";
 import { get } from "app/db";
 import type { TillLine, TillSale, Totals } from "app/logic";
-import { addToSale, calcTotals, openShift, saleFromOrder, saleFromQuote } from "app/logic";
+import { addToSale, calcTotals, openShift, saleFromOrder, saleFromQuote, settings } from "app/logic";
 import type { Query } from "app/ui";
 import { go, productPicker, toast } from "app/ui";
 import { money } from "app/util";
@@ -15,6 +15,7 @@ import { checkout, showSaleReceipt } from "./checkout";
 import { type LineRow, lineRow } from "./line-row";
 import { keepSoon, openSale, replaceOpenSale } from "./open-sale";
 import { optionsCard } from "./options";
+import { shiftFirstCard } from "./shift-card";
 import "./pos.css";
 
 /** Picks up the quotation or order named in the address, unless the open sale is already for it. */
@@ -38,7 +39,12 @@ export function renderPos(main: HTMLElement, _params: unknown, query: Query): vo
   takeQuery(query);
   const here = branchId();
   const shiftId = openShift(user()?.id, here)?.id;
-  main.replaceChildren(drawTill(here, shiftId ?? "", query, () => renderPos(main, _params, query)));
+  const again = () => renderPos(main, _params, query);
+  if (!shiftId && settings().requireShift) {
+    main.replaceChildren(shiftFirstCard(here, again));
+    return;
+  }
+  main.replaceChildren(drawTill(here, shiftId ?? "", query, again));
 }
 
 function drawTill(here: string, shiftId: string, query: Query, redraw: () => void): HTMLElement {

@@ -2,6 +2,7 @@
 export * from "./approval";
 export * from "./branch";
 export * from "./dialogs";
+export * from "./doc";
 export * from "./forms";
 export * from "./icons";
 export * from "./install";
