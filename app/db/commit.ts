@@ -6,6 +6,8 @@
 import { txDone } from "./idb";
 import { cols, dirty, hold, touch } from "./state";
 import type { Change, Rec } from "./types";
+import type { UndoEntry } from "./undo-entry";
+import { storeUndo } from "./undo-entry";
 
 export interface Item {
   col: string;
@@ -20,6 +22,8 @@ export interface Batch {
   markDirty: boolean;
   /** Meta values stored in the same transaction; an empty value removes the key. */
   meta?: readonly (readonly [string, unknown])[];
+  /** A restore's copy of what it replaces, stored with it (see undo.ts); or the copy an undo used up. */
+  undo?: { put: UndoEntry } | { remove: number };
 }
 
 export function writeMeta(store: IDBObjectStore, entries: readonly (readonly [string, unknown])[]): void {
@@ -36,7 +40,7 @@ export function writeMeta(store: IDBObjectStore, entries: readonly (readonly [st
  * the copy it replaced. A failure throws the database's error and leaves memory as it was.
  */
 export async function commit(d: IDBDatabase, batch: Batch): Promise<Change[]> {
-  const { items, markDirty, meta = [] } = batch;
+  const { items, markDirty, meta = [], undo } = batch;
   const release = hold(
     items.map((i) => i.key),
     items.map((i) => Number(i.rec._u) || 0),
@@ -45,6 +49,7 @@ export async function commit(d: IDBDatabase, batch: Batch): Promise<Change[]> {
     const stores = ["records"];
     if (markDirty) stores.push("dirty");
     if (meta.length) stores.push("meta");
+    if (undo) stores.push("undo");
     const tx = d.transaction(stores, "readwrite");
     const done = txDone(tx);
     try {
@@ -55,6 +60,7 @@ export async function commit(d: IDBDatabase, batch: Batch): Promise<Change[]> {
         marks?.put(1, i.key);
       }
       if (meta.length) writeMeta(tx.objectStore("meta"), meta);
+      if (undo) storeUndo(tx.objectStore("undo"), undo);
     } catch (err) {
       // A record the database cannot store (a function inside, say) throws here: nothing of the batch stays.
       tx.abort();

@@ -4,7 +4,8 @@
 // leaves nothing behind. This module owns no business rule and never looks inside a record beyond its envelope;
 // the kept figures (kept/) read inside records only through the functions their owners register.
 
-export { closeStore, exportAll, importAll, wipeEverything } from "./backup";
+export { closeStore, exportAll, importAll, restoreAll, wipeEverything } from "./backup";
+export type { Refused, Restored } from "./backup";
 export { keepFigure, keptFigures, keptIndex, keptSums, keptTimeline, keyText } from "./kept";
 export type { Figure, FigureDef, IndexDef, RecordIndex, Sums, SumsDef, Timeline, TimelineDef } from "./kept";
 export { EARLY_COLLECTIONS, init, randomCode } from "./load";
@@ -26,6 +27,8 @@ export {
   setWritable,
 } from "./read";
 export type { ListenOptions } from "./read";
+export { declareShape, misfit, shapedCollections } from "./shapes";
+export type { ShapeOf } from "./shapes";
 export { DB_NAME, isLoaded, whenLoaded } from "./state";
 export { applyRemote, clearDirty, dirtyRecords, markAllDirty, outranks } from "./sync";
 export type {
@@ -46,4 +49,7 @@ export type {
   SavedPairs,
   Stored,
 } from "./types";
+export { lastRestore, undoLastRestore } from "./undo";
+export { UNDO_KEPT } from "./undo-entry";
+export type { RestoreInfo } from "./undo";
 export { del, nextRef, put, putMany, setMeta, setStampClock } from "./write";

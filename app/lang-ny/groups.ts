@@ -9,5 +9,6 @@ export { QUOTES_GROUP } from "./quotes";
 export { SETTINGS_GROUP } from "./settings";
 export { SHELL_GROUP } from "./shell";
 export { SHIFTS_GROUP } from "./shifts";
+export { STAFF_GROUP } from "./staff";
 export { START_GROUP } from "./start";
 export { SYNC_GROUP } from "./sync";

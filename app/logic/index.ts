@@ -1,6 +1,9 @@
 // Business rules: every operation checks its input first, then writes once through putMany.
+export * from "./activity";
 export * from "./alerts";
+export * from "./backup";
 export * from "./balances";
+export * from "./branches";
 export * from "./cart";
 export * from "./corrections";
 export * from "./customers";
@@ -19,3 +22,4 @@ export * from "./seed";
 export * from "./settings";
 export * from "./shifts";
 export * from "./stock";
+import "./record-shapes";

@@ -116,6 +116,7 @@ const MAKERS: Record<string, (r: Rand) => Record<string, unknown>> = {
     status: r() < 0.2 ? "void" : "completed",
     saleId: pick(r, ids(r, 1)),
   }),
+  activity: (r) => ({ at: at(r), userId: pick(r, ["u1", "u2", ""]), action: pick(r, ["Sale", "Refund"]) }),
   purchases: (r) => ({
     at: at(r),
     supplierId: pick(r, CUSTOMERS),

@@ -1,5 +1,7 @@
 // Customer orders with deposits: the `orders` record. The total is never stored (quantity × price over the
 // lines); delivering an order through a sale marks it "Delivered" and archived, with the sale's id.
+import { declareShape } from "app/db";
+import { bool, list, num, obj, req, str } from "app/util/shape";
 
 export interface OrderItem {
   /** Random, unique within the order: identifies the line. */
@@ -40,3 +42,17 @@ declare module "app/db" {
     orders: Order;
   }
 }
+
+declareShape("orders", {
+  ref: str,
+  at: num,
+  customerId: str,
+  branchId: str,
+  vat: bool,
+  items: req(list(obj({ key: str, productId: str, name: str, qty: num, price: num }))),
+  deposit: num,
+  status: str,
+  archived: bool,
+  userId: str,
+  saleId: str,
+});

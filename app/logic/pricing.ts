@@ -3,10 +3,11 @@
 // `needsApproval` says when a manager has to agree to a discount or a price below the lowest price.
 
 import type { Stored } from "app/db";
-import { all, get } from "app/db";
+import { all, declareShape, get } from "app/db";
 import { own, parseIsoDate, round2, sum } from "app/util";
 import type { Product } from "./products";
 import { settings } from "./settings";
+import { bool, either, list, mapOf, nil, num, str } from "app/util/shape";
 
 export interface SaleLine {
   productId: string;
@@ -43,6 +44,18 @@ declare module "app/db" {
     promotions: Promotion;
   }
 }
+
+declareShape("priceLists", { name: str, percentOff: num, prices: mapOf(either(num, nil)) });
+declareShape("promotions", {
+  name: str,
+  percentOff: num,
+  from: str,
+  to: str,
+  productIds: list(str),
+  categoryIds: list(str),
+  branchIds: list(str),
+  active: bool,
+});
 
 export interface Totals {
   gross: number;

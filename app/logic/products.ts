@@ -4,10 +4,11 @@
 
 import { can, log, user } from "app/auth";
 import type { Stored } from "app/db";
-import { all, del, filter, get, getAny, putMany } from "app/db";
+import { all, declareShape, del, filter, get, getAny, putMany } from "app/db";
 import { atField, checkFigure, FieldError, money, own, uid } from "app/util";
 import { settings } from "./settings";
 import { stockLevel } from "./balances";
+import { bool, either, mapOf, nil, num, oneOf, req, str } from "app/util/shape";
 
 export interface Product {
   name: string;
@@ -50,6 +51,30 @@ declare module "app/db" {
     priceHistory: PriceHistory;
   }
 }
+
+declareShape("products", {
+  name: req(str),
+  categoryId: either(str, nil),
+  barcode: str,
+  costPrice: num,
+  sellPrice: num,
+  minPrice: num,
+  reorderLevel: either(either(num, oneOf("")), nil),
+  unit: str,
+  active: bool,
+  branchPrices: mapOf(either(num, nil)),
+  trackStock: bool,
+});
+declareShape("categories", { name: str });
+declareShape("priceHistory", {
+  at: num,
+  productId: str,
+  costPrice: num,
+  sellPrice: num,
+  minPrice: num,
+  userId: str,
+  note: str,
+});
 
 export const MOVE_NAMES: Readonly<Record<string, string>> = {
   purchase: "Stock purchase",

@@ -1,5 +1,7 @@
 // Refunds of sales: the `refunds` record. Refunding and deleting refunds (with their reversing entries) are
 // operations of this module.
+import { declareShape } from "app/db";
+import { list, num, obj, req, str } from "app/util/shape";
 
 export interface RefundItem {
   productId: string;
@@ -41,3 +43,22 @@ declare module "app/db" {
     refunds: Refund;
   }
 }
+
+declareShape("refunds", {
+  ref: str,
+  at: req(num),
+  saleId: str,
+  saleRef: str,
+  branchId: str,
+  customerId: str,
+  userId: str,
+  items: req(list(obj({ productId: str, name: str, qty: num, price: num, cost: num }))),
+  total: num,
+  mode: str,
+  paymentTypeId: str,
+  reason: str,
+  status: str,
+  voidAt: num,
+  voidBy: str,
+  voidReason: str,
+});

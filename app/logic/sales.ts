@@ -5,7 +5,7 @@
 
 import { fullName, log, permsOf, setAllows, user } from "app/auth";
 import type { Pair, Stored } from "app/db";
-import { get, getAny, nextRef, putMany } from "app/db";
+import { declareShape, get, getAny, nextRef, putMany } from "app/db";
 import { checkFigure, DAY_MS, money, plainNum, round2, sum, uid } from "app/util";
 import { notify } from "./alerts";
 import { customerBalance, stockLevel } from "./balances";
@@ -13,6 +13,7 @@ import type { SaleLine, Totals } from "./pricing";
 import { calcTotals, needsApproval } from "./pricing";
 import { quoteSaleId } from "./quotes/records";
 import { branchName, customerName, productName, settings, userName } from "./settings";
+import { bool, either, list, nil, num, obj, opt, req, str } from "app/util/shape";
 
 export interface SalePayment {
   paymentTypeId: string;
@@ -85,6 +86,40 @@ declare module "app/db" {
     sales: Sale;
   }
 }
+
+/** A line of a sale, refund or quotation: the fields every total and list reads. */
+export const LINE_SHAPE = obj({ productId: str, name: str, qty: num, price: num, cost: num });
+
+declareShape("sales", {
+  ref: str,
+  at: req(num),
+  dueDate: either(num, nil),
+  quoteId: str,
+  eis: opt(obj({ status: str })),
+  branchId: str,
+  userId: str,
+  customerId: str,
+  credit: bool,
+  vat: bool,
+  items: req(list(LINE_SHAPE)),
+  gross: num,
+  discount: num,
+  net: num,
+  vatAmount: num,
+  total: num,
+  exVat: num,
+  payments: list(obj({ paymentTypeId: str, amount: num })),
+  change: num,
+  onAccount: num,
+  approvedBy: str,
+  note: str,
+  shiftId: str,
+  orderId: str,
+  status: str,
+  voidAt: num,
+  voidBy: str,
+  voidReason: str,
+});
 
 /** The approver must still be an active member whose role may approve discounts. */
 function validApprover(id: string | null | undefined): boolean {

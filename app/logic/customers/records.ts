@@ -1,10 +1,11 @@
 // The `customers` record: the list's tabs and search, the editor's save rules, and deleting. Screens call
 // these; they compute nothing of their own.
 import { branchId as sessionBranch, can, log, user } from "app/auth";
-import { all, del, get, getAny, put, type Stored } from "app/db";
+import { all, declareShape, del, get, getAny, put, type Stored } from "app/db";
 import { FieldError, fieldNumber, normPhone } from "app/util";
 import { customerBalance } from "../balances";
 import { customerName } from "../settings";
+import { bool, num, str } from "app/util/shape";
 
 export interface Customer {
   firstName: string;
@@ -38,6 +39,27 @@ declare module "app/db" {
     customers: Customer;
   }
 }
+
+declareShape("customers", {
+  firstName: str,
+  middleName: str,
+  lastName: str,
+  phone: str,
+  email: str,
+  gender: str,
+  dob: str,
+  address1: str,
+  address2: str,
+  address3: str,
+  branchId: str,
+  limit: num,
+  termsDays: num,
+  priceListId: str,
+  tpin: str,
+  isSupplier: bool,
+  blocked: bool,
+  registeredBy: str,
+});
 
 export type CustomerTab = "all" | "owe" | "credit" | "supp";
 

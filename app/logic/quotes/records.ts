@@ -1,7 +1,8 @@
 // Quotations: the `quotes` record. A quotation's totals are never stored: `calcTotals` over its items with its
 // `vat` flag and `discount`, at today's VAT settings. Turning one into a credit sale marks it "converted" with
 // the sale's id; "lost" and "converted" quotations are closed and no operation changes them again.
-import { all, keptIndex, type Stored } from "app/db";
+import { all, declareShape, keptIndex, type Stored } from "app/db";
+import { bool, list, num, obj, req, str } from "app/util/shape";
 import type { Totals } from "../pricing";
 import { calcTotals } from "../pricing";
 
@@ -47,6 +48,24 @@ declare module "app/db" {
     quotes: Quote;
   }
 }
+
+declareShape("quotes", {
+  ref: str,
+  at: num,
+  customerId: str,
+  branchId: str,
+  vat: bool,
+  items: req(
+    list(
+      obj({ productId: str, name: str, qty: num, price: num, autoPrice: num, source: str, approvedBy: str }),
+    ),
+  ),
+  discount: num,
+  validUntil: str,
+  status: str,
+  userId: str,
+  saleId: str,
+});
 
 /** The statuses a person may choose on the quotation screen, in the order offered. */
 export const QUOTE_CHOICES: readonly QuoteStatus[] = ["draft", "sent", "accepted", "lost"];

@@ -1,11 +1,11 @@
 // Reading forms and marking the field a refusal names, building choice lists, small status badges and file
-// downloads. Option texts come from
-// records and are set as text, never as markup.
+// downloads. Option texts come from records and are set as text, never as markup.
 import { all } from "app/db";
 import { translateTree } from "app/i18n";
 import { activePaymentTypes } from "app/logic";
 import { faultField } from "app/util";
 import { isTouchScreen } from "./layers";
+import { fieldText } from "./text";
 import { errorText } from "./toast";
 
 export type FormValue = string | boolean;
@@ -50,8 +50,7 @@ export interface OptionsConfig<T> {
 }
 
 function read<T>(item: T, pick: Field<T>): string {
-  const v = typeof pick === "function" ? pick(item) : (item as Record<string, unknown>)[pick];
-  return v === null || v === undefined ? "" : String(v);
+  return fieldText(typeof pick === "function" ? pick(item) : (item as Record<string, unknown>)[pick]);
 }
 
 function option(value: string, label: string, selected: boolean): HTMLOptionElement {
