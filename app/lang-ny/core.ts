@@ -34,7 +34,8 @@ export const NY_CORE: Record<string, string> = {
   "Export CSV": "Tulutsani CSV",
   Filter: "Sefani",
   Details: "Zambiri",
-  Open: "Tsegulani",
+  // The state of a purchase or a shift ("Open" as against "Received", "Closed"), not the verb.
+  Open: "Chotseguka",
   New: "Chatsopano",
   "+ New": "+ Watsopano",
   "+ Add": "+ Onjezani",

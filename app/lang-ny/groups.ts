@@ -3,8 +3,11 @@
 export { CORE_GROUP } from "./core";
 export { CUSTOMERS_GROUP } from "./customers";
 export { MONEY_GROUP } from "./money";
+export { ORDERS_GROUP } from "./orders";
 export { POS_GROUP } from "./pos";
+export { PRICING_GROUP } from "./pricing";
 export { PRODUCTS_GROUP } from "./products";
+export { PURCHASES_GROUP } from "./purchases";
 export { QUOTES_GROUP } from "./quotes";
 export { SETTINGS_GROUP } from "./settings";
 export { SHELL_GROUP } from "./shell";

@@ -12,6 +12,7 @@ export * from "./history";
 export * from "./lists";
 export * from "./money";
 export * from "./orders";
+export * from "./price-lists";
 export * from "./pricing";
 export * from "./products";
 export * from "./purchases";

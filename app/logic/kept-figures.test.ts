@@ -94,6 +94,7 @@ const MAKERS: Record<string, (r: Rand) => Record<string, unknown>> = {
     amount: amount(r),
     kind: pick(r, ["creditSale", "payment", "saleVoid"]),
     refId: pick(r, ids(r, 1)),
+    orderId: pick(r, ["o1", "o2", "", undefined]),
   }),
   debtorTx: (r) => ({ at: at(r), debtorId: pick(r, ["d1", "d2"]), amount: amount(r), type: "pay" }),
   sales: (r) => ({
@@ -104,6 +105,7 @@ const MAKERS: Record<string, (r: Rand) => Record<string, unknown>> = {
     credit: r() < 0.4,
     customerId: pick(r, CUSTOMERS),
     quoteId: pick(r, ["", "q1", "q2"]),
+    orderId: pick(r, ["", "o1", "o2"]),
     items: Array.from({ length: 1 + Math.floor(r() * 3) }, () => ({
       productId: pick(r, PRODUCTS),
       qty: 1,
@@ -117,9 +119,16 @@ const MAKERS: Record<string, (r: Rand) => Record<string, unknown>> = {
     saleId: pick(r, ids(r, 1)),
   }),
   activity: (r) => ({ at: at(r), userId: pick(r, ["u1", "u2", ""]), action: pick(r, ["Sale", "Refund"]) }),
+  orders: (r) => ({
+    at: at(r),
+    customerId: pick(r, CUSTOMERS),
+    archived: r() < 0.4,
+  }),
+  customers: (r) => ({ priceListId: pick(r, ["l1", "l2", "", undefined]) }),
   purchases: (r) => ({
     at: at(r),
     supplierId: pick(r, CUSTOMERS),
+    poId: pick(r, ["o1", "o2", ""]),
     closed: r() < 0.7,
     po: r() < 0.2,
     items: [{ productId: pick(r, PRODUCTS), qty: 2, cost: 50 }],

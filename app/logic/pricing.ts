@@ -123,14 +123,19 @@ export function priceFor(
   return { price: round2(price), source };
 }
 
+/** The promotion is switched on and the time lies within its dates (its last day counts to the end). */
+export function promoRunsAt(p: Promotion, at: number): boolean {
+  if (p.active === false) return false;
+  const from = p.from ? parseIsoDate(p.from) : undefined;
+  if (from !== undefined && at < from) return false;
+  const to = p.to ? parseIsoDate(p.to, true) : undefined;
+  return to === undefined || at <= to;
+}
+
 /** The promotions running at a time in a branch, in store order. */
 export function activePromotions(at: number = Date.now(), branchId?: string | null): Stored<Promotion>[] {
   return all("promotions").filter((p) => {
-    if (p.active === false) return false;
-    const from = p.from ? parseIsoDate(p.from) : undefined;
-    if (from !== undefined && at < from) return false;
-    const to = p.to ? parseIsoDate(p.to, true) : undefined;
-    if (to !== undefined && at > to) return false;
+    if (!promoRunsAt(p, at)) return false;
     const branches = p.branchIds ?? [];
     return branches.length === 0 || (!!branchId && branches.includes(branchId));
   });

@@ -9,6 +9,8 @@ import { declareShape, get, getAny, nextRef, putMany } from "app/db";
 import { checkFigure, DAY_MS, money, plainNum, round2, sum, uid } from "app/util";
 import { notify } from "./alerts";
 import { customerBalance, stockLevel } from "./balances";
+import type { Order } from "./orders";
+import { orderDeposit, orderStatus } from "./orders";
 import type { SaleLine, Totals } from "./pricing";
 import { calcTotals, needsApproval } from "./pricing";
 import { quoteSaleId } from "./quotes/records";
@@ -152,6 +154,17 @@ export function checkSaleLines(lines: OpenSale["lines"], discount = 0, vat = fal
   return totals;
 }
 
+// A sale that delivers an order closes it: an order closed already (delivered, archived, deleted) is not
+// delivered again, and a deposit only counts towards a credit sale to the customer who paid it.
+function checkDeliverable(order: Stored<Order>, open: Pick<OpenSale, "customerId">, credit: boolean): void {
+  if (orderStatus(order) === "Delivered") throw new Error("This order has already been delivered.");
+  if (order._d) throw new Error("This order was deleted.");
+  if (order.archived) throw new Error("This order is archived and can no longer be delivered.");
+  if (orderDeposit(order.id) !== 0 && (!credit || open.customerId !== order.customerId)) {
+    throw new Error("An order with a deposit is sold on credit to its own customer, so the deposit counts.");
+  }
+}
+
 /** The VAT rate and mode a VAT sale is charged with now, as `calcTotals` reads them. */
 function vatTerms(): Pick<Sale, "vatRate" | "vatMode"> {
   const s = settings();
@@ -213,9 +226,8 @@ export function checkBeforePayment(
     throw new Error("This quotation has already been invoiced.");
   }
   if (quote?.status === "lost") throw new Error("This quotation was lost and cannot be invoiced.");
-  const order = open.orderId ? get("orders", open.orderId) : undefined;
-  if (order && (order.saleId || order.status === "Delivered"))
-    throw new Error("This order has already been delivered.");
+  const order = open.orderId ? getAny("orders", open.orderId) : undefined;
+  if (order) checkDeliverable(order, open, !!open.credit);
   return { customer, quote, order };
 }
 

@@ -303,8 +303,15 @@ describe("payment receipt", () => {
 });
 
 describe("order receipt", () => {
-  it("adds up the lines and shows the deposit and the balance still due", () => {
+  it("adds up the lines and shows the deposits paid towards it and the balance still due", async () => {
+    // Two deposits, as two devices may have taken them: the receipt shows what they add up to.
+    await putManyPartial([
+      ["customerTx", { customerId: "c1", amount: -30000, kind: "payment", orderId: "o1", at: AT }],
+      ["customerTx", { customerId: "c1", amount: -20000, kind: "payment", orderId: "o1", at: AT }],
+      ["customerTx", { customerId: "c1", amount: -999, kind: "payment", orderId: "o2", at: AT }],
+    ]);
     const order: ReceiptOrder = {
+      id: "o1",
       ref: "OR-K3P-0001",
       at: AT,
       customerId: "c1",
@@ -313,7 +320,6 @@ describe("order receipt", () => {
         { name: "Solar panel 100W", qty: 2, price: 85000.5 },
         { name: "Battery 12V", qty: 1, price: 60000 },
       ],
-      deposit: 50000,
     };
     expect(lines(orderReceipt(order)).slice(4)).toEqual([
       "         CUSTOMER ORDER",
@@ -335,7 +341,7 @@ describe("order receipt", () => {
     ]);
   });
 
-  it("counts a missing deposit as 0", () => {
+  it("shows a deposit of 0 for an order without deposit entries", () => {
     const text = orderReceipt({ ref: "OR-1", at: AT, customerId: "c1", status: "Shipped", items: [] });
     expect(text).toContain("Deposit paid                0.00\nBalance                     0.00\n");
   });

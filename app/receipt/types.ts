@@ -37,6 +37,7 @@ export type ReceiptRefund = WithItems<
   >
 >;
 
-/** A missing deposit counts as 0. */
-export type ReceiptOrder = WithItems<Pick<Order, "ref" | "at" | "customerId" | "status" | "items">> &
-  Partial<Pick<Order, "deposit">>;
+/** The deposit is read from the stored order's deposit entries, by its id. */
+export type ReceiptOrder = WithItems<Pick<Order, "ref" | "at" | "customerId" | "status" | "items">> & {
+  id?: string;
+};

@@ -10,7 +10,6 @@
 // Style and layout of a few thousand rows cost a cheap phone seconds, and nobody reads row 1,500 of a list
 // without searching for it first. Everything that works on the list as a whole (the footer's totals, the CSV,
 // the screen's search and filters) still works on every row, drawn or not.
-import { tr } from "app/i18n";
 import type { Child } from "app/ui/jsx-runtime";
 import { csv } from "app/util";
 import type { CsvCell } from "app/util";
@@ -116,13 +115,14 @@ export function table<T>(
     return none;
   }
   const chunk = Math.max(1, Math.floor(opts.chunk ?? TABLE_CHUNK) || TABLE_CHUNK);
-  // The card's heading and each cell's label, in the language on screen (a change of language draws anew).
+  // The card's heading, and each cell's label: its column's header as the screen shows it (translated, or a
+  // name kept as typed), read from the header once the rows turn into cards.
   const titleAt = Math.max(
     0,
     columns.findIndex((c) => c.card === "title"),
   );
   const classes = columns.map((c, i) => cardCellClass(c as Column<never>, i === titleAt));
-  const labels = columns.map((c) => (c.h ? tr(c.h) : undefined));
+  let labels: (string | undefined)[] = columns.map((c) => c.h || undefined);
   // Which element each drawn row stands for: one pair of listeners on the body serves every row.
   const rowOf = new WeakMap<Element, T>();
   const drawRow = (row: T): HTMLElement => {
@@ -220,7 +220,17 @@ export function table<T>(
       </table>
     </div>
   ) as HTMLElement;
-  fitCards(wrap, opts.cards ?? "auto");
+  const relabel = () => {
+    labels = [...wrap.querySelectorAll("thead th")].map((th) => th.textContent?.trim() || undefined);
+    for (const tr of wrap.querySelectorAll("tbody tr:not(.table-more), tfoot tr")) {
+      [...tr.children].forEach((td, i) => {
+        const label = labels[i];
+        if (label) td.setAttribute("data-label", label);
+        else td.removeAttribute("data-label");
+      });
+    }
+  };
+  fitCards(wrap, opts.cards ?? "auto", relabel);
   shownOf.set(wrap, {
     rows: () => drawn,
     showAtLeast: (n) => {
@@ -234,7 +244,7 @@ export function table<T>(
  * Cards or a table: decided when the table is laid out and again whenever its width or its rows change (more
  * rows drawn, a phone turned). Measured where the browser has measured anyway, so it costs no extra layout.
  */
-function fitCards(wrap: HTMLElement, mode: "auto" | "always" | "never"): void {
+function fitCards(wrap: HTMLElement, mode: "auto" | "always" | "never", relabel: () => void): void {
   if (mode === "never" || typeof ResizeObserver !== "function") return;
   const table = wrap.firstElementChild as HTMLElement;
   let decidedAt = -1;
@@ -247,7 +257,7 @@ function fitCards(wrap: HTMLElement, mode: "auto" | "always" | "never"): void {
       return;
     }
     if (mode === "always") {
-      wrap.classList.add("as-cards");
+      if (!wrap.classList.contains("as-cards")) toCards();
       return;
     }
     // As cards the table fits by design: only a new width asks again whether the table would.
@@ -256,7 +266,11 @@ function fitCards(wrap: HTMLElement, mode: "auto" | "always" | "never"): void {
       wrap.classList.remove("as-cards");
     }
     decidedAt = width;
-    if (table.scrollWidth > width + 1) wrap.classList.add("as-cards");
+    if (table.scrollWidth > width + 1) toCards();
+  };
+  const toCards = () => {
+    relabel();
+    wrap.classList.add("as-cards");
   };
   const watch = new ResizeObserver(fit);
   watch.observe(wrap);

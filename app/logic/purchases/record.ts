@@ -1,5 +1,5 @@
-// Stock purchases, purchase orders and their deliveries: the `purchases` record. Closing a purchase books its
-// stock and what is owed to the supplier; those operations come with the purchase screens and belong here.
+// The `purchases` record: an open purchase, a closed one, a purchase order or a delivery against one. Only
+// closing a purchase or a delivery (close.ts, orders.ts) moves stock, money or the supplier's account.
 import { declareShape } from "app/db";
 import { bool, either, list, nil, num, obj, str } from "app/util/shape";
 
@@ -65,6 +65,8 @@ export interface Purchase {
   /** Deliveries only: the purchase order delivered against. */
   poId?: string;
 }
+
+export type PurchaseStatus = NonNullable<Purchase["status"]>;
 
 declare module "app/db" {
   interface Collections {
