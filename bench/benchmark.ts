@@ -328,6 +328,8 @@ async function screenFigures(c: SizeRun): Promise<void> {
         { name: "sales", hash: `#/sales?from=${today}&to=${today}`, away: "#/dashboard" },
         { name: "dashboard", hash: "#/dashboard", away: "#/pos" },
         { name: "invoices", hash: "#/invoices", away: "#/dashboard" },
+        { name: "stock", hash: "#/stock?branch=", away: "#/dashboard" },
+        { name: "alerts", hash: "#/alerts?branch=", away: "#/dashboard" },
         { name: "pos", hash: "#/pos", away: "#/dashboard" },
       ],
       barcodes,
@@ -357,6 +359,8 @@ async function screenFigures(c: SizeRun): Promise<void> {
   screenRow("sales", "drawing /sales for today");
   screenRow("dashboard", "drawing the dashboard");
   screenRow("invoices", "drawing /invoices (the unpaid credit sales)");
+  screenRow("stock", "drawing /stock, all branches (2,000 rows)");
+  screenRow("alerts", "drawing /alerts, all branches");
   screenRow("pos", `drawing /pos with a ${screens.cartLines}-line cart`);
   const addLine = screens.addLine.length ? median(screens.addLine) : undefined;
   rows.push({

@@ -14,4 +14,5 @@ export { SHELL_GROUP } from "./shell";
 export { SHIFTS_GROUP } from "./shifts";
 export { STAFF_GROUP } from "./staff";
 export { START_GROUP } from "./start";
+export { STOCK_GROUP } from "./stock";
 export { SYNC_GROUP } from "./sync";
