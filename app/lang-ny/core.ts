@@ -21,6 +21,7 @@ export const NY_CORE: Record<string, string> = {
   Update: "Sinthani",
   Search: "Sakani",
   Clear: "Fufutani",
+  "Clear customer": "Fufutani kasitomala",
   Back: "Bwererani",
   Next: "Pitirizani",
   Done: "Zatha",
@@ -152,8 +153,8 @@ export const NY_CORE: Record<string, string> = {
   "All branches": "Nthambi zonse",
 
   // Pickers
-  "Search product name or barcode…": "Sakani dzina la chinthu kapena barcode…",
-  "Search customer name or phone…": "Sakani dzina la kasitomala kapena foni…",
+  "Search product name or barcode…": "Sakani chinthu kapena barcode…",
+  "Search customer name or phone…": "Sakani kasitomala kapena foni…",
   "Scan barcode": "Jambulani barcode",
 
   // Receipt viewer (the note is three texts: the app's name in bold sits between them)
