@@ -4,3 +4,4 @@ export * from "./lang";
 export * from "./password";
 export * from "./perms";
 export * from "./session";
+export * from "./staff";

@@ -1,7 +1,8 @@
 // Roles and permission keys. A role is a set of permission keys; the admin's set is the wildcard "*". Custom
 // roles are `roles` records whose `perms` list the keys; a user whose custom role was deleted holds nothing.
 
-import { get, getAny } from "app/db";
+import { declareShape, get, getAny } from "app/db";
+import { list, str } from "app/util/shape";
 
 /** Every permission key in the order the role editor lists them, with its label. */
 export const ALL_PERMS = [
@@ -112,6 +113,8 @@ declare module "app/db" {
     roles: Role;
   }
 }
+
+declareShape("roles", { name: str, perms: list(str) });
 
 /** The perms a new custom role starts with. */
 export const NEW_ROLE_PERMS: readonly Perm[] = Object.freeze<Perm[]>(["dashboard", "attendance"]);

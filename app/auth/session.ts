@@ -1,11 +1,12 @@
 // Who is logged in on this device and at which branch. The session lives in memory and is mirrored to the
 // device-local meta key `session`, so it survives a restart for 12 hours from the login (never synced).
 
-import { all, follow, get, meta, put, setMeta } from "app/db";
+import { all, declareShape, follow, get, meta, put, setMeta } from "app/db";
 import type { Stored } from "app/db";
 import { checkPassword } from "./password";
 import type { Perm } from "./perms";
 import { permsOf, setAllows } from "./perms";
+import { bool, num, req, str } from "app/util/shape";
 
 /** A member of staff (`users`). */
 export interface User {
@@ -46,6 +47,29 @@ declare module "app/db" {
     activity: Activity;
   }
 }
+
+declareShape("users", {
+  firstName: str,
+  lastName: str,
+  username: req(str),
+  phone: str,
+  email: str,
+  role: str,
+  branchId: str,
+  active: bool,
+  pwSalt: str,
+  pwHash: str,
+  lastLogin: num,
+  lang: str,
+});
+declareShape("activity", {
+  at: req(num),
+  userId: str,
+  userName: str,
+  branchId: str,
+  action: str,
+  detail: str,
+});
 
 /** A session is resumed at start-up only within this time of the login. */
 export const SESSION_MS = 12 * 60 * 60 * 1000;

@@ -7,6 +7,8 @@ import { txDone } from "./idb";
 import { forgetStored, shareStored, storeShare, storesShareOf } from "./kept/stored";
 import { S, cols, dirty, hold, inflight, touch } from "./state";
 import type { Change, Rec } from "./types";
+import type { UndoEntry } from "./undo-entry";
+import { storeUndo } from "./undo-entry";
 
 export interface Item {
   col: string;
@@ -23,6 +25,8 @@ export interface Batch {
   meta?: readonly (readonly [string, unknown])[];
   /** A restore: the stored figures are deleted with it instead of following it (they are summed afresh). */
   restore?: boolean;
+  /** A restore's copy of what it replaces, stored with it (see undo.ts); or the copy an undo used up. */
+  undo?: { put: UndoEntry } | { remove: number };
 }
 
 export function writeMeta(store: IDBObjectStore, entries: readonly (readonly [string, unknown])[]): void {
@@ -39,7 +43,7 @@ export function writeMeta(store: IDBObjectStore, entries: readonly (readonly [st
  * the copy it replaced. A failure throws the database's error and leaves memory as it was.
  */
 export async function commit(d: IDBDatabase, batch: Batch): Promise<Change[]> {
-  const { items, markDirty, meta = [], restore = false } = batch;
+  const { items, markDirty, meta = [], restore = false, undo } = batch;
   // The stored figures (kept/stored.ts) take the batch's share in its own transaction, which needs the copy
   // each of their records replaces. Memory has it, unless the record is still loading or another save of it
   // is committing: then the transaction reads it from the database before writing.
@@ -64,6 +68,7 @@ export async function commit(d: IDBDatabase, batch: Batch): Promise<Change[]> {
     const stores = ["records"];
     if (markDirty) stores.push("dirty");
     if (meta.length || sharing || restore) stores.push("meta");
+    if (undo) stores.push("undo");
     const tx = d.transaction(stores, "readwrite");
     const done = txDone(tx);
     try {
@@ -93,6 +98,7 @@ export async function commit(d: IDBDatabase, batch: Batch): Promise<Change[]> {
       }
       if (meta.length && metaStore) writeMeta(metaStore, meta);
       if (restore && metaStore) forgetStored(metaStore);
+      if (undo) storeUndo(tx.objectStore("undo"), undo);
     } catch (err) {
       // A record the database cannot store (a function inside, say) throws here: nothing of the batch stays.
       tx.abort();

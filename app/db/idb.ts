@@ -1,19 +1,25 @@
 // Thin promise helpers over IndexedDB; the store keeps every request inside one transaction per change.
 
-/** Opens the database at version 1, creating its three stores the first time. */
+/**
+ * The stores of the database: the records, their upload marks and the device's own values, and (from version 2)
+ * the copies a restore replaced (`undo`), kept on the device so that a restore can be taken back.
+ */
+export const STORES = ["records", "dirty", "meta", "undo"] as const;
+const VERSION = 2;
+
+/** Opens the database, creating the stores it lacks (all of them the first time). */
 export function openDatabase(name: string): Promise<IDBDatabase> {
   return new Promise((resolve, reject) => {
     let req: IDBOpenDBRequest;
     try {
-      req = indexedDB.open(name, 1);
+      req = indexedDB.open(name, VERSION);
     } catch (err) {
       reject(err);
       return;
     }
     req.onupgradeneeded = () => {
       const d = req.result;
-      for (const store of ["records", "dirty", "meta"])
-        if (!d.objectStoreNames.contains(store)) d.createObjectStore(store);
+      for (const store of STORES) if (!d.objectStoreNames.contains(store)) d.createObjectStore(store);
     };
     req.onsuccess = () => {
       const d = req.result;

@@ -6,7 +6,8 @@
 // Start-up (load.ts) reads the staff's and the till's collections and the balances kept on disk first, so the
 // till can sell at once, and the rest of the history after them.
 
-export { closeStore, exportAll, importAll, wipeEverything } from "./backup";
+export { closeStore, exportAll, importAll, restoreAll, wipeEverything } from "./backup";
+export type { Refused, Restored } from "./backup";
 export { keepFigure, keptFigures, keptIndex, keptSums, keptTimeline, keyText } from "./kept";
 export type { Figure, FigureDef, IndexDef, RecordIndex, Sums, SumsDef, Timeline, TimelineDef } from "./kept";
 export { storedFigures, storeFiguresNow } from "./kept/stored";
@@ -30,6 +31,8 @@ export {
   setWritable,
 } from "./read";
 export type { ListenOptions } from "./read";
+export { declareShape, misfit, shapedCollections } from "./shapes";
+export type { ShapeOf } from "./shapes";
 export { DB_NAME, isLoaded, isTillReady, whenLoaded, whenTillReady } from "./state";
 export { applyRemote, clearDirty, dirtyRecords, markAllDirty, outranks } from "./sync";
 export type {
@@ -50,4 +53,7 @@ export type {
   SavedPairs,
   Stored,
 } from "./types";
+export { lastRestore, undoLastRestore } from "./undo";
+export { UNDO_KEPT } from "./undo-entry";
+export type { RestoreInfo } from "./undo";
 export { del, nextRef, put, putMany, setMeta, setStampClock } from "./write";

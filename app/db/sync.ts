@@ -18,6 +18,8 @@ import {
   tell,
 } from "./state";
 import type { Change, DirtyEntry, Rec } from "./types";
+import { undoKey } from "./undo-entry";
+import type { UndoItem } from "./undo-entry";
 import { setMeta } from "./write";
 
 /**
@@ -70,7 +72,8 @@ export async function merge(
   incoming: readonly { col: string; rec: Rec }[],
   markDirty: boolean,
   metaValues: Readonly<Record<string, unknown>> = {},
-  restore = false,
+  /** A restore's label: the copies it replaces are stored with it, so it can be taken back (undo.ts). */
+  undoLabel?: string,
 ): Promise<Change[]> {
   // No wait before the transaction starts once the store is loaded: the page's meta values take effect at
   // the call, exactly as a `setMeta` would. Before that, the merge waits for every record to be in memory,
@@ -98,8 +101,29 @@ export async function merge(
     if (v === undefined || v === null) metaMap.delete(k);
     else metaMap.set(k, v);
   }
+  const items = [...taken.values()];
+  // What the restore replaces, as memory holds it now: the commit below starts without a wait in between.
+  const undo =
+    undoLabel === undefined
+      ? undefined
+      : {
+          put: {
+            n: undoKey(),
+            label: undoLabel,
+            items: items.map(
+              (i): UndoItem => ({
+                col: i.col,
+                id: i.rec.id,
+                prev: cols.get(i.col)?.get(i.rec.id) ?? null,
+                u: Number(i.rec._u) || 0,
+                dev: String(i.rec._dev ?? ""),
+              }),
+            ),
+          },
+        };
   try {
-    return await commit(d, { items: [...taken.values()], markDirty, meta: metaEntries, restore });
+    // Only a restore marks what it takes as waiting for upload; downloads come from the cloud.
+    return await commit(d, { items, markDirty, meta: metaEntries, undo, restore: markDirty });
   } catch (err) {
     for (const [i, [k, old, had]] of before.entries()) {
       if (metaMap.get(k) !== metaEntries[i]?.[1]) continue;

@@ -51,15 +51,17 @@ export function setStampClock(clock: () => number): void {
   stampClock = clock;
 }
 
-/** Saves every record (stamped) with a dirty marker in one transaction: all of them or none. */
-export async function putMany<const C extends readonly Col[]>(pairs: Pairs<C>): Promise<SavedPairs<C>> {
-  const d = await ready();
+/**
+ * The records of a local save as they will be stored: control characters taken out, an id where there is none,
+ * `createdAt` kept or set, and a stamp above every copy held (or being saved) and above the clock.
+ */
+export function stampItems(pairs: readonly (readonly [string, unknown])[]): Item[] {
   const now = Date.now();
   const stampAt = stampClock();
   const dev = deviceId();
   const batchStamp = new Map<string, number>();
   const items: Item[] = [];
-  for (const [col, input] of pairs as readonly Pair[]) {
+  for (const [col, input] of pairs) {
     // Control characters never enter a record from here (a pasted name carrying printer commands).
     const src = cleanTexts(input) as Partial<Rec>;
     const id = typeof src.id === "string" && src.id !== "" ? src.id : uid();
@@ -75,6 +77,13 @@ export async function putMany<const C extends readonly Col[]>(pairs: Pairs<C>): 
     batchStamp.set(key, rec._u);
     items.push({ col, key, rec });
   }
+  return items;
+}
+
+/** Saves every record (stamped) with a dirty marker in one transaction: all of them or none. */
+export async function putMany<const C extends readonly Col[]>(pairs: Pairs<C>): Promise<SavedPairs<C>> {
+  const d = await ready();
+  const items = stampItems(pairs as readonly Pair[]);
   const counters = takePendingMeta();
   let changes: Change[];
   try {

@@ -3,10 +3,17 @@
 export { CORE_GROUP } from "./core";
 export { CUSTOMERS_GROUP } from "./customers";
 export { MONEY_GROUP } from "./money";
+export { ORDERS_GROUP } from "./orders";
 export { POS_GROUP } from "./pos";
+export { PRICING_GROUP } from "./pricing";
 export { PRODUCTS_GROUP } from "./products";
+export { PURCHASES_GROUP } from "./purchases";
+export { QUOTES_GROUP } from "./quotes";
+export { SALES_GROUP } from "./sales";
 export { SETTINGS_GROUP } from "./settings";
 export { SHELL_GROUP } from "./shell";
 export { SHIFTS_GROUP } from "./shifts";
+export { STAFF_GROUP } from "./staff";
 export { START_GROUP } from "./start";
+export { STOCK_GROUP } from "./stock";
 export { SYNC_GROUP } from "./sync";

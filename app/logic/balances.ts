@@ -5,10 +5,11 @@
 // entry by entry, so a sale in a shop of half a million records costs a few map updates rather than a
 // rebuild. Periods are read from timelines of sales and refunds (`keptTimeline`), never by a walk.
 
-import { get, keptSums, keptTimeline, keyText } from "app/db";
+import { declareShape, get, keptSums, keptTimeline, keyText } from "app/db";
 import type { RecordOf } from "app/db";
 import { addUnits, fromUnits, round2 } from "app/util";
 import type { Units } from "app/util";
+import { list, num, req, str } from "app/util/shape";
 
 export interface StockMove {
   at: number;
@@ -64,6 +65,8 @@ export interface CustomerTx {
   paymentTypeId?: string;
   note?: string;
   userId?: string;
+  /** A deposit: the customer order it was paid towards (the order's deposit is the sum of these). */
+  orderId?: string;
   /** Balance edits: see `CorrectionTrail` (corrections.ts). */
   base?: number;
   to?: number;
@@ -91,6 +94,59 @@ declare module "app/db" {
     debtorTx: DebtorTx;
   }
 }
+
+// The sums lean on each entry's figure and the keys it is summed under: an entry without them is damaged.
+const CORRECTION = { base: num, to: num, after: list(str), replaces: str } as const;
+declareShape("stockMoves", {
+  at: num,
+  productId: req(str),
+  branchId: req(str),
+  qty: req(num),
+  type: str,
+  refId: str,
+  ref: str,
+  cost: num,
+  userId: str,
+  note: str,
+  expiry: str,
+  ...CORRECTION,
+});
+declareShape("moneyMoves", {
+  at: num,
+  branchId: req(str),
+  paymentTypeId: req(str),
+  amount: req(num),
+  kind: str,
+  refId: str,
+  ref: str,
+  userId: str,
+  note: str,
+  shiftId: str,
+  ...CORRECTION,
+});
+declareShape("customerTx", {
+  at: num,
+  customerId: req(str),
+  amount: req(num),
+  kind: str,
+  refId: str,
+  ref: str,
+  branchId: str,
+  paymentTypeId: str,
+  note: str,
+  userId: str,
+  ...CORRECTION,
+});
+declareShape("debtorTx", {
+  at: num,
+  debtorId: req(str),
+  type: str,
+  amount: req(num),
+  paymentTypeId: str,
+  branchId: str,
+  note: str,
+  userId: str,
+});
 
 /** The four collections of movement entries. */
 export const MOVEMENT_COLLECTIONS = ["stockMoves", "moneyMoves", "customerTx", "debtorTx"] as const;

@@ -5,7 +5,7 @@
 // that does not exist, since it would then vanish from every balance.
 
 import { branchId as sessionBranch, isAdmin, log } from "app/auth";
-import { all, get, keptTimeline, nextRef, putMany } from "app/db";
+import { all, declareShape, get, keptTimeline, nextRef, putMany } from "app/db";
 import type { Draft, Stored } from "app/db";
 import { checkFigure, money, round2, uid } from "app/util";
 import { notify } from "./alerts";
@@ -13,6 +13,7 @@ import { moneyBalance } from "./balances";
 import type { DebtorTx, MoneyMove } from "./balances";
 import { correctionAfter } from "./corrections";
 import { checkAmount, checkBranch, checkPaymentType, memberOrRefuse } from "./money-checks";
+import { num, req, str } from "app/util/shape";
 import { adv, branchName, cashType, ptName } from "./settings";
 
 export interface Expense {
@@ -65,6 +66,31 @@ declare module "app/db" {
     debtors: Debtor;
   }
 }
+
+declareShape("expenses", {
+  ref: str,
+  at: num,
+  branchId: str,
+  categoryId: str,
+  paymentTypeId: str,
+  amount: req(num),
+  description: str,
+  userId: str,
+});
+declareShape("expenseCategories", { name: str });
+declareShape("transfersMoney", {
+  ref: str,
+  at: num,
+  fromBranchId: str,
+  fromPt: str,
+  toBranchId: str,
+  toPt: str,
+  amount: req(num),
+  note: str,
+  kind: str,
+  userId: str,
+});
+declareShape("debtors", { name: str, phone: str, note: str });
 
 const text = (v: unknown) => (typeof v === "string" ? v.trim() : "");
 

@@ -5,13 +5,17 @@
 
 import { fullName, log, permsOf, setAllows, user } from "app/auth";
 import type { Pair, Stored } from "app/db";
-import { get, getAny, nextRef, putMany } from "app/db";
+import { declareShape, get, getAny, nextRef, putMany } from "app/db";
 import { checkFigure, DAY_MS, money, plainNum, round2, sum, uid } from "app/util";
 import { notify } from "./alerts";
 import { customerBalance, stockLevel } from "./balances";
+import type { Order } from "./orders";
+import { orderDeposit, orderStatus } from "./orders";
 import type { SaleLine, Totals } from "./pricing";
 import { calcTotals, needsApproval } from "./pricing";
+import { quoteSaleId } from "./quotes/records";
 import { branchName, customerName, productName, settings, userName } from "./settings";
+import { bool, either, list, nil, num, obj, opt, req, str } from "app/util/shape";
 
 export interface SalePayment {
   paymentTypeId: string;
@@ -61,6 +65,9 @@ export interface Sale {
   vatAmount: number;
   total: number;
   exVat: number;
+  /** VAT sales: the rate and mode the VAT was worked out with, so a reprint shows what was charged. */
+  vatRate?: number;
+  vatMode?: "add" | "include";
   /** As handed over: cash includes the change given back. */
   payments: SalePayment[];
   change: number;
@@ -81,6 +88,40 @@ declare module "app/db" {
     sales: Sale;
   }
 }
+
+/** A line of a sale, refund or quotation: the fields every total and list reads. */
+export const LINE_SHAPE = obj({ productId: str, name: str, qty: num, price: num, cost: num });
+
+declareShape("sales", {
+  ref: str,
+  at: req(num),
+  dueDate: either(num, nil),
+  quoteId: str,
+  eis: opt(obj({ status: str })),
+  branchId: str,
+  userId: str,
+  customerId: str,
+  credit: bool,
+  vat: bool,
+  items: req(list(LINE_SHAPE)),
+  gross: num,
+  discount: num,
+  net: num,
+  vatAmount: num,
+  total: num,
+  exVat: num,
+  payments: list(obj({ paymentTypeId: str, amount: num })),
+  change: num,
+  onAccount: num,
+  approvedBy: str,
+  note: str,
+  shiftId: str,
+  orderId: str,
+  status: str,
+  voidAt: num,
+  voidBy: str,
+  voidReason: str,
+});
 
 /** The approver must still be an active member whose role may approve discounts. */
 function validApprover(id: string | null | undefined): boolean {
@@ -113,6 +154,23 @@ export function checkSaleLines(lines: OpenSale["lines"], discount = 0, vat = fal
   return totals;
 }
 
+// A sale that delivers an order closes it: an order closed already (delivered, archived, deleted) is not
+// delivered again, and a deposit only counts towards a credit sale to the customer who paid it.
+function checkDeliverable(order: Stored<Order>, open: Pick<OpenSale, "customerId">, credit: boolean): void {
+  if (orderStatus(order) === "Delivered") throw new Error("This order has already been delivered.");
+  if (order._d) throw new Error("This order was deleted.");
+  if (order.archived) throw new Error("This order is archived and can no longer be delivered.");
+  if (orderDeposit(order.id) !== 0 && (!credit || open.customerId !== order.customerId)) {
+    throw new Error("An order with a deposit is sold on credit to its own customer, so the deposit counts.");
+  }
+}
+
+/** The VAT rate and mode a VAT sale is charged with now, as `calcTotals` reads them. */
+function vatTerms(): Pick<Sale, "vatRate" | "vatMode"> {
+  const s = settings();
+  return { vatRate: Number(s.vatRate) || 0, vatMode: s.vatMode === "include" ? "include" : "add" };
+}
+
 export interface PaymentInfo {
   paid: number;
   /** Change to give back (0 on credit or when short). */
@@ -135,6 +193,44 @@ export function paymentInfo(total: number, amounts: readonly number[], credit: b
   };
 }
 
+/**
+ * The checks of a sale that do not depend on what is paid: the branch, the stock on record, the customer of a
+ * credit sale, and the quotation or order it closes. The till runs them at "Pay", before the cashier types any
+ * money; `completeSale` runs them again, as the store may have moved meanwhile.
+ */
+export function checkBeforePayment(
+  open: Pick<OpenSale, "branchId" | "lines" | "credit" | "customerId" | "quoteId" | "orderId">,
+) {
+  if (!get("branches", open.branchId)) throw new Error("Choose a branch.");
+  if (!settings().allowNegativeStock) {
+    const wanted = new Map<string, number>();
+    for (const l of open.lines) wanted.set(l.productId, (wanted.get(l.productId) ?? 0) + l.qty);
+    for (const [productId, qty] of wanted) {
+      const available = stockLevel(productId, open.branchId);
+      // Stock is kept to cents; the tolerance stops 0.1 + 0.2 kg from counting as more than 0.3 kg.
+      if (qty > available + 1e-9) {
+        throw new Error(
+          `Not enough stock for ${productName(productId)} (available: ${plainNum(available)}).`,
+        );
+      }
+    }
+  }
+  const customer = open.customerId ? get("customers", open.customerId) : undefined;
+  if (open.credit) {
+    if (!customer) throw new Error("Choose a customer for a credit sale.");
+    if (customer.blocked) throw new Error("Customer is blocked! You can only make a non-credit sale.");
+  }
+  // A quotation invoiced twice would put the same debt on the account twice.
+  const quote = open.quoteId ? get("quotes", open.quoteId) : undefined;
+  if (quote && (quoteSaleId(quote) || quote.status === "converted")) {
+    throw new Error("This quotation has already been invoiced.");
+  }
+  if (quote?.status === "lost") throw new Error("This quotation was lost and cannot be invoiced.");
+  const order = open.orderId ? getAny("orders", open.orderId) : undefined;
+  if (order) checkDeliverable(order, open, !!open.credit);
+  return { customer, quote, order };
+}
+
 export async function completeSale(open: OpenSale): Promise<Stored<Sale>> {
   const lines = open.lines ?? [];
   const asked = open.discount ?? 0;
@@ -149,36 +245,20 @@ export async function completeSale(open: OpenSale): Promise<Stored<Sale>> {
     sum(handed, (p) => p.amount),
     "Payment amounts cannot be negative.",
   );
-  if (!get("branches", open.branchId)) throw new Error("Choose a branch.");
+  const { customer, quote, order } = checkBeforePayment(open);
 
   const approvalNeeded = needsApproval(lines as SaleLine[], totals.discount);
   if (approvalNeeded && !validApprover(open.approvedBy)) {
     throw new Error("A manager must approve the discount or low price.");
   }
 
-  if (!settings().allowNegativeStock) {
-    const wanted = new Map<string, number>();
-    for (const l of lines) wanted.set(l.productId, (wanted.get(l.productId) ?? 0) + l.qty);
-    for (const [productId, qty] of wanted) {
-      const available = stockLevel(productId, open.branchId);
-      // Stock is kept to cents; the tolerance stops 0.1 + 0.2 kg from counting as more than 0.3 kg.
-      if (qty > available + 1e-9) {
-        throw new Error(
-          `Not enough stock for ${productName(productId)} (available: ${plainNum(available)}).`,
-        );
-      }
-    }
-  }
-
   const paid = round2(sum(handed, (p) => p.amount));
   const onAccount = round2(totals.total - paid);
   const credit = !!open.credit;
-  const customer = open.customerId ? get("customers", open.customerId) : undefined;
   if (credit) {
-    if (!customer) throw new Error("Choose a customer for a credit sale.");
-    if (customer.blocked) throw new Error("Customer is blocked! You can only make a non-credit sale.");
-    const limit = Number(customer.limit) || 0;
-    if (limit > 0 && round2(customerBalance(customer.id) + onAccount) > limit) {
+    // A credit sale has its customer by now (checked above).
+    const limit = Number(customer?.limit) || 0;
+    if (customer && limit > 0 && round2(customerBalance(customer.id) + onAccount) > limit) {
       throw new Error(
         `Customer would exceed the credit limit of ${money(limit)}. You can only make a non-credit sale.`,
       );
@@ -187,15 +267,6 @@ export async function completeSale(open: OpenSale): Promise<Stored<Sale>> {
     throw new Error(`Payment is short by ${money(onAccount)}.`);
   }
   const change = credit ? 0 : round2(Math.max(0, paid - totals.total));
-
-  // A quotation invoiced twice would put the same debt on the account twice.
-  const quote = open.quoteId ? get("quotes", open.quoteId) : undefined;
-  if (quote && (quote.saleId || quote.status === "converted")) {
-    throw new Error("This quotation has already been invoiced.");
-  }
-  const order = open.orderId ? get("orders", open.orderId) : undefined;
-  if (order && (order.saleId || order.status === "Delivered"))
-    throw new Error("This order has already been delivered.");
 
   // Every check has passed: only now take a reference number, so a refused sale leaves no gap.
   const seller = user();
@@ -232,6 +303,7 @@ export async function completeSale(open: OpenSale): Promise<Stored<Sale>> {
     vat: !!open.vat,
     items,
     ...totals,
+    ...(open.vat ? vatTerms() : {}),
     payments: handed
       .filter((p) => p.amount > 0)
       .map((p) => ({ paymentTypeId: p.paymentTypeId, amount: p.amount })),

@@ -44,7 +44,12 @@ export async function seed(input: SeedInput): Promise<Stored<User>> {
     isHeadOffice: true,
     isWarehouse: false,
   };
-  const shop: Settings = { ...DEFAULT_SETTINGS, shopName: input.shopName?.trim() || "My Shop" };
+  const shop: Settings = {
+    ...DEFAULT_SETTINGS,
+    // The shop's lasting identity: every device and every backup file of this shop carries it.
+    shopId: uid(),
+    shopName: input.shopName?.trim() || "My Shop",
+  };
   const user: Draft<User> & { id: string } = {
     id: uid(),
     firstName: admin.firstName.trim(),

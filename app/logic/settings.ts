@@ -3,12 +3,19 @@
 // version has a value on shops whose record predates it. Reads are synchronous, from the store's memory.
 
 import { fullName } from "app/auth";
-import { all, get, getAny, put } from "app/db";
+import { all, declareShape, get, getAny, put } from "app/db";
 import type { RecordOf, Stored } from "app/db";
 import { checkFigure, NOT_A_FIGURE, startOfDay } from "app/util";
+import { bool, num, str } from "app/util/shape";
 
 export interface Settings {
   id: string;
+  /**
+   * The shop's lasting identity, made when the shop is created and never changed: a backup file or a cloud
+   * of another shop is told apart by it. No default, as no two shops may share one; older shops get theirs
+   * at their first backup or restore (`ensureShopId`).
+   */
+  shopId?: string;
   shopName: string;
   address: string;
   phone: string;
@@ -93,6 +100,41 @@ declare module "app/db" {
     paymentTypes: PaymentType;
   }
 }
+
+declareShape("settings", {
+  shopId: str,
+  shopName: str,
+  address: str,
+  phone: str,
+  tpin: str,
+  currency: str,
+  vatRate: num,
+  vatMode: str,
+  cashierCommission: num,
+  managerCommission: num,
+  commissionBasis: str,
+  financialStartDay: num,
+  financialStartMonth: num,
+  allowNegativeStock: bool,
+  defaultReorderLevel: num,
+  expiryWarnDays: num,
+  receiptFooter: str,
+  debtReminderText: str,
+  telegramToken: str,
+  telegramChatId: str,
+  requireShift: bool,
+  advanced: bool,
+  aiEnabled: bool,
+  aiEndpoint: str,
+  discountApprovalPct: num,
+  refundApprovalOver: num,
+  stockOutApproval: bool,
+  workStart: str,
+  dailySummaryTime: str,
+  eisEnabled: bool,
+});
+declareShape("branches", { name: str, address: str, isHeadOffice: bool, isWarehouse: bool });
+declareShape("paymentTypes", { name: str, kind: str, order: num, active: bool });
 
 // Screens call settings() inside loops; records are replaced whole on every save, so the stored copy's
 // identity tells whether the merge is still current.

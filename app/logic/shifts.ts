@@ -8,9 +8,10 @@
 // all kept current from the store's change feed: the till and /shift never walk the shop's history.
 
 import { fullName, log } from "app/auth";
-import { get, keptIndex, keptTimeline, nextRef, putMany } from "app/db";
+import { declareShape, get, keptIndex, keptTimeline, nextRef, putMany } from "app/db";
 import type { Draft, Stored } from "app/db";
 import { checkFigure, money, own, round2 } from "app/util";
+import { mapOf, num, req, str } from "app/util/shape";
 import { notify } from "./alerts";
 import { checkBranch, memberOrRefuse } from "./money-checks";
 import { activePaymentTypes, branchName, cashType, ptName, userName } from "./settings";
@@ -39,6 +40,20 @@ declare module "app/db" {
     shifts: Shift;
   }
 }
+
+declareShape("shifts", {
+  ref: str,
+  userId: str,
+  branchId: str,
+  openedAt: req(num),
+  openingFloat: num,
+  closedAt: num,
+  expected: mapOf(num),
+  counted: mapOf(num),
+  difference: mapOf(num),
+  totalDifference: num,
+  note: str,
+});
 
 const memberAt = (userId: unknown, branchId: unknown) => `${String(userId ?? "")}|${String(branchId ?? "")}`;
 

@@ -5,6 +5,8 @@ import * as auth from "app/auth";
 import * as db from "app/db";
 import * as i18n from "app/i18n";
 import * as logic from "app/logic";
+import * as native from "app/native";
+import * as receipt from "app/receipt";
 
 // A start whose address carries "hold-history" in its query reads the shop's history only once the test calls
 // `releaseHistory()`: the test can then sell at the till while the history is, for certain, still loading.
@@ -15,6 +17,6 @@ export const historyHold: Promise<void> | undefined = location.search.includes("
     })
   : undefined;
 
-export const testHooks = { auth, db, i18n, logic, releaseHistory: () => release() };
+export const testHooks = { auth, db, i18n, logic, native, receipt, releaseHistory: () => release() };
 
 (globalThis as { __tilvo?: typeof testHooks }).__tilvo = testHooks;

@@ -3,7 +3,7 @@
 import { login } from "app/auth";
 import { all, whenLoaded } from "app/db";
 import { seed } from "app/logic";
-import { errorText, formData, toast } from "app/ui";
+import { errorText, formData, restoreFromFile, toast } from "app/ui";
 import { brandMark, checkTrimmed, langLinks, showScreen } from "./brand";
 import { clearAddress, enter } from "./enter";
 import { joinCard } from "./join";
@@ -38,9 +38,9 @@ async function createShop(ev: SubmitEvent & { currentTarget: HTMLFormElement }):
       admin: { firstName: f.firstName, lastName: f.lastName, username: f.username, password: f.password },
     });
     await login(f.username, f.password);
-    toast("Shop created!");
     clearAddress();
     enter();
+    toast("Shop created!");
   } catch (e) {
     toast(errorText(e), true);
     // Once the shop is written, sending the form again would make a second shop beside it: what is
@@ -48,6 +48,32 @@ async function createShop(ev: SubmitEvent & { currentTarget: HTMLFormElement }):
     if (all("users").length > 0) showLogin();
     else if (button) button.disabled = false;
   }
+}
+
+// A new phone can take the shop from a backup file saved on another device, before anyone can log in here.
+function restoreCard(): Node {
+  const restore = async (ev: Event & { currentTarget: HTMLButtonElement }) => {
+    const button = ev.currentTarget;
+    button.disabled = true;
+    try {
+      await whenLoaded();
+      if ((await restoreFromFile()) && all("users").length > 0)
+        showLogin("Backup restored. Log in with your staff username.");
+    } catch (e) {
+      toast(errorText(e), true);
+    } finally {
+      button.disabled = false;
+    }
+  };
+  return (
+    <section class="card start-option">
+      <h2>Restore from a backup file</h2>
+      <p class="muted">Moving to a new phone? Choose the backup file saved on the old one.</p>
+      <button type="button" class="btn secondary block" onClick={restore}>
+        Restore from file
+      </button>
+    </section>
+  );
 }
 
 export function showFirstRun(): void {
@@ -105,6 +131,7 @@ export function showFirstRun(): void {
           </form>
         </section>
         {joinCard()}
+        {restoreCard()}
         {langLinks(showFirstRun)}
       </div>
     </div>,

@@ -80,6 +80,27 @@ describe("documents written into the cloud by something else", () => {
     expect(b2.sync.skippedCount()).toBe(1);
   });
 
+  it("skips and counts records that do not have their collection's shape", async () => {
+    const [a, b] = (await makeShopDevices(cloud, 2)) as [Device, Device];
+    // The owners of the collections declare their shapes when they load, as in the app.
+    await import("app/logic");
+    await a.sync.syncNow();
+    const uid = a.sync.config()?.uid;
+    const put = (docId: string, c: string, rec: Record<string, unknown>) =>
+      cloud.writeDocument(P, `shops/${uid}/records/${docId}`, { c: str(c), u: int(5), v: str(body(rec)) }, [
+        "s",
+      ]);
+    put("products~bad", "products", { name: { first: "Salt" } });
+    put("sales~s1", "sales", { at: 5, total: 100 });
+    put("products~ok", "products", { name: "Rice" });
+    await b.sync.syncNow();
+    expect(b.sync.getStatus().state).toBe("ok");
+    expect(b.db.get("products", "ok")?.name).toBe("Rice");
+    expect(b.db.getAny("products", "bad")).toBeUndefined();
+    expect(b.db.getAny("sales", "s1")).toBeUndefined();
+    expect(b.sync.skippedCount()).toBe(2);
+  });
+
   it("takes the record id from the document name", async () => {
     const [a, b] = (await makeShopDevices(cloud, 2)) as [Device, Device];
     await a.sync.syncNow();

@@ -2,6 +2,7 @@
 // up, so that one bad record never holds back the others), and what a downloaded document must be for this app
 // to store it (checked where it enters the device, so that a stray or damaged document is skipped, not kept).
 
+import { misfit } from "app/db";
 import type { Col, Rec } from "app/db";
 import type { FsDocument } from "./firebase";
 
@@ -139,8 +140,8 @@ const optional = (v: unknown, type: "number" | "string" | "boolean") => v === un
 
 /**
  * The record a downloaded document holds, or undefined when this app cannot take it: a name that is not a
- * record document, a collection the app does not keep, fields of the wrong types, or a record whose envelope
- * is malformed. The id and the collection come from the document's name, which the service guarantees; the
+ * record document, a collection the app does not keep, fields of the wrong types, a record whose envelope
+ * is malformed, or one that does not have its collection's declared shape (a product whose name is not text). The id and the collection come from the document's name, which the service guarantees; the
  * body only has to agree with it.
  */
 export function recordOfDocument(doc: FsDocument): { col: string; rec: Rec } | undefined {
@@ -165,6 +166,7 @@ export function recordOfDocument(doc: FsDocument): { col: string; rec: Rec } | u
   if (!isObj(rec) || (rec.id !== undefined && rec.id !== id)) return undefined;
   if (!validStamp(rec._u) || !optional(rec.createdAt, "number")) return undefined;
   if (!optional(rec._dev, "string") || !optional(rec._d, "boolean")) return undefined;
+  if (misfit(col, rec) !== undefined) return undefined;
   // The parsed object is this function's own: a body without an id gets the name's.
   rec.id = id;
   return { col, rec: rec as Rec };

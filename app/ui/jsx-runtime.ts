@@ -60,6 +60,8 @@ export function appendChildren(parent: Node, child: Child): void {
     parent.appendChild(document.createTextNode(String(child)));
     return;
   }
+  // A field of a damaged record (an object where a name should be) draws as nothing, never stopping the screen.
+  if (typeof (child as Partial<Node>).nodeType !== "number") return;
   parent.appendChild(child as Node);
 }
 

@@ -3,9 +3,21 @@ import { plainNum } from "./format";
 
 export type CsvCell = string | number | boolean | null | undefined;
 
+// A spreadsheet runs a cell that starts with "=", "+", "-" or "@" as a formula, and the texts in exports are
+// typed by anyone on the staff ("=HYPERLINK(…)" as a customer's name). Such text gets a leading apostrophe so it
+// opens as the text it is; numbers, and amounts written as text ("-1,250.00"), are left alone.
+const FORMULA_START = /^[=+\-@\t\r]/;
+const NUMBER_TEXT = /^[+-]?(?:\d{1,3}(?:,\d{3})+|\d+)?(?:\.\d+)?$/;
+
+/** The text as a spreadsheet will show it, never as a formula it would run. */
+export function inertText(text: string): string {
+  if (text.length < 2 || !FORMULA_START.test(text) || NUMBER_TEXT.test(text)) return text;
+  return `'${text}`;
+}
+
 function csvCell(v: CsvCell): string {
   if (v === null || v === undefined) return "";
-  const text = typeof v === "number" ? plainNum(v) : String(v);
+  const text = typeof v === "number" ? plainNum(v) : inertText(String(v));
   // Quote whatever a reader could misread: separators, quotes, line breaks and edge spaces.
   return /[",\r\n]|^\s|\s$/.test(text) ? `"${text.replace(/"/g, '""')}"` : text;
 }

@@ -2,7 +2,7 @@
 // date formats (all in the device's local time), sums, grouping, phone numbers for chat links, debounce and CSV,
 // the bound on figures, control characters in text and own-key lookups. Pure functions only; nothing here
 // touches the store or the screen.
-export { type CsvCell, csv } from "./csv";
+export { type CsvCell, csv, inertText } from "./csv";
 export {
   DAY_MS,
   dateStr,
@@ -15,6 +15,7 @@ export {
   startOfMonth,
 } from "./dates";
 export { money, plainNum, qtyFmt } from "./format";
+export * from "./fields";
 export { groupBy } from "./groups";
 export { uid } from "./ids";
 export * from "./limits";

@@ -1,6 +1,7 @@
 // What is unpaid on each credit sale: every credit the account has pays the oldest debts first.
-import { get, keptIndex, type Stored } from "app/db";
+import { get, keepFigure, keptIndex, keyText, type Stored } from "app/db";
 import { round2 } from "app/util";
+import type { CustomerTx } from "../balances";
 import type { Sale } from "../sales";
 import { customerEntries } from "./accounts";
 
@@ -16,7 +17,11 @@ const creditSalesByCustomer = keptIndex({
  * Every credit the account has, whatever its date, goes into one pool that pays the debts oldest first.
  */
 export function invoiceBalances(customerId: string): Map<string, number> {
-  const entries = customerEntries(customerId);
+  return balancesOf(customerEntries(customerId));
+}
+
+/** `invoiceBalances` over the given entries of one account, oldest first (equal times in the order written). */
+function balancesOf(entries: readonly CustomerTx[]): Map<string, number> {
   // A deleted sale's reversal settles that sale itself, not the oldest open invoice: otherwise voiding a recent
   // sale would show an older, still unpaid invoice as paid while the balance says it is owed.
   const credited = new Set(entries.filter((e) => e.kind === "creditSale" && e.refId).map((e) => e.refId));
@@ -48,19 +53,110 @@ export function invoiceBalances(customerId: string): Map<string, number> {
   return out;
 }
 
+// What is unpaid on every credit sale of every account, kept up from the account entries: a change to one
+// account works out that account's invoices again (at the next read), never everyone's. The entries are
+// grouped here as the account index groups them (the order they joined), so the pool pays the same debts.
+interface Account {
+  entries: Map<string, CustomerTx>;
+  /** sale id → unpaid, as last worked out (absent until the first time) */
+  balances?: Map<string, number>;
+}
+
+interface InvoiceState {
+  accounts: Map<string, Account>;
+  /** Accounts changed since they were last worked out. */
+  waiting: Set<string>;
+  /** The invoices with more than 0.009 unpaid, over every account worked out: by account and sale. */
+  unpaid: Map<string, { saleId: string; left: number }>;
+}
+
+const unpaidKey = (customerId: string, saleId: string) => `${customerId}\u0000${saleId}`;
+
+function settle(state: InvoiceState): InvoiceState {
+  for (const customerId of state.waiting) {
+    const account = state.accounts.get(customerId);
+    if (account?.balances)
+      for (const saleId of account.balances.keys()) state.unpaid.delete(unpaidKey(customerId, saleId));
+    if (!account || account.entries.size === 0) {
+      state.accounts.delete(customerId);
+      continue;
+    }
+    // A stable sort: equal times keep the order the entries joined.
+    account.balances = balancesOf([...account.entries.values()].sort((a, b) => a.at - b.at));
+    for (const [saleId, left] of account.balances)
+      if (left > 0.009) state.unpaid.set(unpaidKey(customerId, saleId), { saleId, left });
+  }
+  state.waiting.clear();
+  return state;
+}
+
+const invoiceFigure = keepFigure<InvoiceState>({
+  name: "invoiceBalances",
+  cols: ["customerTx"],
+  empty: () => ({ accounts: new Map(), waiting: new Set(), unpaid: new Map() }),
+  apply: (state, _col, before, after) => {
+    const was = before as Stored<CustomerTx> | undefined;
+    const now = after as Stored<CustomerTx> | undefined;
+    // An entry of no account (no customer) is on no account's invoices.
+    if (was && keyText(was.customerId) && (!now || keyText(was.customerId) !== keyText(now.customerId))) {
+      const id = keyText(was.customerId);
+      state.accounts.get(id)?.entries.delete(was.id);
+      state.waiting.add(id);
+    }
+    if (now && keyText(now.customerId)) {
+      const id = keyText(now.customerId);
+      let account = state.accounts.get(id);
+      if (!account) state.accounts.set(id, (account = { entries: new Map() }));
+      // Saved again: it keeps its place (Map order), as in the account index.
+      account.entries.set(now.id, now);
+      state.waiting.add(id);
+    }
+  },
+  dump: (state) => {
+    settle(state);
+    const byKey = (a: [string, unknown], b: [string, unknown]) => (a[0] < b[0] ? -1 : a[0] > b[0] ? 1 : 0);
+    const balances = [...state.accounts].flatMap(([customerId, a]) =>
+      [...(a.balances ?? [])].map(([saleId, left]): [string, unknown] => [
+        unpaidKey(customerId, saleId),
+        left,
+      ]),
+    );
+    // The unpaid set too: it is kept by taking an account's invoices out and putting them back.
+    return { balances: balances.sort(byKey), unpaid: [...state.unpaid].sort(byKey) };
+  },
+});
+
 export interface OpenInvoice {
   sale: Stored<Sale>;
   outstanding: number;
 }
 
+function invoiceOf(saleId: string, outstanding: number): OpenInvoice | undefined {
+  const sale = get("sales", saleId);
+  return sale && sale.status !== "void" ? { sale, outstanding } : undefined;
+}
+
 /** Every credit sale (not void) of every customer with what is still unpaid on it, fully paid ones included. */
 export function openInvoices(): OpenInvoice[] {
   const out: OpenInvoice[] = [];
-  for (const c of creditSalesByCustomer.keys()) {
-    for (const [saleId, outstanding] of invoiceBalances(c)) {
-      const sale = get("sales", saleId);
-      if (sale && sale.status !== "void") out.push({ sale, outstanding });
+  for (const account of settle(invoiceFigure.state()).accounts.values()) {
+    for (const [saleId, outstanding] of account.balances ?? []) {
+      const found = invoiceOf(saleId, outstanding);
+      if (found) out.push(found);
     }
+  }
+  return out;
+}
+
+/**
+ * The credit sales (not void) with more than 0.009 still unpaid: the entries of `openInvoices` a screen lists,
+ * read from the kept set without going through the paid ones.
+ */
+export function unpaidInvoices(): OpenInvoice[] {
+  const out: OpenInvoice[] = [];
+  for (const { saleId, left } of settle(invoiceFigure.state()).unpaid.values()) {
+    const found = invoiceOf(saleId, left);
+    if (found) out.push(found);
   }
   return out;
 }

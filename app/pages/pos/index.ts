@@ -1,6 +1,6 @@
 // The point-of-sale screen group.
 import { holdsUnsaved, route } from "app/ui";
-import { openSale } from "./open-sale";
+import { cartHasLines } from "./open-sale";
 import { renderPos } from "./screen";
 
 // The till works from the first moment of start-up, while the history still loads; a quotation or an order
@@ -12,4 +12,4 @@ route("/pos", {
   render: renderPos,
 });
 // A cart stays open while the cashier looks at another screen; nothing may reload the app under it.
-holdsUnsaved(() => openSale().lines.length > 0);
+holdsUnsaved(cartHasLines);

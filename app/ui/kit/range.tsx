@@ -6,9 +6,11 @@ import { goWith } from "./nav";
 import type { QueryLike } from "./nav";
 
 /** Where a range starts when the address names no `from`. */
-export type RangeDefault = "today" | "month" | "year";
+export type RangeDefault = "today" | "week" | "month" | "year";
 
 function defaultStart(def: RangeDefault, now: number): number {
+  // A week is the last seven days, today the seventh, as the "7 days" button makes it.
+  if (def === "week") return startOfDay(now - 6 * DAY_MS);
   if (def === "month") return startOfMonth(now);
   if (def === "year") return financialYearStart(now);
   return startOfDay(now);

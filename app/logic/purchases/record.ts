@@ -1,5 +1,7 @@
-// Stock purchases, purchase orders and their deliveries: the `purchases` record. Closing a purchase books its
-// stock and what is owed to the supplier; those operations come with the purchase screens and belong here.
+// The `purchases` record: an open purchase, a closed one, a purchase order or a delivery against one. Only
+// closing a purchase or a delivery (close.ts, orders.ts) moves stock, money or the supplier's account.
+import { declareShape } from "app/db";
+import { bool, either, list, nil, num, obj, str } from "app/util/shape";
 
 /** One line of a purchase; number fields absent on a line count as 0. */
 export interface PurchaseLine {
@@ -64,8 +66,53 @@ export interface Purchase {
   poId?: string;
 }
 
+export type PurchaseStatus = NonNullable<Purchase["status"]>;
+
 declare module "app/db" {
   interface Collections {
     purchases: Purchase;
   }
 }
+
+declareShape("purchases", {
+  ref: str,
+  type: str,
+  branchId: str,
+  at: num,
+  supplierId: either(str, nil),
+  supplierName: str,
+  currency: str,
+  dirhamRate: num,
+  usdRate: num,
+  transport: num,
+  tax: num,
+  uplak: num,
+  userId: str,
+  items: list(
+    obj({
+      key: str,
+      productId: str,
+      qty: num,
+      cost: num,
+      foreignPrice: num,
+      transport: num,
+      tax: num,
+      uplak: num,
+      rrp: either(num, nil),
+      lrp: either(num, nil),
+      barcode: str,
+      expiry: either(str, nil),
+      receivedQty: num,
+    }),
+  ),
+  closed: bool,
+  closedAt: num,
+  total: num,
+  paidAmount: num,
+  paymentTypeId: either(str, nil),
+  narration: str,
+  po: bool,
+  status: either(str, nil),
+  deliveries: num,
+  poId: str,
+});

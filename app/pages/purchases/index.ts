@@ -1,0 +1,5 @@
+// The purchase screens: the list /purchases and the purchase screen /purchases/:id with its dialogs.
+import "./list";
+import "./detail";
+
+export { editHeader } from "./header";
