@@ -645,11 +645,13 @@ async function main(): Promise<void> {
   }
   notes.push(
     `Figure 6 runs ${DOWNLOAD_REPS} times, each on an empty device; its floor has no network.`,
+    "A one-off run at 250,000 sales (`--sales=250000`) is in bench/results-250k.md, to show how the costs grow with the shop.",
     "Targets apply at 100k sales; the 10k rows are shown for scale. Start-up times run from navigation start in a freshly started browser.",
   );
   const out = table(rows);
   log(`\n${out}\n`);
-  writeResults(resolve(root, RESULTS), machine(chromium), rows, notes);
+  const args = process.argv.slice(2).filter((a) => a.startsWith("--") && !a.startsWith("--out="));
+  writeResults(resolve(root, RESULTS), machine(chromium), rows, notes, partial ? args : []);
   log(`wrote ${RESULTS} in ${((Date.now() - t0) / 1000).toFixed(0)} s`);
 }
 
