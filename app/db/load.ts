@@ -5,8 +5,8 @@
 // From then on the till can work (`whenTillReady`): its balances are the stored figures, exact for every
 // record on disk, and saves are taken. A store without stored figures (an old device's first start with this
 // build) is ready for the till only once the history has loaded, as every store was before.
-// Then the history, in pages of one read-only transaction each, so that a sale made meanwhile waits for one
-// page at most rather than for the whole history. A page never replaces a copy memory already holds (saved
+// Then the history, collection by collection in pages of one read-only transaction each, so that a sale made
+// meanwhile waits for a page or two rather than for the whole history. A page never replaces a copy memory already holds (saved
 // while the history loads, it is the newer one), and records first saved while the history loads go behind
 // the loaded ones once it has, where store order puts what this run saved. `init` resolves when all is in.
 //
@@ -42,9 +42,10 @@ export const TILL_COLLECTIONS = [
   "debtors",
 ] as const;
 const FIRST = new Set<string>([...EARLY_COLLECTIONS, ...TILL_COLLECTIONS]);
-// Records per page of history: small enough that a sale waiting for one is not kept long, large enough that
-// the pages cost little more than one read of everything.
-const PAGE = 4_000;
+// Records per page of history: small enough that a sale waiting for one is not kept long and that putting one
+// into memory does not hold up the till's screen, large enough that the pages cost little more than one read
+// of everything.
+const PAGE = 2_000;
 
 const CODE_CHARS = "0123456789ABCDEFGHIJKLMNOPQRSTUVWXYZ";
 
@@ -63,13 +64,26 @@ export function randomCode(): string {
 
 const failed = (tx: IDBTransaction) => tx.error ?? new Error("Could not read the app's storage");
 
-/** Meta values, dirty marks, the staff's and the till's collections: one transaction. */
-function loadFirst(d: IDBDatabase, share: (rec: Rec) => Rec, onEarly?: () => void): Promise<void> {
+// All keys of a collection lie between "{col}|" and "{col}}": "}" follows "|", and every key is "{col}|{id}".
+const rangeOf = (col: string, after?: string) =>
+  IDBKeyRange.bound(
+    after === undefined ? `${col}|` : `${col}|${after}`,
+    `${col}}`,
+    after !== undefined,
+    true,
+  );
+
+/**
+ * Meta values, dirty marks, the staff's and the till's collections, and the names of all the others (a jump
+ * from one collection's keys to the next's): one transaction. Resolves to the names of the others.
+ */
+function loadFirst(d: IDBDatabase, share: (rec: Rec) => Rec, onEarly?: () => void): Promise<string[]> {
   return new Promise((resolve, reject) => {
     const tx = d.transaction(["records", "dirty", "meta"], "readonly");
+    const history: string[] = [];
     tx.onerror = () => reject(failed(tx));
     tx.onabort = () => reject(failed(tx));
-    tx.oncomplete = () => resolve();
+    tx.oncomplete = () => resolve(history);
     const records = tx.objectStore("records");
 
     const metaStore = tx.objectStore("meta");
@@ -94,7 +108,7 @@ function loadFirst(d: IDBDatabase, share: (rec: Rec) => Rec, onEarly?: () => voi
     };
 
     const read = (col: string, then?: () => void) => {
-      const req = records.getAll(IDBKeyRange.bound(`${col}|`, `${col}|\uffff`));
+      const req = records.getAll(rangeOf(col));
       req.onsuccess = () => {
         if (!live()) return;
         const found = req.result as Rec[];
@@ -116,22 +130,41 @@ function loadFirst(d: IDBDatabase, share: (rec: Rec) => Rec, onEarly?: () => voi
         }
       });
     for (const col of TILL_COLLECTIONS) read(col);
+
+    const names = records.openKeyCursor();
+    names.onsuccess = () => {
+      const cursor = names.result;
+      if (!cursor) return;
+      const key = String(cursor.key);
+      const col = key.slice(0, key.indexOf("|"));
+      if (!FIRST.has(col)) history.push(col);
+      cursor.continue(`${col}}`);
+    };
   });
 }
 
-/** Everything else, in pages by key, one read-only transaction each. */
-function loadHistory(d: IDBDatabase, share: (rec: Rec) => Rec, hold: Promise<unknown>): Promise<void> {
+/**
+ * The other collections, in pages by key, one read-only transaction each. A page's last record tells where
+ * the next one starts (its key is "{col}|{id}"), so the keys themselves are never read.
+ */
+function loadHistory(
+  d: IDBDatabase,
+  names: readonly string[],
+  share: (rec: Rec) => Rec,
+  hold: Promise<unknown>,
+): Promise<void> {
   return new Promise((resolve, reject) => {
     let pending = 0;
-    let finished = false;
+    let finished = names.length === 0;
     let stopped = false;
     const stop = (err: unknown) => {
       if (stopped) return;
       stopped = true;
       reject(err);
     };
-    function page(after: string | undefined): void {
+    function page(at: number, after: string | undefined): void {
       if (stopped) return;
+      const col = names[at] as string;
       let tx: IDBTransaction;
       try {
         tx = d.transaction("records", "readonly");
@@ -146,44 +179,39 @@ function loadHistory(d: IDBDatabase, share: (rec: Rec) => Rec, hold: Promise<unk
       tx.oncomplete = () => {
         if (--pending === 0 && finished && !stopped) resolve();
       };
-      const records = tx.objectStore("records");
-      const range = after === undefined ? undefined : IDBKeyRange.lowerBound(after, true);
-      const keysReq = records.getAllKeys(range, PAGE);
-      const valsReq = records.getAll(range, PAGE);
-      // The keys arrive first and tell where the next page starts: asking for it now lets the database read
-      // it while this page's records go into memory.
-      keysReq.onsuccess = () => {
-        const keys = keysReq.result as string[];
-        if (keys.length === PAGE) page(keys[keys.length - 1] as string);
-        else finished = true;
-      };
-      valsReq.onsuccess = () => {
+      const req = tx.objectStore("records").getAll(rangeOf(col, after), PAGE);
+      req.onsuccess = () => {
         if (stopped) return;
         if (S.db !== d) {
           stop(new Error("The app's storage was closed while it loaded."));
           return;
         }
-        const keys = keysReq.result as string[];
-        const vals = valsReq.result as Rec[];
-        let prefix = "";
-        let m: Map<string, Rec> | undefined;
-        for (let i = 0; i < keys.length; i++) {
-          const key = keys[i] as string;
-          if (!prefix || !key.startsWith(prefix)) {
-            const col = key.slice(0, key.indexOf("|"));
-            prefix = `${col}|`;
-            m = FIRST.has(col) ? undefined : colMap(col);
-            // Lists read while the history loads are made again with what this page brings.
-            if (m) lists.delete(col);
-          }
-          const rec = vals[i] as Rec;
-          if (m && !m.has(rec.id)) m.set(rec.id, share(rec));
+        const vals = req.result as Rec[];
+        // The next page is asked for first, so the database reads it while this one goes into memory.
+        const next = () => {
+          if (at + 1 < names.length) page(at + 1, undefined);
+          else finished = true;
+        };
+        const lastId = String(vals[vals.length - 1]?.id ?? "");
+        if (vals.length < PAGE) next();
+        else if (after === undefined || lastId > after) page(at, lastId);
+        else {
+          // A record whose id is not its key's: this page's last key says where the next one starts.
+          const keys = tx.objectStore("records").getAllKeys(rangeOf(col, after), PAGE);
+          keys.onsuccess = () => {
+            const key = String(keys.result[keys.result.length - 1] ?? "");
+            page(at, key.slice(col.length + 1));
+          };
         }
+        const m = colMap(col);
+        // Lists read while the history loads are made again with what this page brings.
+        lists.delete(col);
+        for (const rec of vals) if (!m.has(rec.id)) m.set(rec.id, share(rec));
       };
     }
     hold.then(
-      () => page(undefined),
-      () => page(undefined),
+      () => (finished ? resolve() : page(0, undefined)),
+      () => (finished ? resolve() : page(0, undefined)),
     );
   });
 }
@@ -222,7 +250,7 @@ export function init(opts: InitOptions = {}): Promise<void> {
     const d = await openDatabase(DB_NAME);
     S.db = d;
     const share = textSharer();
-    await loadFirst(d, share, opts.onEarly);
+    const history = await loadFirst(d, share, opts.onEarly);
     if (S.db !== d) throw new Error("The app's storage was closed while it opened.");
     if (!metaMap.get("deviceId")) await setMeta("deviceId", uid());
     if (!metaMap.get("deviceCode")) await setMeta("deviceCode", randomCode());
@@ -234,7 +262,7 @@ export function init(opts: InitOptions = {}): Promise<void> {
       S.open = true;
       release(S.openWaiters);
     }
-    await loadHistory(d, share, opts.holdHistory ?? Promise.resolve());
+    await loadHistory(d, history, share, opts.holdHistory ?? Promise.resolve());
     if (S.db !== d) throw new Error("The app's storage was closed while it loaded.");
     putSavedLast();
     S.loaded = true;
