@@ -1,4 +1,4 @@
-// Shapes of the collections whose owning modules (stock moves and write-offs, stock requests, the books, staff
+// Shapes of the collections whose owning modules (stock moves and write-offs, stock requests, staff
 // attendance and targets, the daily summary) have not declared their record types yet. Each shape moves beside
 // its record's type, into the owning module, when that module declares the collection: from then on the
 // typecheck holds the shape to the type. Until then the fields follow the records as these collections are
@@ -55,25 +55,6 @@ declareShape("transitLosses", {
   toBranchId: str,
   userId: str,
 });
-declareShape("ledgerAccounts", { code: str, name: str, type: str });
-declareShape("journals", {
-  at: num,
-  ref: str,
-  desc: str,
-  branchId: str,
-  lines: req(list(obj({ acc: str, dr: num, cr: num }))),
-  userId: str,
-});
-declareShape("vatReceipts", {
-  at: num,
-  supplier: str,
-  receiptNo: str,
-  goodsValue: num,
-  vat: num,
-  cost: num,
-  userId: str,
-});
-declareShape("recon", { moveId: str, matched: bool, by: str, at: num });
 declareShape("targets", { month: str, userId: laterText, branchId: laterText, amount: num });
 declareShape("attendance", { userId: str, branchId: str, in: num, late: bool, out: later });
 declareShape("dailySummaries", { at: num });
