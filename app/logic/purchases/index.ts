@@ -48,3 +48,5 @@ export {
   takesDeliveries,
 } from "./orders";
 export type { Purchase, PurchaseLine, PurchaseStatus } from "./record";
+// The record type and its shape, declared when the folder loads.
+import "./record";
