@@ -17,8 +17,15 @@ export interface JournalEntry {
   branchId: string;
   ref: string;
   desc: string;
+  /** The description is text someone typed (a journal's details, an expense's description). */
+  typed: boolean;
   lines: EntryLine[];
   src: { kind: SrcKind; id: string };
+}
+
+/** Whether a description is text someone typed, shown as typed, rather than one of the books' own. */
+export function typedDesc(desc: Desc): boolean {
+  return desc[0] === "text" || (desc[0] === "expense" && !!desc[1]);
 }
 
 const STOCK_TEXTS: Readonly<Record<string, string>> = {
@@ -86,6 +93,7 @@ export function shown(e: KeptEntry): JournalEntry {
     branchId: e.branchId,
     ref: e.ref,
     desc: describe(e.desc),
+    typed: typedDesc(e.desc),
     lines: linesOf(e),
     src: { kind: e.kind, id: e.src },
   };
@@ -101,4 +109,18 @@ export function journals(from?: number, to?: number): JournalEntry[] {
       ? allEntries()
       : entriesBetween(from ?? Number.NEGATIVE_INFINITY, to ?? Number.POSITIVE_INFINITY);
   return list.map(shown);
+}
+
+/** At most this many entries on the journals tab. */
+export const JOURNAL_LIST_MAX = 400;
+
+/** The entries of a period for the journals tab: newest first, only manual journals when asked, at most 400. */
+export function journalList(from: number, to: number, manualOnly = false): JournalEntry[] {
+  const list = entriesBetween(from, to);
+  const out: JournalEntry[] = [];
+  for (let i = list.length - 1; i >= 0 && out.length < JOURNAL_LIST_MAX; i--) {
+    const e = list[i] as KeptEntry;
+    if (!manualOnly || e.kind === "manual") out.push(shown(e));
+  }
+  return out;
 }

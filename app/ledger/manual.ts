@@ -5,16 +5,8 @@
 import { can, log, user } from "app/auth";
 import { get, keptIndex, nextRef, put, putMany } from "app/db";
 import type { Draft, Pair, Stored } from "app/db";
-import {
-  FIGURE_TOO_LARGE,
-  checkFigure,
-  isFigure,
-  money,
-  parseIsoDate,
-  round2,
-  typedNumber,
-  uid,
-} from "app/util";
+import { FIGURE_TOO_LARGE, checkFigure, isFigure, money, round2, typedNumber, uid } from "app/util";
+import { expenseTime } from "app/logic";
 import { account, chart, TYPES } from "./chart";
 import type { AccountType, Journal, JournalLine, LedgerAccount } from "./records";
 
@@ -94,7 +86,7 @@ export function journalTotals(lines: readonly TypedLine[]): JournalTotals {
 }
 
 export interface JournalInput {
-  /** YYYY-MM-DD; the journal is dated 12:00 local time that day. */
+  /** YYYY-MM-DD: noon of that day, or the time of saving for today (`dayTime`). */
   date: string;
   ref?: string;
   branchId: string;
@@ -111,13 +103,14 @@ const journalMoves = keptIndex({
   where: (m) => m.kind === "journal",
 });
 
-/** 12:00 local time on the day of a date field; today when it is empty. */
-export function noonOf(date: string | null | undefined, now = Date.now()): number {
-  const day = text(date) ? parseIsoDate(date) : new Date(now).setHours(0, 0, 0, 0);
-  if (day === undefined) throw new Error("Choose a date.");
-  const d = new Date(day);
-  d.setHours(12, 0, 0, 0);
-  return d.getTime();
+/**
+ * When a journal or VAT receipt dated on a form counts: noon of the chosen day, so it falls inside that day on
+ * every screen whatever the clock; but for today (or no date) the time of saving, as for expenses: dated at
+ * noon, a journal entered in the morning would be missing from today's statements and cash book, while the
+ * money it moved is already in the balances.
+ */
+export function dayTime(date: string | null | undefined, now = Date.now()): number {
+  return expenseTime(date, now);
 }
 
 /**
@@ -144,7 +137,7 @@ export async function saveJournal(input: JournalInput, existing?: { id: string }
   if (!get("branches", branchId)) throw new Error("Choose a branch.");
   const before = existing ? get("journals", existing.id) : undefined;
   if (existing && !before) throw new Error("This journal was deleted.");
-  const at = noonOf(input.date);
+  const at = dayTime(input.date);
 
   const ref = text(input.ref) || before?.ref || (await nextRef("JV"));
   const journal: Draft<Journal> = {

@@ -8,7 +8,7 @@ import { account, chart, debitNatured } from "./chart";
 import type { Account } from "./chart";
 import { ALL, entriesBetween, totalsBetween } from "./kept";
 import type { Cell, Cells } from "./kept";
-import { describe, linesOf } from "./journals";
+import { describe, linesOf, typedDesc } from "./journals";
 import "./records";
 import type { KeptEntry, SrcKind } from "./rules";
 
@@ -199,6 +199,8 @@ export interface AccountLine {
   branchId: string;
   ref: string;
   desc: string;
+  /** The description is text someone typed. */
+  typed: boolean;
   src: { kind: SrcKind; id: string };
   dr: number;
   cr: number;
@@ -231,6 +233,7 @@ export function accountLines(accId: string, from: number, to: number): AccountLi
         branchId: e.branchId,
         ref: e.ref,
         desc: describe(e.desc),
+        typed: typedDesc(e.desc),
         src: { kind: e.kind, id: e.src },
         dr: kwacha(dr),
         cr: kwacha(cr),
@@ -246,4 +249,73 @@ export function entryBalances(e: KeptEntry): boolean {
   let d = 0;
   for (const l of linesOf(e)) d += Math.round(l.dr * 100) - Math.round(l.cr * 100);
   return d === 0;
+}
+
+// ---- What the books screen shows
+
+export interface GridRow {
+  id: string;
+  code: string;
+  name: string;
+  custom?: boolean;
+  /** One amount per branch, in the order of `PlGrid.branches`; 0 where the branch has none. */
+  amounts: number[];
+  total: number;
+}
+
+export interface GridLine {
+  amounts: number[];
+  total: number;
+}
+
+/** The profit and loss by branch: the whole business decides the rows, each branch gives its column. */
+export interface PlGrid {
+  branches: { id: string; name: string }[];
+  income: GridRow[];
+  cogs: GridRow[];
+  expenses: GridRow[];
+  totalIncome: GridLine;
+  gross: GridLine;
+  totalExpenses: GridLine;
+  net: GridLine;
+}
+
+export function profitAndLossGrid(
+  from: number,
+  to: number,
+  branches: readonly { id: string; name: string }[],
+): PlGrid {
+  const whole = profitAndLoss(from, to);
+  const each = branches.map((b) => profitAndLoss(from, to, b.id));
+  const amountsOf = (id: string) => each.map((pl) => pl.rows.find((r) => r.id === id)?.amount ?? 0);
+  const row = (r: PlRow): GridRow => ({
+    id: r.id,
+    code: r.code,
+    name: r.name,
+    ...(r.custom ? { custom: true } : {}),
+    amounts: amountsOf(r.id),
+    total: r.amount,
+  });
+  const line = (f: (pl: ProfitAndLoss) => number): GridLine => ({ amounts: each.map(f), total: f(whole) });
+  return {
+    branches: branches.map((b) => ({ id: b.id, name: b.name })),
+    income: whole.rows.filter((r) => r.type === "income").map(row),
+    cogs: whole.rows.filter((r) => r.id === "COGS").map(row),
+    expenses: whole.rows.filter((r) => r.type === "expense" && r.id !== "COGS").map(row),
+    totalIncome: line((pl) => pl.income),
+    gross: line((pl) => pl.gross),
+    totalExpenses: line((pl) => pl.expenses),
+    net: line((pl) => pl.net),
+  };
+}
+
+export interface ChartRow extends Account {
+  /** Natural balance from the beginning up to `to`, all branches. */
+  balance: number;
+}
+
+/** The whole chart with each account's balance up to `to` (now). */
+export function chartBalances(to: number = Date.now()): ChartRow[] {
+  const cells = periodCells(to, Number.NEGATIVE_INFINITY);
+  return chart().map((a) => ({ ...a, balance: kwacha(naturalCents(cells.get(a.id), a.type)) }));
 }

@@ -6,7 +6,7 @@ import { get, keptTimeline, put } from "app/db";
 import type { Stored } from "app/db";
 import { refundsIn, salesIn, settings } from "app/logic";
 import { checkFigure, round2, typedNumber } from "app/util";
-import { noonOf } from "./manual";
+import { dayTime } from "./manual";
 import type { VatReceipt } from "./records";
 
 const fig = (v: unknown) => (typeof v === "number" && Number.isFinite(v) ? v : 0);
@@ -70,7 +70,7 @@ export interface VatReceiptInput {
   /** As typed; empty works it out from the value at the shop's VAT rate. */
   vat?: string;
   cost?: string;
-  /** YYYY-MM-DD; the receipt is dated 12:00 local time that day. */
+  /** YYYY-MM-DD: noon of that day, or the time of saving for today (`dayTime`). */
   date: string;
 }
 
@@ -88,7 +88,7 @@ export async function addVatReceipt(input: VatReceiptInput): Promise<Stored<VatR
   const vat = vatText ? typedNumber(vatText) : vatIn(goodsValue);
   const cost = typedNumber(text(input.cost));
   checkFigure(vat, NEED_VALUE);
-  const at = noonOf(input.date);
+  const at = dayTime(input.date);
   const member = user();
   if (!member) throw new Error("Log in first.");
   if (!can("accounts")) throw new Error("You are not allowed to change the account books.");

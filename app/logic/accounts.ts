@@ -3,11 +3,14 @@
 // balance edits, and the import costs of the purchases closed in a period. Every list is read from figures
 // kept current from the store's change feed, by key or by time, never by a walk over the history.
 import { can } from "app/auth";
-import { get, keptIndex, keptTimeline, put } from "app/db";
+import { all, get, keptIndex, keptTimeline, put } from "app/db";
 import type { Stored } from "app/db";
+import { round2 } from "app/util";
+import { debtorBalance, moneyBalance } from "./balances";
 import type { DebtorTx, MoneyMove } from "./balances";
 import type { Debtor } from "./money";
 import { memberOrRefuse } from "./money-checks";
+import { type Profit, profit } from "./profit";
 import type { Purchase } from "./purchases";
 
 /** How the cash book names each kind of money movement; a kind without a label shows as stored. */
@@ -136,4 +139,56 @@ const importsByClosing = keptTimeline({
 /** The import purchases (not orders) closed from `from` to `to`, newest first. */
 export function importsClosedIn(from: number, to: number): Stored<Purchase>[] {
   return importsByClosing.between(from, to).reverse();
+}
+
+// ---- What the account books screen shows
+
+export interface MoneyGrid {
+  /** Every payment type, hidden ones too, in store order. */
+  types: { id: string; name: string }[];
+  rows: { branchId: string; name: string; cells: number[]; total: number }[];
+  /** Per payment type over the branches, then all of it. */
+  totals: number[];
+  total: number;
+}
+
+/** The money each branch should hold, per payment type. */
+export function moneyGrid(): MoneyGrid {
+  const types = all("paymentTypes").map((t) => ({ id: t.id, name: t.name }));
+  const rows = all("branches").map((b) => ({
+    branchId: b.id,
+    name: b.name,
+    cells: types.map((t) => moneyBalance(b.id, t.id)),
+    total: moneyBalance(b.id),
+  }));
+  return {
+    types,
+    rows,
+    totals: types.map((_, i) => round2(rows.reduce((sum, r) => sum + (r.cells[i] ?? 0), 0))),
+    total: round2(rows.reduce((sum, r) => sum + r.total, 0)),
+  };
+}
+
+/** The period's profit of each branch, and of the whole business. */
+export function profitByBranch(
+  from: number,
+  to: number,
+): { rows: { branchId: string; name: string; profit: Profit }[]; whole: Profit } {
+  return {
+    rows: all("branches").map((b) => ({ branchId: b.id, name: b.name, profit: profit(from, to, b.id) })),
+    whole: profit(from, to),
+  };
+}
+
+/** Gross profit as a whole percentage of sales; 0 without sales. */
+export function marginPct(p: Pick<Profit, "sales" | "gross">): number {
+  return p.sales ? Math.round((p.gross / p.sales) * 100) : 0;
+}
+
+/** The other debtors by name with what each owes (positive) or is owed, and the total. */
+export function debtorRows(): { rows: { debtor: Stored<Debtor>; balance: number }[]; total: number } {
+  const rows = [...all("debtors")]
+    .sort((a, b) => a.name.localeCompare(b.name))
+    .map((debtor) => ({ debtor, balance: debtorBalance(debtor.id) }));
+  return { rows, total: round2(rows.reduce((s, r) => s + r.balance, 0)) };
 }

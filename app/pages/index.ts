@@ -7,4 +7,6 @@ import "./customers";
 import "./purchases";
 import "./quotes";
 import "./money";
+import "./accounts";
 import "./admin";
+import "./ledger";

@@ -1,0 +1,53 @@
+// /ledger: the tab row and the tab shown. Tabs with a range bar default to this month and keep the tab when
+// the range changes; any other tab key shows the export.
+import { addressOf, bindRange, type Query } from "app/ui";
+import { exportTab, vatTab } from "./files";
+import { coaTab, journalTab } from "./journal";
+import { reconTab } from "./recon";
+import { bsTab, plTab, tbTab } from "./statements";
+import "./ledger.css";
+
+const TABS: readonly { key: string; label: string; draw: (screen: HTMLElement, query: Query) => void }[] = [
+  { key: "pl", label: "Profit & loss", draw: plTab },
+  { key: "bs", label: "Balance sheet", draw: bsTab },
+  { key: "tb", label: "Trial balance", draw: tbTab },
+  { key: "journal", label: "Journals", draw: journalTab },
+  { key: "coa", label: "Chart of accounts", draw: coaTab },
+  { key: "recon", label: "Reconcile", draw: reconTab },
+  { key: "vat", label: "VAT return", draw: vatTab },
+  { key: "export", label: "Export", draw: exportTab },
+];
+
+export function renderLedger(main: HTMLElement, _params: unknown, query: Query): void {
+  const key = query.tab || "pl";
+  const shown = TABS.find((t) => t.key === key) ?? (TABS.at(-1) as (typeof TABS)[number]);
+  const screen = (
+    <div class="screen ledger">
+      <nav class="tabs" aria-label="Books tabs">
+        {TABS.map((t) => (
+          <a
+            class={t === shown ? "tab active" : "tab"}
+            href={`#${addressOf("/ledger", { tab: t.key })}`}
+            aria-current={t === shown ? "page" : undefined}
+          >
+            {t.label}
+          </a>
+        ))}
+      </nav>
+    </div>
+  ) as HTMLElement;
+  main.append(screen);
+  // On a phone the tab row scrolls sideways: the tab shown is brought into view (only sideways, so that a
+  // redraw keeps the screen where the person had scrolled it).
+  // Measured at the next frame, once the tab texts are in the screen's language.
+  requestAnimationFrame(() => {
+    const row = screen.querySelector<HTMLElement>(".tabs");
+    const active = row?.querySelector<HTMLElement>(".tab.active");
+    if (!row || !active) return;
+    const r = row.getBoundingClientRect();
+    const a = active.getBoundingClientRect();
+    if (a.right > r.right || a.left < r.left) row.scrollLeft += a.left - r.left - 16;
+  });
+  shown.draw(screen, query.tab ? query : { ...query, tab: shown.key });
+  bindRange(screen, "/ledger", query.tab ? query : { ...query, tab: shown.key });
+}
