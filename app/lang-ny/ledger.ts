@@ -148,7 +148,7 @@ export const LEDGER_GROUP: NyGroup = {
     [/^Refund for (\S+)$/, "Kubweza kwa {1}", "Refund for S-K3P-0001"],
     [/^Stock bought – (.+)$/, "Katundu wogulidwa – {1}", "Stock bought – Mandala Traders"],
     [/^Payment from (.+)$/, "Malipiro ochokera kwa {1}", "Payment from Chikondi Phiri"],
-    [/^Paid to (?!customer$)(.+)$/, "Zalipidwa kwa {1}", "Paid to Mandala Traders", "Paid to Staff loan"],
+    [/^Paid to (?!customer\b)(.+)$/, "Zalipidwa kwa {1}", "Paid to Mandala Traders", "Paid to Staff loan"],
     [
       /^Balance edited – ([^:]+): (.+)$/,
       "Zotsala zasinthidwa – {1}: {2}",
@@ -170,7 +170,7 @@ export const LEDGER_GROUP: NyGroup = {
     [/^Opening stock – (.+)$/, "Katundu woyambira – {1}", "Opening stock – Sugar 1kg"],
     [/^Stock count – (.+)$/, "Kuwerenga katundu – {1}", "Stock count – Sugar 1kg"],
     [/^Sent – (.+)$/, "Watumizidwa – {1}", "Sent – Sugar 1kg"],
-    [/^Received – (.+)$/, "Walandiridwa – {1}", "Received – Sugar 1kg"],
+    [/^Received – (?!short$)(.+)$/, "Walandiridwa – {1}", "Received – Sugar 1kg"],
     [/^Lost in transit – (.+)$/, "Watayika pa njira – {1}", "Lost in transit – Sugar 1kg"],
     [
       /^The balance sheet is out by MWK (.+)\. Please contact Tilvo support\.$/,

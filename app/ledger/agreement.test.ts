@@ -15,18 +15,35 @@ import {
   adjustCustomerBalance,
   adjustStock,
   addExpense,
+  addRequestProduct,
+  addStockOutProduct,
+  addTransferProduct,
   branchPayment,
   closePurchase,
   completeSale,
+  completeStockOut,
+  completeTransfer,
+  createRefund,
   customerBalance,
   debtorTransaction,
   deleteExpense,
+  dispatchRequest,
   editBalance,
   moneyBalance,
+  newRequest,
+  newStockOut,
+  newTransfer,
   payToCustomer,
   receiveFromCustomer,
+  receiveRequest,
   saveSettings,
+  sendRequest,
+  setRequestQty,
+  setStockOutLine,
+  setTransferQty,
   stockLevel,
+  voidRefund,
+  voidSale,
 } from "app/logic";
 import { makeShop } from "test-support/shop";
 import type { Shop } from "test-support/shop";
@@ -216,7 +233,69 @@ async function journal(w: World): Promise<void> {
   );
 }
 
+async function refund(w: World): Promise<void> {
+  const r = w.rand;
+  const sales = all("sales").filter((x) => x.status !== "void");
+  if (!sales.length) return;
+  const sale = pick(r, sales);
+  const line = int(r, 0, sale.items.length - 1);
+  const it = sale.items[line];
+  if (!it) return;
+  const settle = !!sale.customerId && r() < 0.5;
+  await createRefund({
+    sale,
+    items: [
+      { productId: it.productId, qty: 1, price: r() < 0.7 ? it.price : Math.floor(it.price / 2), line },
+    ],
+    mode: settle ? "settle" : "cash",
+    paymentTypeId: pick(r, w.types),
+    approvedBy: w.shop.adminId,
+  });
+}
+
+async function stockMove(w: World): Promise<void> {
+  const r = w.rand;
+  const kind = pick(r, ["transfer", "writeOff", "request"] as const);
+  const productId = pick(r, w.products);
+  if (kind === "transfer") {
+    const t = await newTransfer();
+    await addTransferProduct(t.id, productId);
+    const draft = await setTransferQty(t.id, productId, int(r, 1, 4));
+    await completeTransfer(draft);
+  } else if (kind === "writeOff") {
+    const s = await newStockOut();
+    await addStockOutProduct(s.id, productId);
+    const draft = await setStockOutLine(s.id, productId, { qty: int(r, 1, 3), reason: "Rats" });
+    await completeStockOut(draft);
+  } else {
+    const q = await newRequest();
+    await addRequestProduct(q.id, productId);
+    await setRequestQty(q.id, productId, 5);
+    const sent = await sendRequest(q.id);
+    const out = await dispatchRequest(sent, { [productId]: int(r, 1, 6) });
+    // A purchase in between changes the product's cost: the arrival and the loss keep the cost at dispatch.
+    if (r() < 0.5) await purchase(w);
+    if (r() < 0.8) await receiveRequest(out, { [productId]: int(r, 0, 6) });
+  }
+}
+
 const OPS: [weight: number, op: Op][] = [
+  [2, refund],
+  [
+    1,
+    async (w) => {
+      const list = all("refunds").filter((x) => x.status !== "void");
+      if (list.length) await voidRefund(pick(w.rand, list));
+    },
+  ],
+  [
+    1,
+    async (w) => {
+      const list = all("sales").filter((x) => x.status !== "void");
+      if (list.length) await voidSale(pick(w.rand, list), w.rand() < 0.5 ? "Mistake" : "");
+    },
+  ],
+  [2, stockMove],
   [6, sale],
   [2, purchase],
   [
@@ -343,6 +422,9 @@ async function syncedPages(w: World): Promise<void> {
       copies.push({ col: m, rec: { ...e, id: `${tag}-${e.id}`, refId: ids.get(root.id) } });
     }
   }
+  for (const l of allOf("transitLosses"))
+    if (l.requestId === root.id)
+      copies.push({ col: "transitLosses", rec: { ...l, id: `${tag}-${l.id}`, requestId: ids.get(root.id) } });
   // A customer payment's money entry points to the customer entry; the other way round for the rest.
   for (const c of copies) if (c.rec.refId === undefined) delete c.rec.refId;
   const shuffled = copies.sort(() => r() - 0.5);
@@ -424,8 +506,8 @@ function checkBooks(w: World, when: string): void {
     if (m.type === "transitIn") transit -= value;
   }
   for (const l of allOf("transitLosses")) transit -= fig(l.qty) * fig(l.cost);
-  expect(cell(now, "INV"), `stock ${when}`).toBe(Math.round(stock * 100));
-  expect(cell(now, "TRANSIT"), `transit ${when}`).toBe(Math.round(transit * 100));
+  expect(cell(now, "INV"), `stock ${when}`).toBe(Math.round(stock * 100) || 0);
+  expect(cell(now, "TRANSIT"), `transit ${when}`).toBe(Math.round(transit * 100) || 0);
 
   // Other debtors: their entries, and what was paid beyond the goods to a supplier without an account.
   let debtors = allOf("debtorTx").reduce((s, t) => s + cents(fig(t.amount)), 0);

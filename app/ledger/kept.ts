@@ -11,7 +11,7 @@
 // A build from scratch (the first read, after a restore or a wipe) first puts every record into its group,
 // then works out all groups once and sorts the entries once.
 import { keepFigure } from "app/db";
-import type { Col, Rec } from "app/db";
+import type { Rec } from "app/db";
 import { BOOK_COLLECTIONS, dayOf, groupEntries, groupOf } from "./rules";
 import type { KeptEntry, Member } from "./rules";
 
@@ -185,8 +185,7 @@ const byText = (a: unknown, b: unknown) => {
 
 const books = keepFigure<Books>({
   name: "books",
-  // Some of these collections are declared by modules still to come; until then they simply hold nothing.
-  cols: BOOK_COLLECTIONS as unknown as readonly Col[],
+  cols: BOOK_COLLECTIONS,
   empty: () => ({
     pending: false,
     groups: new Map(),

@@ -1,6 +1,6 @@
 // The money side of the account books: profit of a period, the money grid, the cash book, other debtors,
 // and the import costs of the purchases closed in a period.
-import { beforeEach, describe, expect, it } from "vitest";
+import { beforeEach, describe, expect, it, vi } from "vitest";
 import { all, put } from "app/db";
 import { makeShop } from "test-support/shop";
 import type { Shop } from "test-support/shop";
@@ -18,7 +18,8 @@ import {
   profitByBranch,
 } from "./accounts";
 import { debtorTransaction, editBalance } from "./money";
-import { profit, refundFactor } from "./profit";
+import { profit } from "./profit";
+import { refundFactor } from "./refund-left";
 
 let shop: Shop;
 beforeEach(async () => {
@@ -114,8 +115,7 @@ describe("profit of a period", () => {
       ],
       ["expenses", { at: day(3, 5), branchId: shop.branchId, amount: 25, categoryId: "c" }],
     ]);
-    expect(refundFactor("s2")).toBe(0.9);
-    expect(refundFactor("nope")).toBe(1);
+    expect(refundFactor(all("sales").find((x) => x.id === "s2"))).toBe(0.9);
     expect(profit(...month(3))).toEqual({
       sales: 180,
       cost: 60,
@@ -163,7 +163,10 @@ describe("money each branch should hold", () => {
     expect(await editBalance(shop.branchId, shop.cashId, 8000, "Counted")).toBeUndefined();
     expect(balanceEditHistory()).toEqual([]);
     await editBalance(shop.branchId, shop.cashId, 6000, "Counted");
+    const later = Date.now() + 60_000;
+    vi.spyOn(Date, "now").mockReturnValue(later);
     await editBalance(area25, shop.bankId, 500, "Opening");
+    vi.restoreAllMocks();
     expect(balanceEditHistory().map((m) => [m.amount, m.note])).toEqual([
       [500, "Opening"],
       [-2000, "Counted"],

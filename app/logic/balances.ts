@@ -65,6 +65,8 @@ export interface CustomerTx {
   paymentTypeId?: string;
   note?: string;
   userId?: string;
+  /** A deposit: the customer order it was paid towards (the order's deposit is the sum of these). */
+  orderId?: string;
   /** Balance edits: see `CorrectionTrail` (corrections.ts). */
   base?: number;
   to?: number;

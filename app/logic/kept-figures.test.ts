@@ -79,6 +79,7 @@ const MAKERS: Record<string, (r: Rand) => Record<string, unknown>> = {
     type: pick(r, ["sale", "purchase", "adjust", "damaged", "transitOut", "transitIn"]),
     refId: pick(r, ids(r, 1)),
     cost: pick(r, [0, 150, 99.99]),
+    expiry: pick(r, [undefined, "", "2025-01-05", "2025-02-01", "soon"]),
   }),
   moneyMoves: (r) => ({
     at: at(r),
@@ -95,10 +96,12 @@ const MAKERS: Record<string, (r: Rand) => Record<string, unknown>> = {
     amount: amount(r),
     kind: pick(r, ["creditSale", "payment", "saleVoid", "paidOut", "adjust"]),
     refId: pick(r, ids(r, 1)),
+    orderId: pick(r, ["o1", "o2", "", undefined]),
   }),
   debtorTx: (r) => ({ at: at(r), debtorId: pick(r, ["d1", "d2"]), amount: amount(r), type: "pay" }),
   sales: (r) => ({
     at: at(r),
+    ref: pick(r, ["S-A-0012", "S-B-0012", "S-A-0112", "s-a-12", ""]),
     branchId: pick(r, BRANCHES),
     status: r() < 0.2 ? "void" : "completed",
     shiftId: pick(r, ["sh1", "sh2", ""]),
@@ -108,6 +111,7 @@ const MAKERS: Record<string, (r: Rand) => Record<string, unknown>> = {
     total: 117.5,
     vatAmount: pick(r, [0, 17.5]),
     onAccount: pick(r, [0, 50]),
+    orderId: pick(r, ["", "o1", "o2"]),
     items: Array.from({ length: 1 + Math.floor(r() * 3) }, () => ({
       productId: pick(r, PRODUCTS),
       qty: 1,
@@ -121,6 +125,12 @@ const MAKERS: Record<string, (r: Rand) => Record<string, unknown>> = {
     saleId: pick(r, ids(r, 1)),
   }),
   activity: (r) => ({ at: at(r), userId: pick(r, ["u1", "u2", ""]), action: pick(r, ["Sale", "Refund"]) }),
+  orders: (r) => ({
+    at: at(r),
+    customerId: pick(r, CUSTOMERS),
+    archived: r() < 0.4,
+  }),
+  customers: (r) => ({ priceListId: pick(r, ["l1", "l2", "", undefined]) }),
   purchases: (r) => ({
     at: at(r),
     supplierId: pick(r, CUSTOMERS),
@@ -131,6 +141,14 @@ const MAKERS: Record<string, (r: Rand) => Record<string, unknown>> = {
     total: pick(r, [0, 100, 250.5]),
     paidAmount: pick(r, [0, 100, 300]),
     paymentTypeId: pick(r, TYPES),
+  }),
+  transfers: (r) => ({ at: at(r), complete: r() < 0.5 }),
+  stockOuts: (r) => ({ at: at(r), complete: r() < 0.5 }),
+  requests: (r) => ({
+    at: at(r),
+    status: pick(r, ["draft", "requested", "dispatched", "received", "rejected"]),
+    dispatchedAt: at(r),
+    items: [{ productId: pick(r, PRODUCTS), qty: 2, sentQty: pick(r, [0, 1, 2]) }],
   }),
   expenses: (r) => ({ at: at(r), branchId: pick(r, BRANCHES), amount: amount(r), categoryId: "c1" }),
   transfersMoney: (r) => ({

@@ -123,14 +123,19 @@ export function priceFor(
   return { price: round2(price), source };
 }
 
+/** The promotion is switched on and the time lies within its dates (its last day counts to the end). */
+export function promoRunsAt(p: Promotion, at: number): boolean {
+  if (p.active === false) return false;
+  const from = p.from ? parseIsoDate(p.from) : undefined;
+  if (from !== undefined && at < from) return false;
+  const to = p.to ? parseIsoDate(p.to, true) : undefined;
+  return to === undefined || at <= to;
+}
+
 /** The promotions running at a time in a branch, in store order. */
 export function activePromotions(at: number = Date.now(), branchId?: string | null): Stored<Promotion>[] {
   return all("promotions").filter((p) => {
-    if (p.active === false) return false;
-    const from = p.from ? parseIsoDate(p.from) : undefined;
-    if (from !== undefined && at < from) return false;
-    const to = p.to ? parseIsoDate(p.to, true) : undefined;
-    if (to !== undefined && at > to) return false;
+    if (!promoRunsAt(p, at)) return false;
     const branches = p.branchIds ?? [];
     return branches.length === 0 || (!!branchId && branches.includes(branchId));
   });
@@ -173,6 +178,22 @@ export function belowMinPrice(line: SaleLine): boolean {
   return !!p && Number(line.price) < (Number(p.minPrice) || 0);
 }
 
+/**
+ * A line typed down to nothing on a product that has a price: giving goods away is a 100 % discount, and needs
+ * the same approval. A price of 0 that the till gave by itself (a promotion of 100 %) needs none.
+ */
+export function givenAway(line: SaleLine): boolean {
+  if (round2(line.price) > 0 || isAutoPriced(line)) return false;
+  if ((Number(line.autoPrice) || 0) > 0) return true;
+  const p = get("products", line.productId);
+  return !!p && (Number(p.sellPrice) || 0) > 0;
+}
+
+/** The line's own price needs a manager: below the lowest price, or given away, and not priced by the till. */
+export function lineNeedsApproval(line: SaleLine): boolean {
+  return !isAutoPriced(line) && (belowMinPrice(line) || givenAway(line));
+}
+
 export function needsApproval(lines: readonly SaleLine[], discount: number): boolean {
   if (discount > 0) {
     const gross = linesGross(lines);
@@ -180,5 +201,5 @@ export function needsApproval(lines: readonly SaleLine[], discount: number): boo
     // A hair of tolerance so that a discount of exactly the limit never tips over through float error.
     if (gross === 0 || (discount / gross) * 100 > limit + 1e-9) return true;
   }
-  return lines.some((l) => !isAutoPriced(l) && belowMinPrice(l));
+  return lines.some(lineNeedsApproval);
 }

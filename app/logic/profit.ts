@@ -6,6 +6,7 @@ import { get } from "app/db";
 import { round2 } from "app/util";
 import { refundsIn, salesIn } from "./balances";
 import { expensesIn } from "./expenses";
+import { refundFactor, saleRevenue } from "./refund-left";
 
 export interface Profit {
   /** Net sales excluding VAT, after refunds. */
@@ -32,18 +33,6 @@ function itemsCost(items: unknown): number {
   return round2(total);
 }
 
-/**
- * What a refund's amount is worth in revenue: the sale's total excluding VAT over its gross, which takes out
- * the VAT and the sale's discount share; 1 when the sale is not found (void sales are found) or has no gross.
- */
-export function refundFactor(saleId: string | null | undefined): number {
-  const sale = get("sales", saleId);
-  const gross = fig(sale?.gross);
-  if (!sale || gross === 0) return 1;
-  const exVat = typeof sale.exVat === "number" ? fig(sale.exVat) : fig(sale.total);
-  return exVat / gross;
-}
-
 /** Sales, cost, gross and net profit of the period, of one branch or (empty) of the whole business. */
 export function profit(from: number, to: number, branchId?: string | null): Profit {
   let revenue = 0;
@@ -51,7 +40,7 @@ export function profit(from: number, to: number, branchId?: string | null): Prof
   let vat = 0;
   const sales = salesIn(from, to, branchId);
   for (const s of sales) {
-    revenue += typeof s.exVat === "number" ? fig(s.exVat) : fig(s.total) - fig(s.vatAmount);
+    revenue += saleRevenue(s);
     cost += itemsCost(s.items);
     vat += fig(s.vatAmount);
   }
@@ -59,7 +48,8 @@ export function profit(from: number, to: number, branchId?: string | null): Prof
   let refundCost = 0;
   let refunds = 0;
   for (const r of refundsIn(from, to, branchId)) {
-    refundValue += fig(r.total) * refundFactor(r.saleId);
+    // Valued like the sale's revenue: without VAT and the sale's discount share (void sales are found too).
+    refundValue += fig(r.total) * refundFactor(get("sales", r.saleId));
     refundCost += itemsCost(r.items);
     refunds += fig(r.total);
   }

@@ -143,6 +143,25 @@ describe("sale receipt", () => {
     expect(text).not.toContain("Before VAT");
   });
 
+  it("names the VAT rate and mode the sale was charged with, not today's, on a reprint", async () => {
+    await saveSettings({ vatRate: 17.5, vatMode: "include" });
+    const text = saleReceipt(
+      cashSale({
+        vat: true,
+        vatRate: 16.5,
+        vatMode: "add",
+        net: 12000,
+        vatAmount: 1980,
+        total: 13980,
+        change: 0,
+      }),
+    );
+    expect(text).toContain(
+      ["Before VAT             12,000.00", "VAT 16.5%               1,980.00"].join("\n"),
+    );
+    expect(text).not.toContain("17.5");
+  });
+
   it("has no subtotal, discount or VAT lines for a plain sale, and shows them when there is a discount", () => {
     const plain = saleReceipt(cashSale());
     for (const word of ["Subtotal", "Discount", "VAT"]) expect(plain).not.toContain(word);
@@ -303,8 +322,15 @@ describe("payment receipt", () => {
 });
 
 describe("order receipt", () => {
-  it("adds up the lines and shows the deposit and the balance still due", () => {
+  it("adds up the lines and shows the deposits paid towards it and the balance still due", async () => {
+    // Two deposits, as two devices may have taken them: the receipt shows what they add up to.
+    await putManyPartial([
+      ["customerTx", { customerId: "c1", amount: -30000, kind: "payment", orderId: "o1", at: AT }],
+      ["customerTx", { customerId: "c1", amount: -20000, kind: "payment", orderId: "o1", at: AT }],
+      ["customerTx", { customerId: "c1", amount: -999, kind: "payment", orderId: "o2", at: AT }],
+    ]);
     const order: ReceiptOrder = {
+      id: "o1",
       ref: "OR-K3P-0001",
       at: AT,
       customerId: "c1",
@@ -313,7 +339,6 @@ describe("order receipt", () => {
         { name: "Solar panel 100W", qty: 2, price: 85000.5 },
         { name: "Battery 12V", qty: 1, price: 60000 },
       ],
-      deposit: 50000,
     };
     expect(lines(orderReceipt(order)).slice(4)).toEqual([
       "         CUSTOMER ORDER",
@@ -335,7 +360,7 @@ describe("order receipt", () => {
     ]);
   });
 
-  it("counts a missing deposit as 0", () => {
+  it("shows a deposit of 0 for an order without deposit entries", () => {
     const text = orderReceipt({ ref: "OR-1", at: AT, customerId: "c1", status: "Shipped", items: [] });
     expect(text).toContain("Deposit paid                0.00\nBalance                     0.00\n");
   });

@@ -17,6 +17,8 @@ export type ReceiptSale = WithItems<
     | "customerId"
     | "credit"
     | "vat"
+    | "vatRate"
+    | "vatMode"
     | "items"
     | "gross"
     | "discount"
@@ -37,6 +39,7 @@ export type ReceiptRefund = WithItems<
   >
 >;
 
-/** A missing deposit counts as 0. */
-export type ReceiptOrder = WithItems<Pick<Order, "ref" | "at" | "customerId" | "status" | "items">> &
-  Partial<Pick<Order, "deposit">>;
+/** The deposit is read from the stored order's deposit entries, by its id. */
+export type ReceiptOrder = WithItems<Pick<Order, "ref" | "at" | "customerId" | "status" | "items">> & {
+  id?: string;
+};

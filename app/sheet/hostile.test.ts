@@ -182,7 +182,8 @@ describe("limits", () => {
       p.name.includes("worksheets") ? { ...p, raw: bomb, claimSize: 1024 } : p,
     );
     await expect(readXlsx(zipBytes(parts))).rejects.toThrow(M.partTooLarge);
-  });
+    // Packing and unpacking 129 MB takes a second alone and much longer on a machine busy with other suites.
+  }, 60_000);
 
   it.each([
     ["a row number beyond 1,048,576", '<row r="1048577"><c r="A1048577"><v>1</v></c></row>'],

@@ -17,6 +17,8 @@ export interface MoneyToCustomer {
   paymentTypeId: string;
   branchId: string;
   note?: string;
+  /** Money received as a deposit towards this customer order. */
+  orderId?: string;
 }
 
 const entriesByCustomer = keptIndex({
@@ -61,6 +63,7 @@ async function moveMoney(
     paymentTypeId,
     branchId,
     note: note || (dir === "in" ? "Payment received" : "Payment made"),
+    ...(input.orderId ? { orderId: input.orderId } : {}),
   };
   const move: MoneyMove = {
     at,

@@ -7,6 +7,9 @@ import {
   type Customer,
   customerEntries,
   customerInvoices,
+  customerOrders,
+  orderDeposit,
+  orderStatus,
   orderTotal,
   ptName,
   purchaseValue,
@@ -47,10 +50,7 @@ const statementTab: TabView = (screen, c, path, query) => {
             f: (r) => (
               <div class="cell-stack">
                 <span>{r.description}</span>
-                <small class="muted">
-                  {r.ref ? ref(r.ref) : null}
-                  <span class="narrow-only">{r.ref ? ` · ${dateStr(r.at)}` : dateStr(r.at)}</span>
-                </small>
+                {r.ref ? <small class="muted">{ref(r.ref)}</small> : null}
               </div>
             ),
           },
@@ -61,13 +61,7 @@ const statementTab: TabView = (screen, c, path, query) => {
         rows,
         {
           onClick: onRow,
-          foot: [
-            "Totals",
-            <span class="narrow-only">Totals</span>,
-            money(totals.debit),
-            money(totals.credit),
-            money(totals.balance),
-          ],
+          foot: ["Totals", "", money(totals.debit), money(totals.credit), money(totals.balance)],
         },
       )}
     </div>,
@@ -108,15 +102,15 @@ const salesTab: TabView = (screen, c) => {
 };
 
 const ordersTab: TabView = (screen, c) => {
-  const orders = filter("orders", (o) => o.customerId === c.id).sort((a, b) => b.at - a.at);
+  const orders = customerOrders(c.id);
   screen.append(
     table(
       [
         { h: "Date", f: (o) => dateStr(o.at) },
         { h: "Ref", f: (o) => ref(o.ref) },
-        { h: "Status", f: (o) => o.status },
+        { h: "Status", f: (o) => orderStatus(o) },
         { h: "Total", f: (o) => money(orderTotal(o)), n: true },
-        { h: "Deposit", f: (o) => money(o.deposit ?? 0), n: true },
+        { h: "Deposit", f: (o) => money(orderDeposit(o.id)), n: true },
       ],
       orders,
       { onClick: (o) => open("orders", o.id), empty: "No orders." },

@@ -18,6 +18,7 @@ route("/ledger", {
     "transfersMoney",
     "debtorTx",
     "stockMoves",
+    "transitLosses",
     "journals",
     "ledgerAccounts",
     "vatReceipts",

@@ -3,10 +3,29 @@
 
 import type { Stored } from "app/db";
 import type { Sale, Totals } from "app/logic";
-import { activePaymentTypes, cashType, completeSale, customerName, paymentInfo } from "app/logic";
+import {
+  activePaymentTypes,
+  cashType,
+  completeSale,
+  customerName,
+  depositTowards,
+  paymentInfo,
+} from "app/logic";
 import { modal } from "app/ui";
 import { money, num, plainNum, round2, typedNumber } from "app/util";
 import type { TillSale } from "app/logic";
+import { keepNow, releaseKeptSale } from "./open-sale";
+
+// Delivering an order: its deposits already stand on the customer's account and count towards this sale.
+function depositNote(orderId: string, total: number): Node | null {
+  const { deposit, due } = depositTowards(orderId, total);
+  if (deposit === 0) return null;
+  return (
+    <p class="dialog-message pay-deposit">
+      {`Deposit paid MWK ${money(deposit)} counts towards this sale: MWK ${money(due)} still to pay.`}
+    </p>
+  );
+}
 
 /** Resolves to the completed sale, or undefined when the cashier went back. */
 export async function payDialog(
@@ -72,6 +91,7 @@ export async function payDialog(
             <span>. Enter any amount paid now; the rest goes on their account.</span>
           </p>
         ) : null}
+        {sale.orderId ? depositNote(sale.orderId, totals.total) : null}
         {types.map((pt, i) => (
           <label class="field">
             <span translate="no">{pt.name}</span>
@@ -91,6 +111,7 @@ export async function payDialog(
       // refused here, before the sale, rather than booked as some other amount.
       for (const f of fields) typedNumber(f.value);
       const payments = amounts();
+      await releaseKeptSale();
       saving = completeSale({
         branchId,
         customerId: sale.customerId,
@@ -105,6 +126,8 @@ export async function payDialog(
         orderId: sale.orderId,
         quoteId: sale.quoteId,
       });
+      // Refused: the cart is still open, and kept on the device again.
+      saving.catch(keepNow);
       return saving;
     },
   });
