@@ -7,7 +7,17 @@ import { makeShop } from "test-support/shop";
 import type { Shop } from "test-support/shop";
 import { putManyPartial } from "test-support/records";
 import type { PartialPair } from "test-support/records";
+import {
+  addRequestProduct,
+  closePurchase,
+  dispatchRequest,
+  newRequest,
+  receiveRequest,
+  sendRequest,
+  setRequestQty,
+} from "app/logic";
 import { journals } from "./journals";
+import { totalsBetween } from "./kept";
 import type { JournalEntry } from "./journals";
 
 let shop: Shop;
@@ -885,5 +895,43 @@ describe("journal rules", () => {
     const c = all("customers").find((x) => x.id === chikondi)!;
     await put("customers", { ...c, firstName: "Chiko", _d: true });
     expect(journals()[0]?.desc).toBe("Sale – Chiko Phiri");
+  });
+});
+
+describe("stock sent on a request", () => {
+  it("leaves nothing on the transit account when a purchase changes the cost while the stock is on the road", async () => {
+    // Stock at Area 25, the source; the request is made at the main branch.
+    await putManyPartial([
+      ["stockMoves", { at: T, productId: sugar, branchId: area25, qty: 20, type: "purchase", cost: 150 }],
+    ]);
+    const q = await newRequest();
+    await addRequestProduct(q.id, sugar);
+    await setRequestQty(q.id, sugar, 10);
+    const out = await dispatchRequest(await sendRequest(q.id), { [sugar]: 10 });
+    // 20 more at 300 while the 10 are on the road: the cost becomes (10 × 150 + 20 × 300) ÷ 30 = 250.
+    await closePurchase(
+      {
+        ref: "P-1",
+        type: "local",
+        branchId: shop.branchId,
+        at: T,
+        supplierId: null,
+        items: [{ key: "k", productId: sugar, qty: 20, cost: 300 }],
+      },
+      {},
+    );
+    await receiveRequest(out, { [sugar]: 8 });
+    const now = totalsBetween(Number.NEGATIVE_INFINITY, Number.POSITIVE_INFINITY);
+    expect(now.get("TRANSIT")).toEqual({ dr: 150000, cr: 150000 });
+    expect(now.get("LOSSES")).toEqual({ dr: 30000, cr: 0 });
+    expect(
+      journals()
+        .filter((e) => e.src.kind === "stock")
+        .map((e) => [e.desc, ...linesOf(e)[0]!]),
+    ).toEqual([
+      ["Sent – Sugar 1kg", "TRANSIT", 1500, 0],
+      ["Received – Sugar 1kg", "INV", 1200, 0],
+      ["Lost in transit – Sugar 1kg", "LOSSES", 300, 0],
+    ]);
   });
 });

@@ -37,17 +37,6 @@ export function renderLedger(main: HTMLElement, _params: unknown, query: Query):
     </div>
   ) as HTMLElement;
   main.append(screen);
-  // On a phone the tab row scrolls sideways: the tab shown is brought into view (only sideways, so that a
-  // redraw keeps the screen where the person had scrolled it).
-  // Measured at the next frame, once the tab texts are in the screen's language.
-  requestAnimationFrame(() => {
-    const row = screen.querySelector<HTMLElement>(".tabs");
-    const active = row?.querySelector<HTMLElement>(".tab.active");
-    if (!row || !active) return;
-    const r = row.getBoundingClientRect();
-    const a = active.getBoundingClientRect();
-    if (a.right > r.right || a.left < r.left) row.scrollLeft += a.left - r.left - 16;
-  });
   shown.draw(screen, query.tab ? query : { ...query, tab: shown.key });
   bindRange(screen, "/ledger", query.tab ? query : { ...query, tab: shown.key });
 }
