@@ -4,6 +4,7 @@
 import * as auth from "app/auth";
 import * as db from "app/db";
 import * as i18n from "app/i18n";
+import * as ledger from "app/ledger";
 import * as logic from "app/logic";
 import * as native from "app/native";
 import * as receipt from "app/receipt";
@@ -17,6 +18,6 @@ export const historyHold: Promise<void> | undefined = location.search.includes("
     })
   : undefined;
 
-export const testHooks = { auth, db, i18n, logic, native, receipt, releaseHistory: () => release() };
+export const testHooks = { auth, db, i18n, ledger, logic, native, receipt, releaseHistory: () => release() };
 
 (globalThis as { __tilvo?: typeof testHooks }).__tilvo = testHooks;

@@ -11,4 +11,6 @@ import "./pricing";
 import "./orders";
 import "./quotes";
 import "./money";
+import "./accounts";
 import "./admin";
+import "./ledger";
