@@ -14,6 +14,7 @@ import {
   storeFiguresNow,
   whenTillReady,
 } from "..";
+import { codeShape } from "./stored";
 import { keptSums } from "./sums";
 
 const stock = keptSums({
@@ -169,5 +170,19 @@ describe("stored figures", () => {
     release();
     await loading;
     expect(changed.total("b1")).toBe(5);
+  });
+
+  it("know a figure's definition by its code's shape, the same however a build names its variables", () => {
+    const shapes = [
+      "(m) => [keyText(m.productId), keyText(m.branchId)]",
+      "e=>[Yt(e.productId),Yt(e.branchId)]",
+      "function (x) { return [q(x.productId), q(x.branchId)]; }",
+      "e=>[Yt(e?.productId),Yt(e.branchId)]",
+      'e=>[Yt(e.productId),Yt(e.branchId),"b"]',
+      "e=>e.qty*1.5",
+      "e=>e.qty*2.5",
+    ].map(codeShape);
+    expect(shapes[0]).toBe(shapes[1]);
+    expect(new Set(shapes).size).toBe(6);
   });
 });

@@ -53,6 +53,39 @@ export interface StoredFigure {
   seed(leaves: readonly Leaf[]): void;
 }
 
+/**
+ * A function's code as a signature that does not change when the same source is minified again: spaces go,
+ * every name of a variable, function or keyword becomes "_" (a minifier renames them from build to build), and
+ * property names, texts and numbers stay. Changing what a figure reads or how it sums changes it. (Names inside
+ * a template text's "${…}" stay as they are: keep such code out of a stored figure's functions.)
+ */
+export function codeShape(fn: unknown): string {
+  const code = String(fn ?? "");
+  let out = "";
+  for (let i = 0; i < code.length; ) {
+    const c = code[i] as string;
+    if (c === '"' || c === "'" || c === "`") {
+      let j = i + 1;
+      while (j < code.length && code[j] !== c) j += code[j] === "\\" ? 2 : 1;
+      out += code.slice(i, j + 1);
+      i = j + 1;
+    } else if (/[\w$]/.test(c)) {
+      let j = i + 1;
+      while (j < code.length && /[\w$]/.test(code[j] as string)) j++;
+      const word = code.slice(i, j);
+      // A number, or a property name after "." or "?." (not after a spread's "...").
+      const kept = /^\d/.test(word) || (out.endsWith(".") && !out.endsWith("..."));
+      out += kept ? word : "_";
+      i = j;
+    } else {
+      if (!/\s/.test(c)) out += c;
+      i++;
+    }
+  }
+  // A minifier drops the brackets around an arrow function's only parameter.
+  return out.replace(/\(_\)=>/g, "_=>");
+}
+
 interface BaseValue {
   v: number;
   at: number;

@@ -24,7 +24,7 @@ import type { Units } from "app/util";
 import type { Col, Rec, RecordOf } from "../types";
 import { keepFigure } from "./figure";
 import type { Figure } from "./figure";
-import { storeFigure } from "./stored";
+import { codeShape, storeFigure } from "./stored";
 import type { Leaf } from "./stored";
 
 export interface SumsDef<C extends Col> {
@@ -139,7 +139,7 @@ export function keptSums<C extends Col>(def: SumsDef<C>): Sums {
     storeFigure({
       name: def.name,
       col: def.col,
-      sig: [def.name, def.col, String(def.by), String(def.value), String(def.where ?? "")].join("\n"),
+      sig: [def.name, def.col, codeShape(def.by), codeShape(def.value), codeShape(def.where)].join("\n"),
       figure: figure as Figure<unknown>,
       part: (r) => (counts(r) ? { path: def.by(r as unknown as T), units: units(r) } : undefined),
       leaves: () => {
