@@ -9,6 +9,7 @@ export * from "./corrections";
 export * from "./customers";
 export * from "./expenses";
 export * from "./history";
+export * from "./import";
 export * from "./lists";
 export * from "./money";
 export * from "./orders";
