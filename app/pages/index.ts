@@ -10,3 +10,4 @@ import "./orders";
 import "./quotes";
 import "./money";
 import "./admin";
+import "./importstock";

@@ -4,6 +4,7 @@ export {
   analyse,
   checkRows,
   cellText,
+  figureOf,
   type ImportMode,
   type ImportPreview,
   type ImportRow,
