@@ -78,6 +78,7 @@ const MAKERS: Record<string, (r: Rand) => Record<string, unknown>> = {
     qty: qty(r),
     type: pick(r, ["sale", "purchase", "adjust"]),
     refId: pick(r, ids(r, 1)),
+    expiry: pick(r, [undefined, "", "2025-01-05", "2025-02-01", "soon"]),
   }),
   moneyMoves: (r) => ({
     at: at(r),
@@ -99,6 +100,7 @@ const MAKERS: Record<string, (r: Rand) => Record<string, unknown>> = {
   debtorTx: (r) => ({ at: at(r), debtorId: pick(r, ["d1", "d2"]), amount: amount(r), type: "pay" }),
   sales: (r) => ({
     at: at(r),
+    ref: pick(r, ["S-A-0012", "S-B-0012", "S-A-0112", "s-a-12", ""]),
     branchId: pick(r, BRANCHES),
     status: r() < 0.2 ? "void" : "completed",
     shiftId: pick(r, ["sh1", "sh2", ""]),
@@ -132,6 +134,14 @@ const MAKERS: Record<string, (r: Rand) => Record<string, unknown>> = {
     closed: r() < 0.7,
     po: r() < 0.2,
     items: [{ productId: pick(r, PRODUCTS), qty: 2, cost: 50 }],
+  }),
+  transfers: (r) => ({ at: at(r), complete: r() < 0.5 }),
+  stockOuts: (r) => ({ at: at(r), complete: r() < 0.5 }),
+  requests: (r) => ({
+    at: at(r),
+    status: pick(r, ["draft", "requested", "dispatched", "received", "rejected"]),
+    dispatchedAt: at(r),
+    items: [{ productId: pick(r, PRODUCTS), qty: 2, sentQty: pick(r, [0, 1, 2]) }],
   }),
   expenses: (r) => ({ at: at(r), branchId: pick(r, BRANCHES), amount: amount(r), categoryId: "c1" }),
   transfersMoney: (r) => ({

@@ -3,6 +3,8 @@ import "./dashboard";
 import "./pos";
 import "./sales";
 import "./products";
+import "./stock";
+import "./requests";
 import "./customers";
 import "./purchases";
 import "./pricing";

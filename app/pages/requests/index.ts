@@ -1,0 +1,3 @@
+// Stock requests between branches: the list and the request screen.
+import "./list";
+import "./detail";
