@@ -46,11 +46,10 @@ export const tooLarge = (key: FigureKey): string => `${key} is larger than 1,000
 export const negative = (key: FigureKey): string => `${key} cannot be negative`;
 export const tooLong = (key: TextKey): string => `${key} is longer than ${MAX_TEXT} characters`;
 
-/** The import button: "Import 1 row", "Import 12 rows". */
-export const importButton = (n: number): string =>
-  `Import ${n.toLocaleString("en-US")} ${n === 1 ? "row" : "rows"}`;
+/** The import button: "Import 1 row", "Import 2000 rows". */
+export const importButton = (n: number): string => `Import ${n} ${n === 1 ? "row" : "rows"}`;
 
-export const importedToast = (n: number): string => `Imported ${n.toLocaleString("en-US")} products`;
+export const importedToast = (n: number): string => `Imported ${n} products`;
 
 export const showingFirst = (shown: number, total: number): string =>
   `Showing the first ${shown} of ${total.toLocaleString("en-US")} rows.`;

@@ -36,7 +36,8 @@ interface Shown {
 // One preview at a time, dropped on "Cancel" and after an import; kept while the person looks elsewhere.
 let shown: Shown | undefined;
 
-const named = (text: string) => <span translate="no">{text}</span>;
+// Text from the file or the shop's records, shown as it is (an empty cell stays empty, so a card leaves it out).
+const named = (text: string) => (text ? <span translate="no">{text}</span> : "");
 
 function templateCard(branchChoice: () => string): Node {
   const download = (withProducts: boolean) => async () => {
@@ -79,19 +80,20 @@ function statusCell(row: ImportRow): Node {
   return badge(row.productId ? "update" : "new", "ok");
 }
 
+// A figure the file gives in a way that is no figure shows as typed: the file's own text, never translated.
 const moneyCell = (row: ImportRow, key: "cost" | "price") => {
   const value = figureOf(row, key);
-  return value === undefined ? row[key] : money(value);
+  return value === undefined ? named(row[key]) : money(value);
 };
 
 const COLUMNS: Column<ImportRow>[] = [
   { h: "Row", f: (r) => String(r.line), n: true },
-  { h: "Product", f: (r) => named(r.name) },
-  { h: "Status", f: statusCell },
-  { h: "Qty", f: (r) => r.qty, n: true },
+  { h: "Product", f: (r) => (r.name ? <b translate="no">{r.name}</b> : ""), card: "title" },
+  { h: "Status", f: statusCell, card: "wide" },
+  { h: "Qty", f: (r) => named(r.qty), n: true },
   { h: "Cost", f: (r) => moneyCell(r, "cost"), n: true },
   { h: "Price", f: (r) => moneyCell(r, "price"), n: true },
-  { h: "Expiry", f: (r) => r.expiry },
+  { h: "Expiry", f: (r) => named(r.expiry) },
 ];
 
 function tile(label: string, value: string, bad = false): Node {
@@ -243,7 +245,7 @@ function renderImport(main: HTMLElement): void {
               {branchOptions(keep?.branchId ?? branchId())}
             </select>
           </label>
-          <fieldset class="choices">
+          <fieldset class="import-choices">
             <legend>What do the quantities mean?</legend>
             <label class="check">
               <input
