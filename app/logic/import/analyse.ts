@@ -85,7 +85,7 @@ export function cellText(cell: unknown): string {
   const t = String(cell ?? "").trim();
   if (t.startsWith("'")) {
     const inner = t.slice(1);
-    if (inertText(inner) === t) return inner;
+    if (inertText(inner) === t) return inner.trim();
   }
   return t;
 }

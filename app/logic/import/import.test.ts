@@ -531,8 +531,13 @@ describe("the template", () => {
       "-5% soap",
       "@home mop",
       "'quoted' tea",
+      "'=typed with its apostrophe",
       "Salt; fine",
       'Rice "Kilombero", 5kg',
+      // Names saved elsewhere with the white space around them that a form would have trimmed.
+      "\t=1+2 tea",
+      "\r+5 salt",
+      "  spaced out  ",
     ];
     for (const [i, name] of names.entries()) {
       const p = await addProduct(
@@ -561,8 +566,12 @@ describe("the template", () => {
         "'-5% soap",
         "'@home mop",
         "'quoted' tea",
+        "''=typed with its apostrophe",
         "Salt; fine",
         '"Rice ""Kilombero"", 5kg"',
+        "'\t=1+2 tea",
+        '"\'\r+5 salt"',
+        '"  spaced out  "',
       ].sort(),
     );
     const products = JSON.stringify(all("products"));
