@@ -167,6 +167,44 @@ describe("importing stock from a spreadsheet", () => {
     expect(await errorToast(page)).toBe("This file is not a valid Excel file.");
     expect(await screen.preview().count()).toBe(0);
 
+    // A preview can be cancelled; and a product deleted after the check stops the import whole, to be tried
+    // again once the file is chosen anew.
+    const oldItem = await inApp(
+      page,
+      async ({ logic }) =>
+        (
+          await logic.saveProduct(undefined, {
+            name: "Old stock item",
+            categoryId: null,
+            barcode: "",
+            sellPrice: 500,
+            minPrice: 0,
+            reorderLevel: "",
+            unit: "",
+            active: true,
+          })
+        ).id,
+      null,
+    );
+    const fix = Buffer.from("Product name,Lowest price\nOld stock item,400\n");
+    await screen.upload("fix.csv", "text/csv", fix);
+    await screen.preview().waitFor();
+    await screen.button("Cancel").click();
+    expect(await screen.preview().count()).toBe(0);
+    await screen.upload("fix.csv", "text/csv", fix);
+    await screen.preview().waitFor();
+    expect(await screen.figures()).toMatchObject({ "Products updated": "1" });
+    await inApp(page, ({ logic }, id) => logic.deleteProduct(id), oldItem);
+    await screen.button("Import 1 row").click();
+    await page
+      .getByRole("alert")
+      .filter({
+        hasText:
+          "Row 2 no longer passes the checks (new product needs a selling price). Choose the file again to check it anew.",
+      })
+      .waitFor();
+    await screen.button("Try again").waitFor();
+
     // The workbook, as new stock arriving at Area 25.
     await screen.upload(
       "stock.xlsx",

@@ -1,7 +1,7 @@
 // /import: the template to fill in, the upload with the branch and what its quantities mean, and the preview
 // of the checked rows with their problems, confirmed in one tap. The checks, figures and messages are the
 // business layer's (`analyse`, `previewSummary`, `runImport`); this screen only shows them.
-import { branchId } from "app/auth";
+import { branchId, can } from "app/auth";
 import {
   analyse,
   branchName,
@@ -133,7 +133,7 @@ function previewCard(view: Shown, close: () => void): Node {
       });
       shown = undefined;
       toast(importedToast(n));
-      go(`/stock?branch=${encodeURIComponent(preview.branchId)}`);
+      go(can("stock") ? `/stock?branch=${encodeURIComponent(preview.branchId)}` : "/products");
     } catch (err) {
       progress.hidden = true;
       toast(errorText(err), true);
@@ -232,6 +232,14 @@ function renderImport(main: HTMLElement): void {
       toast(errorText(err), true);
     }
   };
+  // A preview kept from an earlier visit is checked again: the shop may have changed meanwhile.
+  if (shown) {
+    try {
+      shown = { grid: shown.grid, preview: analyse(shown.grid, shown.preview.branchId, shown.preview.mode) };
+    } catch {
+      shown = undefined;
+    }
+  }
   const keep = shown?.preview;
   main.append(
     <div class="screen importstock">
