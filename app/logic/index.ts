@@ -11,6 +11,7 @@ export * from "./customers";
 export * from "./entries";
 export * from "./expenses";
 export * from "./history";
+export * from "./import";
 export * from "./lists";
 export * from "./money";
 export * from "./orders";

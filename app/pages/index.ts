@@ -13,4 +13,5 @@ import "./quotes";
 import "./money";
 import "./accounts";
 import "./admin";
+import "./importstock";
 import "./ledger";
