@@ -222,6 +222,11 @@ export function customerBalance(customerId: string): number {
   return toAmount(customers.units(keyText(customerId)));
 }
 
+/** The customer's balance before rounding: for a rule that sets the sum itself against a tolerance. */
+export function customerBalanceExact(customerId: string): number {
+  return fromUnits(customers.units(keyText(customerId)));
+}
+
 export function debtorBalance(debtorId: string): number {
   return toAmount(debtors.units(keyText(debtorId)));
 }

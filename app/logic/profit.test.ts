@@ -63,7 +63,14 @@ describe("profit", () => {
     });
 
     await refund(sale, [{ productId: soap, qty: 1, price: 117.5 }]);
-    expect(profit(...EVER)).toMatchObject({ sales: 0, cost: 0, gross: 0, vat: 17.5, count: 1, refunds: 117.5 });
+    expect(profit(...EVER)).toMatchObject({
+      sales: 0,
+      cost: 0,
+      gross: 0,
+      vat: 17.5,
+      count: 1,
+      refunds: 117.5,
+    });
     expect(productProfit(...EVER)).toEqual([
       { productId: soap, name: "Soap bar", qty: 0, revenue: 0, cost: 0, profit: 0 },
     ]);
@@ -160,7 +167,13 @@ describe("profit", () => {
 
   it("narrows to one branch", async () => {
     const area25 = await shop.addBranch("Area 25");
-    await putPartial("stockMoves", { productId: sugar, branchId: area25, qty: 10, type: "purchase", at: day(1) });
+    await putPartial("stockMoves", {
+      productId: sugar,
+      branchId: area25,
+      qty: 10,
+      type: "purchase",
+      at: day(1),
+    });
     await sell([{ productId: sugar, qty: 1, price: 100 }]);
     await sell([{ productId: sugar, qty: 2, price: 100 }], { branchId: area25 });
     expect(profit(...EVER, area25)).toMatchObject({ sales: 200, count: 1 });
@@ -179,7 +192,13 @@ describe("commission", () => {
     await shop.loginAs("manager");
     await sell([{ productId: rice, qty: 20, price: 100 }]);
     await shop.loginAs("admin");
-    await putPartial("stockMoves", { productId: sugar, branchId: shop.branchId, qty: 50, type: "purchase", at: 1 });
+    await putPartial("stockMoves", {
+      productId: sugar,
+      branchId: shop.branchId,
+      qty: 50,
+      type: "purchase",
+      at: 1,
+    });
     await sell([{ productId: sugar, qty: 50, price: 100 }]);
     expect(commission(cashier.id)).toBe(500);
     expect(commission(manager.id)).toBe(200);

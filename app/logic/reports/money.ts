@@ -3,7 +3,7 @@
 
 import { all, getAny } from "app/db";
 import { dateStr, round2, sum } from "app/util";
-import { customerBalance } from "../balances";
+import { customerBalanceExact } from "../balances";
 import { expenseCategoryName, expensesIn } from "../expenses";
 import { closedShiftsIn, customerTxAfter, moneyMovesIn } from "../periods";
 import { activePaymentTypes, branchName, customerName, ptName, userName } from "../settings";
@@ -47,8 +47,8 @@ export function customerBalancesReport(q: ReportQuery): Partial<ReportResult> {
     later.set(t.customerId, (later.get(t.customerId) ?? 0) + (Number(t.amount) || 0));
   }
   const rows = all("customers").flatMap((c) => {
-    const balance = round2(customerBalance(c.id) - (later.get(c.id) ?? 0));
-    return Math.abs(balance) > 0.009 ? [{ c, balance }] : [];
+    const exact = customerBalanceExact(c.id) - (later.get(c.id) ?? 0);
+    return Math.abs(exact) > 0.009 ? [{ c, balance: round2(exact) }] : [];
   });
   rows.sort((a, b) => b.balance - a.balance);
   const styled = (v: number) => ({ v, style: v > 0 ? ("bad" as const) : ("ok" as const) });
