@@ -11,4 +11,5 @@ import "./pricing";
 import "./orders";
 import "./quotes";
 import "./money";
+import "./reports";
 import "./admin";

@@ -104,6 +104,7 @@ export function paymentsReport(q: ReportQuery): Partial<ReportResult> {
       byMethod.size > 1
         ? {
             title: "Money by payment type",
+            kind: "bars",
             bars: [...byMethod.entries()].map(([id, v]) => ({
               label: ptName(id),
               value: round2(v),

@@ -133,6 +133,7 @@ describe("summary", () => {
   it("draws the sales of each day, oldest first, as a chart", () => {
     expect(reportRows("summary", WEEK).chart).toEqual({
       title: "Sales (excl VAT) by day",
+      kind: "columns",
       bars: [
         { label: "04/03", value: 0 },
         { label: "05/03", value: 0 },

@@ -53,6 +53,7 @@ export function summaryReport(q: ReportQuery): Partial<ReportResult> {
     days.length > 1 && days.some((d) => d.p.sales !== 0)
       ? {
           title: "Sales (excl VAT) by day",
+          kind: "columns",
           bars: days.map((d) => ({ label: shortDate(d.start), value: d.p.sales })),
         }
       : undefined;
@@ -296,6 +297,7 @@ export function branchesReport(q: ReportQuery): Partial<ReportResult> {
       rows.length > 1 && rows.some((r) => r.p.net !== 0)
         ? {
             title: "Net profit by branch",
+            kind: "bars",
             bars: rows.map(({ b, p }) => ({ label: b.name, value: p.net, name: true })),
           }
         : undefined,

@@ -52,9 +52,10 @@ export interface ChartBar {
   name?: boolean;
 }
 
-/** A small bar chart drawn from the same figures as the table. */
+/** A small bar chart drawn from the same figures as the table: columns over time, or bars of named things. */
 export interface ReportChart {
   title: string;
+  kind: "columns" | "bars";
   bars: ChartBar[];
 }
 
