@@ -2,6 +2,7 @@
 // translate a text differently, and no group's pattern may take another group's text (the dictionary test).
 export { CORE_GROUP } from "./core";
 export { CUSTOMERS_GROUP } from "./customers";
+export { DASHBOARD_GROUP } from "./dashboard";
 export { MONEY_GROUP } from "./money";
 export { ORDERS_GROUP } from "./orders";
 export { POS_GROUP } from "./pos";
@@ -9,6 +10,7 @@ export { PRICING_GROUP } from "./pricing";
 export { PRODUCTS_GROUP } from "./products";
 export { PURCHASES_GROUP } from "./purchases";
 export { QUOTES_GROUP } from "./quotes";
+export { REPORTS_GROUP } from "./reports";
 export { SALES_GROUP } from "./sales";
 export { SETTINGS_GROUP } from "./settings";
 export { SHELL_GROUP } from "./shell";

@@ -38,7 +38,7 @@ function notices(d: DashboardFigures): Child[] {
   if (parts.length > 0) {
     out.push(
       <a class="notice dash-notice dash-alerts" href="#/alerts">
-        {parts.map((p, i) => [i > 0 ? " · " : null, <span>{p}</span>])}
+        {parts.join(" · ")}
       </a>,
     );
   }
@@ -51,9 +51,7 @@ function tiles(d: DashboardFigures): HTMLElement {
     tile(
       d.allBranches ? "Sales today (all branches)" : "Sales today",
       money(d.salesToday),
-      d.refundsToday !== 0
-        ? [<span>{count}</span>, " · ", <span>{`refunds ${money(d.refundsToday)}`}</span>]
-        : count,
+      d.refundsToday !== 0 ? `${count} · refunds ${money(d.refundsToday)}` : count,
     ),
   ];
   if (d.profitToday) {
@@ -143,7 +141,7 @@ export function renderDashboard(main: HTMLElement): void {
   main.append(
     <div class="screen dashboard">
       <h2 class="dash-welcome">
-        <span>Welcome</span> <span translate="no">{d.firstName}</span>
+        {`Welcome ${d.firstName}`}
         <span class="muted" translate="no">{` · ${d.branchName}`}</span>
       </h2>
       {notices(d)}
