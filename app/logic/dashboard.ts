@@ -5,7 +5,7 @@
 
 import { permsOf, setAllows } from "app/auth";
 import type { Perm, User } from "app/auth";
-import { all, getAny, keptSums, keyText } from "app/db";
+import { getAny, keptSums, keyText } from "app/db";
 import type { Stored } from "app/db";
 import { round2, startOfDay, startOfMonth, sum } from "app/util";
 import { moneyBalance, refundsIn, salesIn } from "./balances";
@@ -13,6 +13,7 @@ import { moneyMovesIn } from "./periods";
 import type { Profit } from "./profit";
 import { commission, profit } from "./profit";
 import { openShift } from "./shifts";
+import { branchesInOrder } from "./stock-lines";
 import { expiringStock, lowStock } from "./stock-levels";
 import {
   activePaymentTypes,
@@ -143,7 +144,8 @@ export function dashboardFigures(
     balance: moneyBalance(branch, t.id),
   }));
   const cash = cashType();
-  const branches = all("branches");
+  // Head office first, then by name: the same order on every device.
+  const branches = branchesInOrder();
 
   return {
     firstName: typeof member?.firstName === "string" ? member.firstName : "",

@@ -3,12 +3,13 @@
 // `productProfit`; sales of a period from the kept timelines, never from a walk over every sale.
 
 import { roleName, ROLES } from "app/auth";
-import { all, get, getAny } from "app/db";
+import { get, getAny } from "app/db";
 import { DAY_MS, endOfDay, plainNum, round2, startOfDay, sum } from "app/util";
 import { salesIn } from "../balances";
 import { closedShiftsIn } from "../periods";
 import type { ProductProfit } from "../profit";
 import { commission, memberSalesIn, productProfit, profit } from "../profit";
+import { branchesInOrder } from "../stock-lines";
 import { customerName, productName, settings, userName } from "../settings";
 import type { ReportQuery, ReportResult } from "./result";
 import type { ReportCell, ReportChart, ReportColumn, ReportRow } from "./table";
@@ -265,7 +266,7 @@ export function commissionReport(q: ReportQuery): Partial<ReportResult> {
 }
 
 export function branchesReport(q: ReportQuery): Partial<ReportResult> {
-  const rows = all("branches").map((b) => {
+  const rows = branchesInOrder().map((b) => {
     const p = profit(q.from, q.to, b.id);
     return { b, p, cashups: sum(closedShiftsIn(q.from, q.to, b.id), (s) => s.totalDifference) };
   });

@@ -8,6 +8,7 @@ import { stockLevel } from "../balances";
 import { stockMovesIn } from "../periods";
 import { isActiveProduct, moveName } from "../products";
 import { inTransit } from "../requests";
+import { branchesInOrder } from "../stock-lines";
 import { branchName, productName } from "../settings";
 import type { ReportQuery, ReportResult } from "./result";
 import type { ReportCell, ReportColumn, ReportRow } from "./table";
@@ -17,7 +18,7 @@ const col = (h: string, kind: ReportColumn["kind"]): ReportColumn => ({ h, kind 
 
 /** The branches a stock report covers: the chosen one, or every branch. */
 function branchesOf(q: ReportQuery): string[] {
-  return q.branchId ? [q.branchId] : all("branches").map((b) => b.id);
+  return q.branchId ? [q.branchId] : branchesInOrder().map((b) => b.id);
 }
 
 const productsByName = () => [...all("products")].sort((a, b) => byText(String(a.name), String(b.name)));

@@ -59,7 +59,9 @@ export interface ReportChart {
   bars: ChartBar[];
 }
 
-export const isNumberKind = (k: ColumnKind): boolean => k !== "name" && k !== "text";
+/** Columns of figures: right-aligned, never wrapped. */
+export const isNumberKind = (k: ColumnKind): boolean =>
+  k === "money" || k === "qty" || k === "count" || k === "pct";
 
 export function reportCellValue(cell: ReportCell | undefined): CellValue {
   if (cell === null || cell === undefined) return null;
@@ -123,9 +125,11 @@ export const negative = (v: number): ReportCell => (v < 0 ? { v, style: "bad" } 
 /** A system word in a column of names. */
 export const word = (v: string): StyledCell => ({ v, word: true });
 
+// One collator for every comparison: a sort of a few thousand names must not build one per comparison.
+const collator = new Intl.Collator(undefined, { sensitivity: "base" });
+
 /** Text in order of a person's reading, letter case and accents aside. */
-export const byText = (a: string, b: string): number =>
-  a.localeCompare(b, undefined, { sensitivity: "base" });
+export const byText = (a: string, b: string): number => collator.compare(a, b);
 
 /** A total of quantities, rid of the float dust of adding (0.1 kg three times is 0.3). */
 export function qtySum<T>(list: readonly T[], f?: (item: T) => number): number {

@@ -71,7 +71,7 @@ function tiles(d: DashboardFigures): HTMLElement {
 
 function actions(d: DashboardFigures): HTMLElement {
   const button = (path: string, label: string, mark?: string, main = false) => (
-    <button type="button" class={main ? "btn" : "btn secondary"} onClick={() => go(path)}>
+    <button type="button" class={main ? "btn primary" : "btn secondary"} onClick={() => go(path)}>
       {mark ? (
         <span class="dash-mark" aria-hidden="true">
           {mark}
@@ -105,7 +105,7 @@ function payments(d: DashboardFigures): HTMLElement {
     rows.push({ name: "On credit (accounts)", taken: d.payments.onCredit, balance: undefined, word: true });
   }
   return (
-    <section class="dash-section">
+    <section class="dash-section dash-payments">
       <h3>Today's payments by type</h3>
       {table(PAY_COLUMNS, rows, {
         foot: ["Total", money(d.payments.totalTaken), money(d.payments.totalBalance)],

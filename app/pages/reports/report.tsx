@@ -49,10 +49,13 @@ function cellNode(column: ReportColumn | undefined, cell: ReportCell | undefined
 }
 
 function drawTable(t: ReportTable, empty: string): HTMLElement {
+  // On a phone's cards a row is headed by its first column; a position ("#") gives way to the name after it.
+  const ranked = t.columns[0]?.h === "#" && t.columns.length > 1;
   const columns: Column<ReportRow>[] = t.columns.map((c, i) => ({
     h: c.h,
     n: isNumberKind(c.kind),
     f: (row) => cellNode(c, row.cells[i]),
+    card: ranked ? (i === 0 ? "hide" : i === 1 ? "title" : undefined) : undefined,
   }));
   const tappable = t.rows.some((r) => r.open);
   return table(columns, t.rows, {

@@ -23,43 +23,32 @@ function el<K extends keyof SVGElementTagNameMap>(
   return node;
 }
 
-function label(
-  x: number,
-  y: number,
-  text: string,
-  anchor: "start" | "middle" | "end",
-  cls: string,
-): SVGTextElement {
-  const t = el("text", { x, y, "text-anchor": anchor, class: cls });
-  t.textContent = text;
-  return t;
-}
-
 const finite = (v: number) => (Number.isFinite(v) ? v : 0);
 
-/** Columns side by side (one per day), the figure of each in its tooltip; the first and last labels shown. */
+/**
+ * Columns side by side (one per day), each figure in its tooltip; under them the first and last labels, above
+ * them the largest figure. The columns stretch to the card's width; the texts are the page's own, so they
+ * keep their size whatever the width.
+ */
 export function columnChart(title: string, bars: readonly Bar[]): HTMLElement {
-  const W = 320;
-  const H = 120;
-  const top = 8;
-  const bottom = 18;
+  const W = 100 * Math.max(1, bars.length);
+  const H = 100;
   const values = bars.map((b) => finite(b.value));
   const max = Math.max(0, ...values);
   const min = Math.min(0, ...values);
   const span = max - min || 1;
-  const zero = top + ((max - 0) / span) * (H - top - bottom);
-  const step = W / Math.max(1, bars.length);
-  const svg = el("svg", { viewBox: `0 0 ${W} ${H}`, class: "chart-svg", role: "img" });
-  svg.setAttribute("aria-label", title);
+  const zero = (max / span) * H;
+  const svg = el("svg", { viewBox: `0 0 ${W} ${H}`, preserveAspectRatio: "none", class: "chart-svg" });
+  svg.setAttribute("aria-hidden", "true");
   svg.append(el("line", { x1: 0, x2: W, y1: zero, y2: zero, class: "chart-axis" }));
   bars.forEach((b, i) => {
     const v = finite(b.value);
-    const h = (Math.abs(v) / span) * (H - top - bottom);
+    const h = (Math.abs(v) / span) * H;
     const rect = el("rect", {
-      x: i * step + step * 0.15,
+      x: i * 100 + 15,
       y: v >= 0 ? zero - h : zero,
-      width: Math.max(1, step * 0.7),
-      height: Math.max(v === 0 ? 0 : 1, h),
+      width: 70,
+      height: h,
       class: v < 0 ? "chart-bar bad" : "chart-bar",
     });
     const tip = el("title", {});
@@ -67,12 +56,23 @@ export function columnChart(title: string, bars: readonly Bar[]): HTMLElement {
     rect.append(tip);
     svg.append(rect);
   });
-  const first = bars[0];
-  const last = bars[bars.length - 1];
-  if (first) svg.append(label(2, H - 4, first.label, "start", "chart-label"));
-  if (last && bars.length > 1) svg.append(label(W - 2, H - 4, last.label, "end", "chart-label"));
-  svg.append(label(W - 2, top + 8, money(max), "end", "chart-label"));
-  return chartCard(title, svg);
+  const top = document.createElement("div");
+  top.className = "chart-scale num";
+  top.textContent = money(max);
+  const ends = document.createElement("div");
+  ends.className = "chart-ends";
+  for (const b of [bars[0], bars.length > 1 ? bars[bars.length - 1] : undefined]) {
+    const span = document.createElement("span");
+    span.textContent = b?.label ?? "";
+    if (b?.name) span.setAttribute("translate", "no");
+    ends.append(span);
+  }
+  const body = document.createElement("div");
+  body.className = "chart-columns";
+  body.setAttribute("role", "img");
+  body.setAttribute("aria-label", title);
+  body.append(top, svg, ends);
+  return chartCard(title, body);
 }
 
 /** One horizontal bar per named figure, the figure written beside it. */
