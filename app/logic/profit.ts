@@ -7,7 +7,6 @@
 // day costs the records of that day: the daily summary calls `profit` once per day and the branch report
 // once per branch without ever walking the whole history.
 
-import { permsOf, setAllows } from "app/auth";
 import { get, getAny, keptTimeline } from "app/db";
 import type { RecordOf } from "app/db";
 import { round2, startOfMonth } from "app/util";
@@ -15,7 +14,6 @@ import { refundsIn, salesIn } from "./balances";
 import { expensesIn } from "./expenses";
 import { refundFactor, saleRevenue } from "./refund-left";
 import type { Refund } from "./refunds";
-import type { Sale } from "./sales";
 import { settings } from "./settings";
 
 export interface Profit {
@@ -194,17 +192,4 @@ export function commission(userId: string, from?: number | null, to?: number | n
   let base = 0;
   for (const s of sales) base += onProfit ? saleRevenue(s) - itemsCost(s) : saleRevenue(s);
   return round2((round2(base) * rate) / 100);
-}
-
-/** The revenue and cost of one sale, as `profit` counts it. */
-export function saleProfit(s: Pick<Sale, "total" | "vatAmount" | "items"> & { exVat?: number }): {
-  revenue: number;
-  cost: number;
-} {
-  return { revenue: saleRevenue(s), cost: itemsCost(s) };
-}
-
-/** Whether the member's role may see profit figures (`reports`). */
-export function maySeeProfit(role: string | null | undefined): boolean {
-  return setAllows(permsOf(role), "reports");
 }
