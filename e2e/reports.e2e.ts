@@ -372,5 +372,23 @@ describe("the reports on a desktop", () => {
       `Total,,"2,500.00"`,
     ]);
     await shot(page, "report-custbal-desktop.png");
+
+    // In Chichewa, names and figures stay as they are.
+    await new ShellPage(page).setLanguage("Chichewa");
+    await reports.open("items", "Malonda ndi phindu pa chinthu chilichonse");
+    expect(await reports.heads()).toEqual([
+      "#",
+      "Chinthu",
+      "Kuchuluka kogulitsidwa",
+      "Malonda",
+      "Mtengo wogulira",
+      "Phindu",
+      "Phindu pa 100",
+    ]);
+    expect((await reports.rows())[0]?.[1]).toBe("Sugar 1kg");
+    await shot(page, "report-items-ny-desktop.png");
+    await dash.open();
+    expect(await dash.welcome()).toBe(`Takulandirani ${SHOP.firstName} · Limbe`);
+    await shot(page, "dashboard-ny-desktop.png");
   });
 });

@@ -34,7 +34,10 @@ export class DashboardPage {
   }
 
   async waitUntilShown(): Promise<void> {
-    await this.page.getByRole("banner").getByRole("heading", { name: "Dashboard", exact: true }).waitFor();
+    await this.page
+      .getByRole("banner")
+      .getByRole("heading", { name: /^(Dashboard|Chidule)$/ })
+      .waitFor();
     await this.main().locator(".screen.dashboard").waitFor();
   }
 
