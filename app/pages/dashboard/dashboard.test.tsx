@@ -31,9 +31,9 @@ beforeEach(() => {
   document.body.append(main);
   attachFrame({ main, setTitle: () => undefined, markActive: () => undefined });
 });
-afterEach(() => {
+afterEach(async () => {
   attachFrame(undefined);
-  setLang("en");
+  await setLang("en");
   vi.useRealTimers();
 });
 
@@ -109,7 +109,7 @@ describe("/dashboard", () => {
     expect(buttons()).toEqual(["🛒New sale", "Expenses", "💡Ask Tilvo Help", "Shift / cash-up"]);
     expect(rowsOf("Today's payments by type").at(-1)).toEqual(["On credit (accounts)", "600.00", "–"]);
     expect(main.querySelector(".dash-section:last-child .empty")).toBeNull();
-    setLang("ny");
+    await setLang("ny");
     show("/dashboard");
     translateTree(document.body);
     expect(main.querySelector(".dash-notice")?.textContent).toBe(

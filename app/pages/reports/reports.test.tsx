@@ -44,10 +44,10 @@ beforeEach(() => {
   attachFrame({ main, setTitle: (t) => (title = t), markActive: () => undefined });
   native.shareFile.mockClear();
 });
-afterEach(() => {
+afterEach(async () => {
   for (const d of dialogs()) (d as HTMLElement & { close: (v?: unknown) => void }).close("");
   attachFrame(undefined);
-  setLang("en");
+  await setLang("en");
 });
 
 describe("/reports", () => {
@@ -166,7 +166,7 @@ describe("/reports/:name", () => {
 
   it("has Chichewa for every text of every report, of the list and of the dashboard", async () => {
     await saveSettings({ advanced: true });
-    setLang("ny");
+    await setLang("ny");
     const paths = [
       "/reports",
       ...REPORTS.map((r) => `/reports/${r.key}`),
