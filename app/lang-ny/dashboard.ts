@@ -22,7 +22,7 @@ export const NY_DASHBOARD: Record<string, string> = {
   // Buttons
   "New sale": "Kugulitsa kwatsopano",
   Expenses: "Zowonongera",
-  "Move money": "Kusamutsa ndalama",
+  "Move money": "Samutsani ndalama",
   "Ask Tilvo Help": "Funsani Thandizo la Tilvo",
   "Shift / cash-up": "Shifiti / kuwerengera ndalama",
 

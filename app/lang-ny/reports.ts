@@ -32,7 +32,7 @@ export const NY_REPORTS: Record<string, string> = {
 
   // Column headings and cells
   "Sales (excl VAT)": "Malonda (popanda VAT)",
-  "Gross profit": "Phindu lonse",
+  "Gross profit": "Phindu losachotsera zowonongera",
   "Net profit": "Phindu lenileni",
   "Qty sold": "Kuchuluka kogulitsidwa",
   Margin: "Phindu pa 100",
@@ -43,7 +43,7 @@ export const NY_REPORTS: Record<string, string> = {
   "Value at cost": "Mtengo wogulira wonse",
   "Value at selling price": "Mtengo wogulitsira wonse",
   Count: "Chiwerengero",
-  "Outstanding balance": "Ngongole yotsala",
+  "Outstanding balance": "Zotsala kulipira",
   Method: "Njira",
   "Sales total": "Malonda onse",
   Commission: "Komishoni",

@@ -222,9 +222,12 @@ export function customerBalance(customerId: string): number {
   return toAmount(customers.units(keyText(customerId)));
 }
 
-/** The customer's balance before rounding: for a rule that sets the sum itself against a tolerance. */
-export function customerBalanceExact(customerId: string): number {
-  return fromUnits(customers.units(keyText(customerId)));
+/**
+ * Calls `fn` with each customer's balance, unrounded: every customer id that has entries, deleted customers
+ * and ids of no customer record included (their entries still stand on the books).
+ */
+export function eachCustomerBalance(fn: (customerId: string, balance: number) => void): void {
+  customers.each([], (id, u) => fn(id, fromUnits(u)));
 }
 
 export function debtorBalance(debtorId: string): number {

@@ -9,7 +9,7 @@ import { getAny, keptSums, keyText } from "app/db";
 import type { Stored } from "app/db";
 import { round2, startOfDay, startOfMonth, sum } from "app/util";
 import { moneyBalance, refundsIn, salesIn } from "./balances";
-import { moneyMovesIn } from "./periods";
+import { moneyMovesIn } from "./accounts";
 import type { Profit } from "./profit";
 import { commission, profit } from "./profit";
 import { openShift } from "./shifts";
@@ -128,7 +128,7 @@ export function dashboardFigures(
   const seesProfit = may("reports");
 
   const taken = new Map<string, number>();
-  for (const m of moneyMovesIn(dayStart, now, scope)) {
+  for (const m of moneyMovesIn(dayStart, now, { branchId: scope })) {
     if (m.kind !== "sale") continue;
     if (getAny("sales", m.refId)?.status === "void") continue;
     taken.set(m.paymentTypeId, (taken.get(m.paymentTypeId) ?? 0) + (Number(m.amount) || 0));

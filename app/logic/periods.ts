@@ -1,22 +1,14 @@
-// Movement entries and closed shifts by time, for the dashboard and the reports: money entries of a period
-// (per branch), stock entries of a period, what was booked on customer accounts after a moment, and the
-// shifts closed in a period (per branch). Each is a timeline kept current from the store's change feed, so
+// Movement entries and closed shifts by time, for the reports: stock entries of a period, what was booked on
+// customer accounts after a moment, and the shifts closed in a period (per branch). Each is a timeline kept current from the store's change feed, so
 // a period costs a binary search and its own records, never a walk over the shop's history.
 
 import { keptTimeline } from "app/db";
 import type { RecordOf } from "app/db";
 
-const moneyByTime = keptTimeline({
-  name: "moneyMovesByTime",
-  col: "moneyMoves",
-  at: (m) => m.at,
-  by: (m) => m.branchId,
-});
-
 // Stock entries are the largest collection: one timeline of them all, the branch tested on reading.
 const stockByTime = keptTimeline({ name: "stockMovesByTime", col: "stockMoves", at: (m) => m.at });
 
-const customerTxByTime = keptTimeline({ name: "customerTxByTime", col: "customerTx", at: (t) => t.at });
+const customerTxByTime = keptTimeline({ name: "customerTxByTimeAsAt", col: "customerTx", at: (t) => t.at });
 
 const closedShiftsByBranch = keptTimeline({
   name: "closedShiftsByBranch",
@@ -24,11 +16,6 @@ const closedShiftsByBranch = keptTimeline({
   at: (s) => s.closedAt,
   by: (s) => s.branchId,
 });
-
-/** Money entries with `at` in [from, to], of the branch or of all branches; oldest first. */
-export function moneyMovesIn(from: number, to: number, branchId?: string | null): RecordOf<"moneyMoves">[] {
-  return moneyByTime.between(from, to, branchId || undefined);
-}
 
 /** Stock entries with `at` in [from, to], of the branch or of all branches; oldest first. */
 export function stockMovesIn(from: number, to: number, branchId?: string | null): RecordOf<"stockMoves">[] {

@@ -12,4 +12,6 @@ import "./orders";
 import "./quotes";
 import "./money";
 import "./reports";
+import "./accounts";
 import "./admin";
+import "./ledger";

@@ -3,9 +3,10 @@
 
 import { all, getAny } from "app/db";
 import { dateStr, round2, sum } from "app/util";
-import { customerBalanceExact } from "../balances";
+import { eachCustomerBalance } from "../balances";
 import { expenseCategoryName, expensesIn } from "../expenses";
-import { closedShiftsIn, customerTxAfter, moneyMovesIn } from "../periods";
+import { moneyMovesIn } from "../accounts";
+import { closedShiftsIn, customerTxAfter } from "../periods";
 import { activePaymentTypes, branchName, customerName, ptName, userName } from "../settings";
 import type { PaymentChoice, ReportQuery, ReportResult } from "./result";
 import type { ReportColumn } from "./table";
@@ -46,8 +47,10 @@ export function customerBalancesReport(q: ReportQuery): Partial<ReportResult> {
   for (const t of customerTxAfter(asAt)) {
     later.set(t.customerId, (later.get(t.customerId) ?? 0) + (Number(t.amount) || 0));
   }
+  const now = new Map<string, number>();
+  eachCustomerBalance((id, balance) => now.set(id, balance));
   const rows = all("customers").flatMap((c) => {
-    const exact = customerBalanceExact(c.id) - (later.get(c.id) ?? 0);
+    const exact = (now.get(c.id) ?? 0) - (later.get(c.id) ?? 0);
     return Math.abs(exact) > 0.009 ? [{ c, balance: round2(exact) }] : [];
   });
   rows.sort((a, b) => b.balance - a.balance);
@@ -70,7 +73,10 @@ export function defaultPaymentType(): string {
 
 export function paymentsReport(q: ReportQuery): Partial<ReportResult> {
   const pt = q.pt === undefined || q.pt === null ? defaultPaymentType() : q.pt;
-  const moves = moneyMovesIn(q.from, q.to, q.branchId).filter((m) => !pt || m.paymentTypeId === pt);
+  const moves = moneyMovesIn(q.from, q.to, {
+    branchId: q.branchId || undefined,
+    paymentTypeId: pt || undefined,
+  });
   const byMethod = new Map<string, number>();
   for (const m of moves)
     byMethod.set(m.paymentTypeId, (byMethod.get(m.paymentTypeId) ?? 0) + (Number(m.amount) || 0));
