@@ -3,6 +3,8 @@
 export { ACCOUNTS_GROUP } from "./accounts";
 export { CORE_GROUP } from "./core";
 export { CUSTOMERS_GROUP } from "./customers";
+export { DASHBOARD_GROUP } from "./dashboard";
+export { IMPORTSTOCK_GROUP } from "./importstock";
 export { LEDGER_GROUP } from "./ledger";
 export { MONEY_GROUP } from "./money";
 export { ORDERS_GROUP } from "./orders";
@@ -11,6 +13,7 @@ export { PRICING_GROUP } from "./pricing";
 export { PRODUCTS_GROUP } from "./products";
 export { PURCHASES_GROUP } from "./purchases";
 export { QUOTES_GROUP } from "./quotes";
+export { REPORTS_GROUP } from "./reports";
 export { SALES_GROUP } from "./sales";
 export { SETTINGS_GROUP } from "./settings";
 export { SHELL_GROUP } from "./shell";

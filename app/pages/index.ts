@@ -11,6 +11,8 @@ import "./pricing";
 import "./orders";
 import "./quotes";
 import "./money";
+import "./reports";
 import "./accounts";
 import "./admin";
+import "./importstock";
 import "./ledger";
