@@ -25,12 +25,21 @@ export function vatText(terms: Pick<RefundMoney, "vatRate" | "vatMode">): string
   return terms.vatMode === "include" ? `VAT ${rate}% (incl.)` : `VAT ${rate}%`;
 }
 
-/** The VAT part of the money, for a refund that stored it (older refunds show their total alone). */
+const vatAdded = (r: RefundRec) => r.vatMode === "add" && typeof r.vatAmount === "number";
+
+/**
+ * The VAT part of the money, for a refund of a VAT sale that stored it (older refunds show their total
+ * alone): with VAT added on top, the amount before VAT, the VAT and the total; with VAT in the prices, the
+ * VAT in the total.
+ */
 function vatCard(r: RefundRec): Node | null {
   if (!r.vatMode || typeof r.vatAmount !== "number") return null;
+  const vat = <TotalLine label={vatText(r)} value={money(r.vatAmount)} />;
+  if (!vatAdded(r)) return <section class="card refund-totals">{vat}</section>;
   return (
     <section class="card refund-totals">
-      <TotalLine label={vatText(r)} value={money(r.vatAmount)} />
+      <TotalLine label="Before VAT" value={money(refundGross(r))} />
+      {vat}
       <TotalLine label="Total" value={money(r.total)} strong />
     </section>
   );
@@ -99,11 +108,8 @@ function renderRefund(main: HTMLElement, params: Params): void {
         ],
         r.items,
         {
-          // With VAT added on top, the lines add up to the amount before VAT; the card below adds the VAT.
-          foot:
-            r.vatMode === "add" && typeof r.vatAmount === "number"
-              ? ["Before VAT", "", "", money(refundGross(r))]
-              : ["Total", "", "", money(r.total)],
+          // With VAT added on top, the lines add up to less than the total: the card below adds them up.
+          foot: vatAdded(r) ? undefined : ["Total", "", "", money(r.total)],
           chunk: Number.POSITIVE_INFINITY,
         },
       )}
