@@ -5,6 +5,7 @@ export * from "./backup";
 export * from "./balances";
 export * from "./branches";
 export * from "./cart";
+export * from "./control";
 export * from "./corrections";
 export * from "./customers";
 export * from "./expenses";
