@@ -102,6 +102,7 @@ const MAKERS: Record<string, (r: Rand) => Record<string, unknown>> = {
     at: at(r),
     branchId: pick(r, BRANCHES),
     status: r() < 0.2 ? "void" : "completed",
+    userId: pick(r, USERS),
     shiftId: pick(r, ["sh1", "sh2", ""]),
     credit: r() < 0.4,
     customerId: pick(r, CUSTOMERS),
@@ -139,6 +140,7 @@ const MAKERS: Record<string, (r: Rand) => Record<string, unknown>> = {
   requests: (r) => ({
     at: at(r),
     status: pick(r, ["draft", "requested", "dispatched", "received", "rejected"]),
+    fromBranchId: pick(r, BRANCHES),
     dispatchedAt: at(r),
     items: [{ productId: pick(r, PRODUCTS), qty: 2, sentQty: pick(r, [0, 1, 2]) }],
   }),
@@ -154,6 +156,12 @@ const MAKERS: Record<string, (r: Rand) => Record<string, unknown>> = {
     branchId: pick(r, BRANCHES),
     openedAt: at(r),
     closedAt: r() < 0.5 ? at(r) : undefined,
+  }),
+  attendance: (r) => ({
+    userId: pick(r, USERS),
+    branchId: pick(r, BRANCHES),
+    in: at(r),
+    out: pick(r, [undefined, null, at(r)]),
   }),
 };
 
