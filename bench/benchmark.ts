@@ -317,15 +317,17 @@ async function screenFigures(c: SizeRun): Promise<void> {
       { timeout: 600_000, polling: 250 },
     );
     await logIn(page, BENCH_USER.username, BENCH_USER.password);
-    const today = await page.evaluate(() => {
+    const [today, monthStart] = await page.evaluate(() => {
       const d = new Date();
-      return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, "0")}-${String(d.getDate()).padStart(2, "0")}`;
+      const ym = `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, "0")}`;
+      return [`${ym}-${String(d.getDate()).padStart(2, "0")}`, `${ym}-01`];
     });
     const barcodes = Array.from({ length: 60 }, (_, i) => String(6_000_000_000_000 + (i * 31 + 7) * 7919));
     return page.evaluate(measureScreens, {
       routes: [
         { name: "products", hash: "#/products", away: "#/dashboard" },
         { name: "sales", hash: `#/sales?from=${today}&to=${today}`, away: "#/dashboard" },
+        { name: "salesMonth", hash: `#/sales?from=${monthStart}&to=${today}`, away: "#/dashboard" },
         { name: "dashboard", hash: "#/dashboard", away: "#/pos" },
         { name: "invoices", hash: "#/invoices", away: "#/dashboard" },
         { name: "stock", hash: "#/stock?branch=", away: "#/dashboard" },
@@ -357,6 +359,7 @@ async function screenFigures(c: SizeRun): Promise<void> {
   };
   screenRow("products", "drawing /products (2,000 rows)");
   screenRow("sales", "drawing /sales for today");
+  screenRow("salesMonth", "drawing /sales for this month");
   screenRow("dashboard", "drawing the dashboard");
   screenRow("invoices", "drawing /invoices (the unpaid credit sales)");
   screenRow("stock", "drawing /stock, all branches (2,000 rows)");

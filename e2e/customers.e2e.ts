@@ -217,7 +217,7 @@ describe("customers on credit", () => {
       [`Credit sale ${firstRef}${firstRef}`, "3,000.00", "", "3,000.00"],
       [`Credit sale ${secondRef}${secondRef}`, "8,000.00", "", "11,000.00"],
     ]);
-    expect(await customers.tableFoot()).toEqual(["Totals", "Totals", "11,000.00", "0.00", "11,000.00"]);
+    expect(await customers.tableFoot()).toEqual(["Totals", "", "11,000.00", "0.00", "11,000.00"]);
     await shoot(page, "customer-statement-phone");
 
     // A part payment: the receipt shows, and the oldest invoice is paid first.
@@ -269,12 +269,13 @@ describe("customers on credit", () => {
     await chooseCustomer(page, "Yohane");
     expect(await page.locator(".pos-balance").textContent()).toBe("Balance: 0.00 · BLOCKED");
     await page.getByLabel("Credit (on account)").check();
-    await payOnCredit(page);
+    // Refused at "Pay", before anyone types an amount: the payment dialog does not open.
+    await page.getByRole("button", { name: "Pay", exact: true }).click();
     expect(await errorToast(page)).toBe("Customer is blocked! You can only make a non-credit sale.");
+    expect(await page.getByRole("dialog").count()).toBe(0);
     expect(await salesOf(page)).toEqual([]);
 
     // The same sale for cash goes through.
-    await topDialog(page).getByRole("button", { name: "Back" }).click();
     await page.getByLabel("Credit (on account)").uncheck();
     await page.getByRole("button", { name: "Pay", exact: true }).click();
     await topDialog(page).getByRole("button", { name: "Complete sale" }).click();

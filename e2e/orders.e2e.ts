@@ -203,7 +203,7 @@ describe("a customer order", () => {
       sales: 1,
     });
 
-    // Delivered twice: the till refuses, and nothing more is written.
+    // Delivered twice: the till refuses at "Pay", before any money is typed, and nothing more is written.
     await page.evaluate(
       (id) => {
         location.hash = `/pos?order=${id}`;
@@ -212,11 +212,9 @@ describe("a customer order", () => {
     );
     await pos.main().getByText(`Completing order ${ref}`).waitFor();
     await pos.pay();
-    await payment.waitUntilShown();
-    await payment.complete();
     expect(await errorToast(page)).toBe("This order has already been delivered.");
+    expect(await payment.dialog().count()).toBe(0);
     expect(await books(page)).toMatchObject({ account: 0, cash: 15000, sales: 1 });
-    await payment.dialog().getByRole("button", { name: "Back" }).click();
     await page.locator(".pos-totalbar").getByRole("button", { name: "Clear", exact: true }).click();
 
     // In the archive, "Delivered", with only "Print / share" left.

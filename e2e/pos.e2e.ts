@@ -186,30 +186,35 @@ describe("selling at the till", () => {
     const { page, pos } = await shopWithSugar();
     await pos.open();
     await pos.addByBarcode(SUGAR.barcode, SUGAR.name);
-    expect(await pos.typeInLine(SUGAR.name, "Quantity", "0")).toBe("0.001");
-    expect(await pos.typeInLine(SUGAR.name, "Quantity", "abc")).toBe("0.001");
     expect(await pos.typeInLine(SUGAR.name, "Quantity", "2")).toBe("2");
-    expect(await pos.typeInLine(SUGAR.name, "Price", "-500")).toBe("0");
-    expect(await pos.line(SUGAR.name).textContent()).toContain("below lowest price");
-    expect(await pos.typeInLine(SUGAR.name, "Price", "1500")).toBe("1500");
+    // Text the till cannot take keeps what the line had, and says why; the total stays as it was.
+    for (const [field, text, message] of [
+      ["Quantity", "abc", "Enter a number."],
+      ["Quantity", "-3", "Quantities must be more than zero."],
+      ["Quantity", "1e309", "Amounts, prices and quantities cannot be larger than 1,000,000,000."],
+      ["Price", "abc", "Enter a number."],
+      ["Price", "-100", "Prices cannot be negative."],
+      ["Price", "1e309", "Amounts, prices and quantities cannot be larger than 1,000,000,000."],
+    ] as const) {
+      expect(await pos.typeInLine(SUGAR.name, field, text)).toBe(field === "Quantity" ? "2" : "1500");
+      expect(await errorToast(page)).toBe(message);
+      expect(await pos.total()).toBe("MWK 3,000.00");
+    }
+    await shot(page, "qa-pos-refused-figure-phone.png");
 
     await pos.setDiscount("5000");
     await pos.pay();
     expect(await errorToast(page)).toBe("The discount cannot be more than the subtotal.");
     expect(await page.getByRole("dialog").count()).toBe(0);
 
+    // A shortage is said at "Pay", before the payment dialog asks for any money.
     await pos.setDiscount("");
     await pos.typeInLine(SUGAR.name, "Quantity", "11");
     expect(await pos.line(SUGAR.name).textContent()).toContain("not enough!");
     await pos.pay();
-    const payment = new PaymentDialog(page);
-    await payment.waitUntilShown();
-    await payment.complete();
     expect(await errorToast(page)).toBe("Not enough stock for Sugar 1kg (available: 10).");
-    expect(await payment.dialog().isVisible()).toBe(true);
-    expect(await payment.field("Cash").inputValue()).toBe("16500");
-    await payment.field("Cash").fill("100");
-    expect(await payment.info()).toBe("Still to pay: MWK 16,400.00");
+    expect(await page.getByRole("dialog").count()).toBe(0);
+    await page.screenshot({ path: join(SHOTS, "qa-pos-short-at-pay-phone.png") });
 
     expect(
       await store(page, ({ db }) => [db.all("sales").length, db.filter("moneyMoves", () => true).length]),
@@ -457,6 +462,14 @@ describe("a cashier's day at the till", () => {
     expect(await sameRow(page, ".pos-total", ".pos-pay")).toBe(true);
     expect(await sameRow(page, ".pos-price-input", ".pos-qty-input")).toBe(true);
     expect(await smallTargets(page, ".pos")).toEqual([]);
+    // 12 on a shelf of 10: said at "Pay", in Chichewa, before any dialog.
+    await pos.main().locator(".pos-pay").click();
+    await page.getByRole("alert").last().waitFor();
+    expect(await page.getByRole("dialog").count()).toBe(0);
+    await page.screenshot({ path: join(SHOTS, "qa-pos-ny-short-phone.png") });
+
+    await pos.line(SUGAR.name).locator(".pos-qty-input").fill("5");
+    await pos.line(SUGAR.name).locator(".pos-qty-input").blur();
     await pos.main().locator(".pos-pay").click();
     await page.getByRole("dialog").waitFor();
     await page.screenshot({ path: join(SHOTS, "qa-pos-ny-approval-phone.png") });
@@ -466,27 +479,19 @@ describe("a cashier's day at the till", () => {
     await approval.getByRole("button").last().click();
     const payment = page.getByRole("dialog", { name: /^Malipiro|MWK/ });
     await payment.waitFor();
-    await payment.getByRole("button").last().click();
-    await page.getByRole("alert").last().waitFor();
     await page.screenshot({ path: join(SHOTS, "qa-pos-ny-payment-phone.png") });
     await payment.getByRole("button").first().click();
+    await payment.waitFor({ state: "detached" });
+    // A blocked customer's credit sale: refused at "Pay" as well.
     await pos.main().locator(".pos-checks input").first().check();
     await pos.main().locator(".pos-pay").click();
-    await payment.waitFor();
-    await payment.getByRole("button").last().click();
-    await expect.poll(() => page.getByRole("alert").count()).toBeGreaterThan(1);
+    await expect.poll(() => page.getByRole("alert").count()).toBeGreaterThan(0);
+    expect(await page.getByRole("dialog").count()).toBe(0);
     await page.screenshot({ path: join(SHOTS, "qa-pos-ny-credit-phone.png") });
 
-    // Back to a cash sale the stock can cover: approval again (the quantity changed), then the receipt.
-    await payment.getByRole("button").first().click();
-    await payment.waitFor({ state: "detached" });
+    // Back to a cash sale: the approval still covers it (nothing on the lines changed), then the receipt.
     await pos.main().locator(".pos-checks input").first().uncheck();
-    await pos.line(SUGAR.name).locator(".pos-qty-input").fill("5");
-    await pos.line(SUGAR.name).locator(".pos-qty-input").blur();
     await pos.main().locator(".pos-pay").click();
-    await approval.locator("input[name=username]").fill(SHOP.username);
-    await approval.locator("input[name=password]").fill(SHOP.password);
-    await approval.getByRole("button").last().click();
     await payment.waitFor();
     await payment.getByRole("button").last().click();
     const receipt = page.getByRole("dialog", { name: /^Malonda S-/ });

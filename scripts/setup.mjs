@@ -1,5 +1,5 @@
 // Installs what the app and its tests need on a fresh machine: the npm packages (exactly as locked) and, with
-// --browser, Debian's Chromium for the browser tests when no Chromium is on this machine yet.
+// --browser, Debian's Chromium and colour emoji font for the browser tests when they are not on this machine yet.
 import { execFileSync, spawnSync } from "node:child_process";
 import { existsSync, statSync } from "node:fs";
 import { dirname, join } from "node:path";
@@ -27,12 +27,21 @@ export function findChromium() {
   return which.status === 0 ? which.stdout.trim() : "";
 }
 
-if (process.argv.includes("--browser") && !findChromium()) {
-  const isRoot = process.getuid?.() === 0;
-  const sudo = isRoot ? [] : ["sudo"];
-  console.log("Installing Chromium from Debian's packages for the browser tests…");
-  const apt = (args) => run(sudo[0] ?? "apt-get", [...(isRoot ? [] : ["apt-get"]), ...args]);
-  apt(["update", "-qq"]);
-  process.env.DEBIAN_FRONTEND = "noninteractive";
-  apt(["install", "-y", "-qq", "chromium"]);
+// The colour emoji font phones have: without it Chromium draws the menu's symbols as empty boxes, and the
+// screenshots of the browser tests would not show what a shop's phone shows.
+const EMOJI_FONT = "/usr/share/fonts/truetype/noto/NotoColorEmoji.ttf";
+
+if (process.argv.includes("--browser")) {
+  const missing = [];
+  if (!findChromium()) missing.push("chromium");
+  if (!existsSync(EMOJI_FONT)) missing.push("fonts-noto-color-emoji");
+  if (missing.length > 0) {
+    const isRoot = process.getuid?.() === 0;
+    const sudo = isRoot ? [] : ["sudo"];
+    console.log(`Installing ${missing.join(" and ")} from Debian's packages for the browser tests…`);
+    const apt = (args) => run(sudo[0] ?? "apt-get", [...(isRoot ? [] : ["apt-get"]), ...args]);
+    apt(["update", "-qq"]);
+    process.env.DEBIAN_FRONTEND = "noninteractive";
+    apt(["install", "-y", "-qq", ...missing]);
+  }
 }

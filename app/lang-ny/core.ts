@@ -21,6 +21,7 @@ export const NY_CORE: Record<string, string> = {
   Update: "Sinthani",
   Search: "Sakani",
   Clear: "Fufutani",
+  "Clear customer": "Fufutani kasitomala",
   Back: "Bwererani",
   Next: "Pitirizani",
   Done: "Zatha",
@@ -152,13 +153,12 @@ export const NY_CORE: Record<string, string> = {
   "All branches": "Nthambi zonse",
 
   // Pickers
-  "Search product name or barcode…": "Sakani dzina la chinthu kapena barcode…",
-  "Search customer name or phone…": "Sakani dzina la kasitomala kapena foni…",
+  "Search product name or barcode…": "Sakani chinthu kapena barcode…",
+  "Search customer name or phone…": "Sakani kasitomala kapena foni…",
   "Scan barcode": "Jambulani barcode",
 
   // Receipt viewer (the note is three texts: the app's name in bold sits between them)
   Receipt: "Risiti",
-  "🖨 Print": "🖨 Sindikizani",
   "To print on a Bluetooth printer, install the free":
     "Kuti musindikize pa printa ya Bluetooth, ikani pulogalamu yaulere ya",
   "app and pair your printer once.": "ndipo lumikizitsani printa yanu kamodzi kokha.",
@@ -196,7 +196,6 @@ export const CORE_GROUP: NyGroup = {
     [/^(\d+) sales$/, "Malonda {1}", "3 sales"],
     [/^(\d+) VAT sales$/, "Malonda a VAT {1}", "12 VAT sales"],
     [/^Welcome (.+)$/, "Takulandirani {1}", "Welcome Chikondi"],
-    [/^Refund (R-.+)$/, "Chobweza {1}", "Refund R-K3P-0007"],
     [/^Import (\d+) rows?$/, "Lowetsani mizere {1}", "Import 1 row", "Import 25 rows"],
     [/^Imported (\d+) products$/, "Zinthu {1} zalowetsedwa", "Imported 40 products"],
     [/^(\d+) days$/, "Masiku {1}", "30 days"],
@@ -216,11 +215,6 @@ export const CORE_GROUP: NyGroup = {
       /^(\d+) batch\(es\) expiring soon$/,
       "Magulu {1} atsala pang'ono kutha ntchito",
       "3 batch(es) expiring soon",
-    ],
-    [
-      /^Only (.+) of (.+) can still be refunded\.$/,
-      "{2}: {1} yokha ndiyo ingabwezedwebe.",
-      "Only 2 of Sugar 1kg can still be refunded.",
     ],
     [/^Shift (SH-.+)$/, "Shifiti {1}", "Shift SH-K3P-0003"],
     [/^MWK (-?[\d,]+\.\d\d)$/, "MWK {1}", "MWK 1,500.00", "MWK -20.00"],

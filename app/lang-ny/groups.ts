@@ -9,6 +9,7 @@ export { PRICING_GROUP } from "./pricing";
 export { PRODUCTS_GROUP } from "./products";
 export { PURCHASES_GROUP } from "./purchases";
 export { QUOTES_GROUP } from "./quotes";
+export { SALES_GROUP } from "./sales";
 export { SETTINGS_GROUP } from "./settings";
 export { SHELL_GROUP } from "./shell";
 export { SHIFTS_GROUP } from "./shifts";

@@ -12,6 +12,7 @@ export const NY_POS: Record<string, string> = {
   branch: "nthambi",
   quotation: "mtengo woyerekeza",
   "below lowest price": "pansi pa mtengo wotsika kwambiri",
+  "price 0: a manager must approve": "mtengo 0: manijala ayenera kuvomereza",
   Less: "Chepetsani",
   More: "Onjezani",
   "Credit (on account)": "Ngongole (pa akaunti)",

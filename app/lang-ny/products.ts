@@ -50,6 +50,7 @@ export const NY_PRODUCTS: Record<string, string> = {
   "Edit product": "Sinthani chinthu",
   "Product name": "Dzina la chinthu",
   "+ New category…": "+ Gulu latsopano…",
+  "No category": "Palibe gulu",
   "New category name": "Dzina la gulu latsopano",
   "Cost price (MWK)": "Mtengo wogulira (MWK)",
   "Selling price (RRP)": "Mtengo wogulitsira (RRP)",

@@ -103,6 +103,7 @@ export const NY_SETTINGS: Record<string, string> = {
   "Bot token": "Bot token",
   "Chat ID": "Chat ID",
   "Save settings": "Sungani zokonda",
+  "Changes not saved yet": "Zosintha sizinasungidwe",
   "Settings saved": "Zokonda zasungidwa",
   // payment types and expense categories
   "Payment types": "Njira zolipirira",

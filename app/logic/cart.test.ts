@@ -1,13 +1,18 @@
-import { put } from "app/db";
+import { closeStore, init, put } from "app/db";
 import type { Stored } from "app/db";
 import { FIGURE_TOO_LARGE, MISPLACED_COMMA } from "app/util";
+import { addCustomer, addStock } from "test-support/records";
 import { makeShop } from "test-support/shop";
 import type { Shop } from "test-support/shop";
 import { beforeEach, describe, expect, it } from "vitest";
 import {
   addToSale,
+  checkPayable,
   chooseCustomer,
   emptySale,
+  forgetKeptSale,
+  keepSale,
+  keptSale,
   removeLine,
   saleFromOrder,
   saleFromQuote,
@@ -69,24 +74,42 @@ describe("lines", () => {
   });
 
   it.each([
-    ["0", 0.001],
-    ["abc", 0.001],
-    ["-4", 0.001],
     ["2.5kg", 2.5],
     ["1,200", 1200],
     ["1.23456", 1.235],
-    ["0.0004", 0.001],
+    ["0.001", 0.001],
   ])("reads a typed quantity of %j as %s", (text, qty) => {
     const sale = emptySale();
     const { line } = addToSale(sale, cement, shop.branchId);
-    typeQty(sale, line, text);
+    expect(typeQty(sale, line, text)).toBe("set");
     expect(line.qty).toBe(qty);
   });
 
   it.each([
-    ["-50", 0],
-    ["", 0],
+    ["abc", "Enter a number."],
+    ["", "Enter a number."],
+    ["-3", "Quantities must be more than zero."],
+    ["0.0004", "Quantities must be more than zero."],
+    ["1e309", FIGURE_TOO_LARGE],
+  ])("refuses a typed quantity of %j and keeps the one the line had", (text, message) => {
+    const sale = emptySale();
+    const { line } = addToSale(sale, cement, shop.branchId);
+    typeQty(sale, line, "4");
+    expect(() => typeQty(sale, line, text)).toThrow(message);
+    expect(line.qty).toBe(4);
+  });
+
+  it('answers "remove" to a typed 0 and leaves the line for the till to take out', () => {
+    const sale = emptySale();
+    const { line } = addToSale(sale, cement, shop.branchId);
+    sale.approvedBy = shop.adminId;
+    for (const zero of ["0", "0.000", " 0 "]) expect(typeQty(sale, line, zero)).toBe("remove");
+    expect([line.qty, sale.lines.length, sale.approvedBy]).toEqual([1, 1, shop.adminId]);
+  });
+
+  it.each([
     ["950", 950],
+    ["0", 0],
     // Money is kept to the tambala: what the field shows is what the receipt and the totals charge.
     ["33.333", 33.33],
     ["10.006", 10.01],
@@ -97,6 +120,34 @@ describe("lines", () => {
     const { line } = addToSale(sale, cement, shop.branchId);
     typePrice(sale, line, text);
     expect(line.price).toBe(price);
+  });
+
+  it.each([
+    ["abc", "Enter a number."],
+    ["", "Enter a number."],
+    ["-100", "Prices cannot be negative."],
+    ["1e309", FIGURE_TOO_LARGE],
+  ])("refuses a typed price of %j and keeps the one the line had", (text, message) => {
+    const sale = emptySale();
+    const { line } = addToSale(sale, nails, shop.branchId);
+    expect(() => typePrice(sale, line, text)).toThrow(message);
+    expect(line.price).toBe(234);
+  });
+
+  it("asks a manager for a price typed down to 0 on a product that has a price, not for a free promotion", async () => {
+    const sale = emptySale();
+    const { line } = addToSale(sale, nails, shop.branchId);
+    expect(needsApproval(sale.lines, 0)).toBe(false);
+    typePrice(sale, line, "0");
+    expect(needsApproval(sale.lines, 0)).toBe(true);
+    const free = await put("products", { name: "Sample sachet", sellPrice: 0, minPrice: 0 });
+    const other = emptySale();
+    typePrice(other, addToSale(other, free, shop.branchId).line, "0");
+    expect(needsApproval(other.lines, 0)).toBe(false);
+    // A line the till priced at 0 by itself (a promotion of 100 %) is no price typed by hand.
+    expect(needsApproval([{ ...line, price: 0, auto: true, autoPrice: 0, source: "Free week" }], 0)).toBe(
+      false,
+    );
   });
 
   it.each([
@@ -270,5 +321,88 @@ describe("quotations and orders", () => {
     expect(needsApproval(sale.lines, 0)).toBe(true);
     const sold = order([{ key: "a", productId: cement.id, name: "Cement", qty: 1, price: 1000 }]);
     expect(saleFromOrder("o2", sold).leftOut).toBe(false);
+  });
+});
+
+describe("Pay", () => {
+  it("says what stock, a blocked customer or a closed quotation refuses before any money is typed", async () => {
+    await addStock(cement, 2, shop.branchId);
+    const sale = emptySale();
+    const { line } = addToSale(sale, cement, shop.branchId);
+    typeQty(sale, line, "3");
+    expect(() => checkPayable(sale, shop.branchId)).toThrow("Not enough stock for Cement (available: 2).");
+    typeQty(sale, line, "2");
+    expect(checkPayable(sale, shop.branchId).total).toBe(2000);
+
+    const blocked = await addCustomer({ blocked: true });
+    sale.customerId = blocked.id;
+    expect(checkPayable(sale, shop.branchId).total).toBe(2000);
+    sale.credit = true;
+    expect(() => checkPayable(sale, shop.branchId)).toThrow(
+      "Customer is blocked! You can only make a non-credit sale.",
+    );
+    sale.credit = false;
+    const quote = await put("quotes", { status: "converted", items: [] } as never);
+    sale.quoteId = quote.id;
+    expect(() => checkPayable(sale, shop.branchId)).toThrow("This quotation has already been invoiced.");
+  });
+});
+
+describe("the cart kept on the device", () => {
+  /** The next start of the app: memory dropped and read back from the database. */
+  async function restart(): Promise<void> {
+    closeStore();
+    await init();
+  }
+
+  it("brings back the lines, customer, discount and note after a restart, for the same member and branch", async () => {
+    const c = await addCustomer();
+    const sale = emptySale();
+    const { line } = addToSale(sale, cement, shop.branchId);
+    addToSale(sale, nails, shop.branchId);
+    typeQty(sale, line, "2.5");
+    typePrice(sale, line, "950");
+    chooseCustomer(sale, c.id, shop.branchId);
+    typeDiscountPct(sale, "10");
+    Object.assign(sale, { credit: true, vat: true, note: "Deliver Friday", approvedBy: shop.adminId });
+    await keepSale(sale, shop.adminId, shop.branchId);
+    await restart();
+
+    const back = keptSale(shop.adminId, shop.branchId);
+    expect(back).toMatchObject({
+      customerId: c.id,
+      credit: true,
+      vat: true,
+      discount: sale.discount,
+      discountPct: "10",
+      note: "Deliver Friday",
+      approvedBy: "",
+    });
+    expect(back?.lines.map((l) => [l.name, l.qty, l.price, l.autoPrice])).toEqual([
+      ["Cement", 2.5, 950, 1000],
+      ["Nails", 1, 234, 234],
+    ]);
+    // Each line is a line of this run: its own key, so its row can be found.
+    expect(new Set(back?.lines.map((l) => l.key)).size).toBe(2);
+    expect(keptSale("someone-else", shop.branchId)).toBeUndefined();
+    expect(keptSale(shop.adminId, "another-branch")).toBeUndefined();
+  });
+
+  it("keeps nothing once the sale is cleared or being completed, and leaves out lines that make no sense", async () => {
+    const sale = emptySale();
+    addToSale(sale, cement, shop.branchId);
+    await keepSale(sale, shop.adminId, shop.branchId);
+    await forgetKeptSale();
+    await restart();
+    expect(keptSale(shop.adminId, shop.branchId)).toBeUndefined();
+
+    await keepSale(sale, shop.adminId, shop.branchId);
+    await keepSale(emptySale(), shop.adminId, shop.branchId);
+    expect(keptSale(shop.adminId, shop.branchId)).toBeUndefined();
+
+    const odd = { ...sale, lines: [...sale.lines, { ...sale.lines[0]!, qty: Number.NaN }, { price: -1 }] };
+    await keepSale(odd as never, shop.adminId, shop.branchId);
+    await restart();
+    expect(keptSale(shop.adminId, shop.branchId)?.lines.map((l) => l.name)).toEqual(["Cement"]);
   });
 });

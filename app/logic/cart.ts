@@ -4,14 +4,14 @@
 // approval only ever covers the sale exactly as the manager saw it.
 
 import type { Stored } from "app/db";
-import { get, getAny } from "app/db";
+import { get, getAny, meta, setMeta } from "app/db";
 import { round2, typedNumber } from "app/util";
 import type { Order } from "./orders";
 import type { SaleLine, Totals } from "./pricing";
 import { belowMinPrice, linesGross, priceFor } from "./pricing";
 import type { Product } from "./products";
 import type { Quote } from "./quotes";
-import { checkSaleLines } from "./sales";
+import { checkBeforePayment, checkSaleLines } from "./sales";
 
 export interface TillLine extends SaleLine {
   /** Identifies the line's row on screen, so a change touches that row only. */
@@ -87,21 +87,38 @@ export function stepQty(sale: TillSale, line: TillLine, by: 1 | -1): void {
   line.qty = Math.max(1, round2(line.qty + by));
 }
 
-// A typed quantity is never below a thousandth and a typed price never below 0: "0", letters or a stray
-// minus sign cannot put a line into the sale that no shelf could hold. Both are kept to the places the
-// receipt prints (quantities to thousandths, prices to the tambala), so the line amount, the totals and
-// the receipt's "qty x price" always agree. Text that cannot be taken as typed ("1,5", a figure past the
-// bound) is refused and leaves the line as it was.
-export function typeQty(sale: TillSale, line: TillLine, text: string): void {
-  const typed = typedNumber(text);
+// What the till says about a typed figure it cannot take; the line keeps what it had.
+export const TYPE_A_NUMBER = "Enter a number.";
+const QTY_NOT_ABOVE_ZERO = "Quantities must be more than zero.";
+const PRICE_NEGATIVE = "Prices cannot be negative.";
+
+/**
+ * A quantity typed into a line. Kept to thousandths, as the receipt prints it, so the line amount, the totals and
+ * the receipt's "qty x price" always agree. Text that is no number ("abc", "", "1,5", "1e309"), a quantity below 0
+ * or one too small to keep is refused: the line stays as it was and the error says why. A typed 0 takes the line
+ * out of the sale: the answer is "remove", and the line is left for the till to remove (while the cashier is
+ * still typing, "0" may be the start of "0.5").
+ */
+export function typeQty(sale: TillSale, line: TillLine, text: string): "set" | "remove" {
+  const typed = typedNumber(text, TYPE_A_NUMBER);
+  if (typed === 0) return "remove";
+  const qty = Math.round(typed * 1000) / 1000;
+  if (qty <= 0) throw new Error(QTY_NOT_ABOVE_ZERO);
   sale.approvedBy = "";
-  line.qty = Math.max(0.001, Math.round(typed * 1000) / 1000);
+  line.qty = qty;
+  return "set";
 }
 
+/**
+ * A price typed into a line, kept to the tambala. Text that is no number and a price below 0 are refused and
+ * leave the line as it was. A price of 0 is taken: it is a gift, and a manager approves it at "Pay" like any
+ * price below the lowest (see `needsApproval`).
+ */
 export function typePrice(sale: TillSale, line: TillLine, text: string): void {
-  const typed = typedNumber(text);
+  const price = round2(typedNumber(text, TYPE_A_NUMBER));
+  if (price < 0) throw new Error(PRICE_NEGATIVE);
   sale.approvedBy = "";
-  line.price = Math.max(0, round2(typed));
+  line.price = price;
 }
 
 export function removeLine(sale: TillSale, line: TillLine): void {
@@ -133,8 +150,15 @@ export function chooseCustomer(sale: TillSale, customerId: string, branchId: str
   return changed;
 }
 
+// An emptied discount field is no discount; anything else typed there must read as a figure of 0 or more.
+function typedDiscount(text: string): number {
+  const typed = text.trim() === "" ? 0 : typedNumber(text, TYPE_A_NUMBER);
+  if (typed < 0) throw new Error("The discount cannot be negative.");
+  return typed;
+}
+
 export function typeDiscount(sale: TillSale, text: string): void {
-  const typed = typedNumber(text);
+  const typed = typedDiscount(text);
   sale.approvedBy = "";
   sale.discount = typed;
   sale.discountPct = "";
@@ -142,7 +166,7 @@ export function typeDiscount(sale: TillSale, text: string): void {
 
 /** The percentage works on the lines as they are now; later changes to the lines keep the amount. */
 export function typeDiscountPct(sale: TillSale, text: string): void {
-  const pct = typedNumber(text);
+  const pct = typedDiscount(text);
   sale.approvedBy = "";
   sale.discountPct = pct === 0 ? "" : text.trim();
   sale.discount = round2((linesGross(sale.lines) * pct) / 100);
@@ -150,11 +174,15 @@ export function typeDiscountPct(sale: TillSale, text: string): void {
 
 /**
  * The checks of "Pay", before any approval or payment: a credit sale names its customer, then the sale's own
- * checks of lines and discount. Yields the totals to pay.
+ * checks of lines and discount, then (given the branch) the stock, the customer and the quotation or order.
+ * Yields the totals to pay.
  */
-export function checkPayable(sale: TillSale): Totals {
+export function checkPayable(sale: TillSale, branchId?: string): Totals {
   if (sale.credit && !sale.customerId) throw new Error("Choose the customer for a credit sale.");
-  return checkSaleLines(sale.lines, sale.discount, sale.vat);
+  const totals = checkSaleLines(sale.lines, sale.discount, sale.vat);
+  // Everything that does not wait for the money (stock above all) is said now, before anyone types an amount.
+  if (branchId !== undefined) checkBeforePayment({ ...sale, branchId });
+  return totals;
 }
 
 /**
@@ -210,4 +238,70 @@ export function saleFromOrder(orderId: string, order: Order): { sale: TillSale; 
     })),
   };
   return { sale, leftOut: sold.length < items.length };
+}
+
+// The open sale kept on the device (a meta value: never synced, never in a backup), so a reload of the page or
+// a restart of the phone brings the cart back until the sale is completed or cleared. It is the cart of one
+// member at one branch: another member logging in on the same phone starts with an empty cart of their own.
+const KEPT_SALE = "openSale";
+
+interface KeptSale {
+  userId: string;
+  branchId: string;
+  sale: TillSale;
+}
+
+const isText = (v: unknown): v is string => typeof v === "string";
+const isAmount = (v: unknown): v is number => typeof v === "number" && Number.isFinite(v);
+
+function keptLine(v: unknown): TillLine | undefined {
+  if (!v || typeof v !== "object") return undefined;
+  const l = v as Partial<TillLine>;
+  if (!isText(l.productId) || !l.productId || !isText(l.name)) return undefined;
+  if (!isAmount(l.qty) || l.qty <= 0 || !isAmount(l.price) || l.price < 0) return undefined;
+  const line: TillLine = { key: ++keys, productId: l.productId, name: l.name, qty: l.qty, price: l.price };
+  if (typeof l.auto === "boolean") line.auto = l.auto;
+  if (isAmount(l.autoPrice)) line.autoPrice = l.autoPrice;
+  if (isText(l.source)) line.source = l.source;
+  return line;
+}
+
+/** What is kept of the open sale: nothing for an empty one. */
+export async function keepSale(sale: TillSale, userId: string, branchId: string): Promise<void> {
+  const empty = sale.lines.length === 0 && !sale.customerId && !sale.quoteId && !sale.orderId;
+  if (empty) {
+    if (meta(KEPT_SALE) !== undefined) await setMeta(KEPT_SALE);
+    return;
+  }
+  const kept: KeptSale = { userId, branchId, sale: { ...sale, lines: sale.lines.map((l) => ({ ...l })) } };
+  await setMeta(KEPT_SALE, kept);
+}
+
+/** Forgets the kept sale (the sale is being completed: a reload must never offer it for sale again). */
+export async function forgetKeptSale(): Promise<void> {
+  if (meta(KEPT_SALE) !== undefined) await setMeta(KEPT_SALE);
+}
+
+/**
+ * The sale this member kept at this branch, as it was; lines that no longer make sense are left out. An
+ * approval is not brought back: the manager approved the sale on the screen, not what a device kept.
+ */
+export function keptSale(userId: string, branchId: string): TillSale | undefined {
+  const kept = meta<Partial<KeptSale>>(KEPT_SALE);
+  if (!kept || kept.userId !== userId || kept.branchId !== branchId || !kept.sale) return undefined;
+  const s = kept.sale as Partial<TillSale>;
+  const lines = Array.isArray(s.lines) ? s.lines.map(keptLine).filter((l) => l !== undefined) : [];
+  const discount = isAmount(s.discount) && s.discount >= 0 ? s.discount : 0;
+  return {
+    ...emptySale(),
+    lines,
+    customerId: isText(s.customerId) ? s.customerId : "",
+    credit: s.credit === true,
+    vat: s.vat === true,
+    discount,
+    discountPct: isText(s.discountPct) ? s.discountPct : "",
+    orderId: isText(s.orderId) ? s.orderId : "",
+    quoteId: isText(s.quoteId) ? s.quoteId : "",
+    note: isText(s.note) ? s.note : "",
+  };
 }

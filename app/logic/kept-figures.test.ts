@@ -100,6 +100,7 @@ const MAKERS: Record<string, (r: Rand) => Record<string, unknown>> = {
   debtorTx: (r) => ({ at: at(r), debtorId: pick(r, ["d1", "d2"]), amount: amount(r), type: "pay" }),
   sales: (r) => ({
     at: at(r),
+    ref: pick(r, ["S-A-0012", "S-B-0012", "S-A-0112", "s-a-12", ""]),
     branchId: pick(r, BRANCHES),
     status: r() < 0.2 ? "void" : "completed",
     userId: pick(r, USERS),

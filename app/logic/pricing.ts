@@ -178,6 +178,22 @@ export function belowMinPrice(line: SaleLine): boolean {
   return !!p && Number(line.price) < (Number(p.minPrice) || 0);
 }
 
+/**
+ * A line typed down to nothing on a product that has a price: giving goods away is a 100 % discount, and needs
+ * the same approval. A price of 0 that the till gave by itself (a promotion of 100 %) needs none.
+ */
+export function givenAway(line: SaleLine): boolean {
+  if (round2(line.price) > 0 || isAutoPriced(line)) return false;
+  if ((Number(line.autoPrice) || 0) > 0) return true;
+  const p = get("products", line.productId);
+  return !!p && (Number(p.sellPrice) || 0) > 0;
+}
+
+/** The line's own price needs a manager: below the lowest price, or given away, and not priced by the till. */
+export function lineNeedsApproval(line: SaleLine): boolean {
+  return !isAutoPriced(line) && (belowMinPrice(line) || givenAway(line));
+}
+
 export function needsApproval(lines: readonly SaleLine[], discount: number): boolean {
   if (discount > 0) {
     const gross = linesGross(lines);
@@ -185,5 +201,5 @@ export function needsApproval(lines: readonly SaleLine[], discount: number): boo
     // A hair of tolerance so that a discount of exactly the limit never tips over through float error.
     if (gross === 0 || (discount / gross) * 100 > limit + 1e-9) return true;
   }
-  return lines.some((l) => !isAutoPriced(l) && belowMinPrice(l));
+  return lines.some(lineNeedsApproval);
 }

@@ -5,7 +5,7 @@
 import { can, log, user } from "app/auth";
 import type { Stored } from "app/db";
 import { all, declareShape, del, filter, get, getAny, putMany } from "app/db";
-import { checkFigure, money, own, uid } from "app/util";
+import { atField, checkFigure, FieldError, money, own, uid } from "app/util";
 import { settings } from "./settings";
 import { stockLevel } from "./balances";
 import { bool, either, mapOf, nil, num, oneOf, req, str } from "app/util/shape";
@@ -168,21 +168,24 @@ export async function saveProduct(
 ): Promise<Stored<Product>> {
   const name = input.name.trim();
   const barcode = input.barcode.trim();
-  if (!name) throw new Error("Enter the product name.");
-  for (const v of [input.sellPrice, input.minPrice, input.costPrice, input.reorderLevel]) {
-    if (typeof v === "number" && !Number.isNaN(v)) checkFigure(v, "Prices cannot be negative.");
+  // Each refusal names its field, so the dialog marks the one at fault.
+  if (!name) throw new FieldError("name", "Enter the product name.");
+  for (const key of ["sellPrice", "minPrice", "costPrice", "reorderLevel"] as const) {
+    const v = input[key];
+    if (typeof v === "number" && !Number.isNaN(v))
+      atField(key, () => checkFigure(v, "Prices cannot be negative."));
   }
   const clash = barcodeOwner(barcode, existing?.id);
-  if (clash) throw new Error(`Barcode already used by ${clash.name}.`);
-  if (input.minPrice > input.sellPrice)
-    throw new Error("The lowest price cannot be higher than the selling price.");
+  if (clash) throw new FieldError("barcode", `Barcode already used by ${clash.name}.`);
   // Typed numbers come through `num`, which happily reads "-500": a negative price would sell at a loss
   // with no approval, since every line is "above" a negative lowest price.
-  if (badPrice(input.sellPrice) || badPrice(input.minPrice) || badPrice(input.costPrice)) {
-    throw new Error("Prices cannot be negative.");
+  for (const key of ["sellPrice", "minPrice", "costPrice"] as const) {
+    if (badPrice(input[key])) throw new FieldError(key, "Prices cannot be negative.");
   }
+  if (input.minPrice > input.sellPrice)
+    throw new FieldError("minPrice", "The lowest price cannot be higher than the selling price.");
   if (input.costPrice !== undefined && !can("products.edit")) {
-    throw new Error("You are not allowed to change the cost price.");
+    throw new FieldError("costPrice", "You are not allowed to change the cost price.");
   }
 
   const rec: Product & { id: string } = {

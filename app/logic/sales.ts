@@ -156,7 +156,7 @@ export function checkSaleLines(lines: OpenSale["lines"], discount = 0, vat = fal
 
 // A sale that delivers an order closes it: an order closed already (delivered, archived, deleted) is not
 // delivered again, and a deposit only counts towards a credit sale to the customer who paid it.
-function checkDeliverable(order: Stored<Order>, open: OpenSale, credit: boolean): void {
+function checkDeliverable(order: Stored<Order>, open: Pick<OpenSale, "customerId">, credit: boolean): void {
   if (orderStatus(order) === "Delivered") throw new Error("This order has already been delivered.");
   if (order._d) throw new Error("This order was deleted.");
   if (order.archived) throw new Error("This order is archived and can no longer be delivered.");
@@ -193,6 +193,44 @@ export function paymentInfo(total: number, amounts: readonly number[], credit: b
   };
 }
 
+/**
+ * The checks of a sale that do not depend on what is paid: the branch, the stock on record, the customer of a
+ * credit sale, and the quotation or order it closes. The till runs them at "Pay", before the cashier types any
+ * money; `completeSale` runs them again, as the store may have moved meanwhile.
+ */
+export function checkBeforePayment(
+  open: Pick<OpenSale, "branchId" | "lines" | "credit" | "customerId" | "quoteId" | "orderId">,
+) {
+  if (!get("branches", open.branchId)) throw new Error("Choose a branch.");
+  if (!settings().allowNegativeStock) {
+    const wanted = new Map<string, number>();
+    for (const l of open.lines) wanted.set(l.productId, (wanted.get(l.productId) ?? 0) + l.qty);
+    for (const [productId, qty] of wanted) {
+      const available = stockLevel(productId, open.branchId);
+      // Stock is kept to cents; the tolerance stops 0.1 + 0.2 kg from counting as more than 0.3 kg.
+      if (qty > available + 1e-9) {
+        throw new Error(
+          `Not enough stock for ${productName(productId)} (available: ${plainNum(available)}).`,
+        );
+      }
+    }
+  }
+  const customer = open.customerId ? get("customers", open.customerId) : undefined;
+  if (open.credit) {
+    if (!customer) throw new Error("Choose a customer for a credit sale.");
+    if (customer.blocked) throw new Error("Customer is blocked! You can only make a non-credit sale.");
+  }
+  // A quotation invoiced twice would put the same debt on the account twice.
+  const quote = open.quoteId ? get("quotes", open.quoteId) : undefined;
+  if (quote && (quoteSaleId(quote) || quote.status === "converted")) {
+    throw new Error("This quotation has already been invoiced.");
+  }
+  if (quote?.status === "lost") throw new Error("This quotation was lost and cannot be invoiced.");
+  const order = open.orderId ? getAny("orders", open.orderId) : undefined;
+  if (order) checkDeliverable(order, open, !!open.credit);
+  return { customer, quote, order };
+}
+
 export async function completeSale(open: OpenSale): Promise<Stored<Sale>> {
   const lines = open.lines ?? [];
   const asked = open.discount ?? 0;
@@ -207,36 +245,20 @@ export async function completeSale(open: OpenSale): Promise<Stored<Sale>> {
     sum(handed, (p) => p.amount),
     "Payment amounts cannot be negative.",
   );
-  if (!get("branches", open.branchId)) throw new Error("Choose a branch.");
+  const { customer, quote, order } = checkBeforePayment(open);
 
   const approvalNeeded = needsApproval(lines as SaleLine[], totals.discount);
   if (approvalNeeded && !validApprover(open.approvedBy)) {
     throw new Error("A manager must approve the discount or low price.");
   }
 
-  if (!settings().allowNegativeStock) {
-    const wanted = new Map<string, number>();
-    for (const l of lines) wanted.set(l.productId, (wanted.get(l.productId) ?? 0) + l.qty);
-    for (const [productId, qty] of wanted) {
-      const available = stockLevel(productId, open.branchId);
-      // Stock is kept to cents; the tolerance stops 0.1 + 0.2 kg from counting as more than 0.3 kg.
-      if (qty > available + 1e-9) {
-        throw new Error(
-          `Not enough stock for ${productName(productId)} (available: ${plainNum(available)}).`,
-        );
-      }
-    }
-  }
-
   const paid = round2(sum(handed, (p) => p.amount));
   const onAccount = round2(totals.total - paid);
   const credit = !!open.credit;
-  const customer = open.customerId ? get("customers", open.customerId) : undefined;
   if (credit) {
-    if (!customer) throw new Error("Choose a customer for a credit sale.");
-    if (customer.blocked) throw new Error("Customer is blocked! You can only make a non-credit sale.");
-    const limit = Number(customer.limit) || 0;
-    if (limit > 0 && round2(customerBalance(customer.id) + onAccount) > limit) {
+    // A credit sale has its customer by now (checked above).
+    const limit = Number(customer?.limit) || 0;
+    if (customer && limit > 0 && round2(customerBalance(customer.id) + onAccount) > limit) {
       throw new Error(
         `Customer would exceed the credit limit of ${money(limit)}. You can only make a non-credit sale.`,
       );
@@ -245,15 +267,6 @@ export async function completeSale(open: OpenSale): Promise<Stored<Sale>> {
     throw new Error(`Payment is short by ${money(onAccount)}.`);
   }
   const change = credit ? 0 : round2(Math.max(0, paid - totals.total));
-
-  // A quotation invoiced twice would put the same debt on the account twice.
-  const quote = open.quoteId ? get("quotes", open.quoteId) : undefined;
-  if (quote && (quoteSaleId(quote) || quote.status === "converted")) {
-    throw new Error("This quotation has already been invoiced.");
-  }
-  if (quote?.status === "lost") throw new Error("This quotation was lost and cannot be invoiced.");
-  const order = open.orderId ? getAny("orders", open.orderId) : undefined;
-  if (order) checkDeliverable(order, open, credit);
 
   // Every check has passed: only now take a reference number, so a refused sale leaves no gap.
   const seller = user();

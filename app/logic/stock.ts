@@ -4,7 +4,7 @@
 import { log, user } from "app/auth";
 import type { Stored } from "app/db";
 import { get, putMany } from "app/db";
-import { checkFigure, plainNum, round2, typedNumber } from "app/util";
+import { checkFigure, FieldError, fieldNumber, plainNum, round2 } from "app/util";
 import type { StockMove } from "./balances";
 import { stockLevel } from "./balances";
 import { correctionAfter } from "./corrections";
@@ -18,8 +18,9 @@ const NEED_COUNT = "Enter the count and a reason.";
  * figure that cannot be taken as typed ("1,5") is refused.
  */
 export function checkCountEntry(counted: string, reason: string): number {
-  if (!reason.trim()) throw new Error(NEED_COUNT);
-  return typedNumber(counted, NEED_COUNT);
+  const count = fieldNumber({ counted }, "counted", { missing: NEED_COUNT });
+  if (!reason.trim()) throw new FieldError("reason", NEED_COUNT);
+  return count;
 }
 
 /** Sets the stock of one product at one branch to the counted quantity; a count that agrees writes nothing. */

@@ -38,9 +38,9 @@ async function createShop(ev: SubmitEvent & { currentTarget: HTMLFormElement }):
       admin: { firstName: f.firstName, lastName: f.lastName, username: f.username, password: f.password },
     });
     await login(f.username, f.password);
-    toast("Shop created!");
     clearAddress();
     enter();
+    toast("Shop created!");
   } catch (e) {
     toast(errorText(e), true);
     // Once the shop is written, sending the form again would make a second shop beside it: what is

@@ -13,7 +13,7 @@ import type { Perm } from "app/auth";
 import { on } from "app/db";
 import type { Col } from "app/db";
 import { debounce } from "app/util";
-import { dialogOpen } from "./kit";
+import { dialogOpen, dropOldToasts } from "./kit";
 import { noteEdits, putPlace, takePlace } from "./place";
 import type { Place } from "./place";
 
@@ -204,6 +204,8 @@ function draw(live: boolean): void {
     if (!place) {
       window.scrollTo(0, 0);
       main.scrollTop = 0;
+      // A new screen: what was said on the one before does not follow the person here.
+      dropOldToasts();
     }
     noteEdits(main, controller.signal);
     const result = r.render(main, params, query, controller.signal);

@@ -7,7 +7,7 @@ import { can, fullName, isAdmin, logout, roleName, switchBranch, user, branchId 
 import type { Perm } from "app/auth";
 import { lang, setLang } from "app/i18n";
 import { adv, branchName, multi, settings } from "app/logic";
-import { dialogOpen, toast } from "./kit";
+import { dialogOpen, icon, toast } from "./kit";
 import { attachFrame, render } from "./router";
 import { followStatus, syncNow, syncToastText } from "./sync-status";
 
@@ -172,7 +172,7 @@ export function shell(): void {
     <div class="shell">
       <header class="topbar">
         <button class="menu-btn" aria-label="Menu" title="Menu" aria-expanded="false" onClick={openDrawer}>
-          ☰
+          {icon("menu")}
         </button>
         <div class="topbar-titles">
           <h1 class="topbar-title" ref={(el) => (titleEl = el)}>

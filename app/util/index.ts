@@ -15,6 +15,7 @@ export {
   startOfMonth,
 } from "./dates";
 export { money, plainNum, qtyFmt } from "./format";
+export * from "./fields";
 export { groupBy } from "./groups";
 export { uid } from "./ids";
 export * from "./limits";

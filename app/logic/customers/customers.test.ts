@@ -1,6 +1,6 @@
 import { all, applyRemote, del, filter, get, getAny, put } from "app/db";
 import type { Rec } from "app/db";
-import { FIGURE_TOO_LARGE } from "app/util";
+import { faultField, FIGURE_TOO_LARGE, MISPLACED_COMMA } from "app/util";
 import { sendAlertsTo, stopSendingAlerts } from "test-support/alerts";
 import { type BotApi, startBotApi } from "test-support/botapi";
 import { addCustomer } from "test-support/records";
@@ -464,10 +464,13 @@ describe("customer list", () => {
 });
 
 describe("the customer editor", () => {
-  it("refuses a customer without first name", async () => {
-    await expect(saveCustomer(undefined, { firstName: "  ", lastName: "Shop" })).rejects.toThrow(
-      "Enter the first name.",
-    );
+  it.each([
+    [{ firstName: "  ", lastName: "Shop" }, "firstName", "Enter the first name."],
+    [{ firstName: "Grace", limit: "abc" }, "limit", "Enter a number."],
+    [{ firstName: "Grace", termsDays: "1,5" }, "termsDays", MISPLACED_COMMA],
+  ])("refuses %j, naming the field at fault, and saves nothing", async (form, field, message) => {
+    const refused = await saveCustomer(undefined, form).catch((e: unknown) => e);
+    expect([faultField(refused), (refused as Error).message]).toEqual([field, message]);
     expect(all("customers")).toHaveLength(0);
   });
 

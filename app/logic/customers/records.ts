@@ -2,7 +2,7 @@
 // these; they compute nothing of their own.
 import { branchId as sessionBranch, can, log, user } from "app/auth";
 import { all, declareShape, del, get, getAny, put, type Stored } from "app/db";
-import { normPhone, typedNumber } from "app/util";
+import { FieldError, fieldNumber, normPhone } from "app/util";
 import { customerBalance } from "../balances";
 import { customerName } from "../settings";
 import { bool, num, str } from "app/util/shape";
@@ -120,7 +120,7 @@ const TEXT_FIELDS = [
 const CREDIT_TEXT_FIELDS = ["priceListId", "tpin"] as const;
 
 export function checkCustomerForm(form: CustomerForm): void {
-  if (!String(form.firstName ?? "").trim()) throw new Error("Enter the first name.");
+  if (!String(form.firstName ?? "").trim()) throw new FieldError("firstName", "Enter the first name.");
 }
 
 /** Another customer (not deleted) whose phone is the same number once normalised; used to warn of doubles. */
@@ -155,8 +155,11 @@ export async function saveCustomer(
   }
   if ("isSupplier" in form) rec.isSupplier = form.isSupplier === true;
   // Typed figures: "1,5" or a figure past the bound is refused rather than read as some other number.
-  if (creditRights && "termsDays" in form) rec.termsDays = typedNumber(form.termsDays);
-  rec.limit = creditRights && "limit" in form ? typedNumber(form.limit) : (stored?.limit ?? 0);
+  // Text that reads as no number is refused in its field rather than saved as 0; an emptied field is 0.
+  const values = form as Record<string, unknown>;
+  if (creditRights && "termsDays" in form) rec.termsDays = fieldNumber(values, "termsDays", { empty: 0 });
+  rec.limit =
+    creditRights && "limit" in form ? fieldNumber(values, "limit", { empty: 0 }) : (stored?.limit ?? 0);
   rec.blocked = creditRights && "blocked" in form ? form.blocked === true : (stored?.blocked ?? false);
   if (!existing) {
     rec.branchId = rec.branchId || sessionBranch() || "";

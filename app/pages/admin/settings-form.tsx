@@ -4,12 +4,12 @@
 import { log } from "app/auth";
 import { flushOutbox, saveSettings, settings } from "app/logic";
 import type { Settings } from "app/logic";
-import { errorText, formData, render, shell, toast } from "app/ui";
+import { clearFaults, errorText, formData, markFault, render, shell, toast } from "app/ui";
 import type { Child } from "app/ui/jsx-runtime";
-import { typedNumber } from "app/util";
+import { fieldNumber } from "app/util";
 
-/** Keys typed as numbers: thousands commas are read, a comma that separates no thousands is refused, anything
- * unreadable is 0. */
+/** Keys typed as numbers: thousands commas are read; a comma that separates no thousands and text that reads as
+ * no number are refused in their own field (nothing is saved); an emptied field is 0. */
 export const NUMBER_KEYS: readonly (keyof Settings)[] = [
   "vatRate",
   "cashierCommission",
@@ -27,7 +27,7 @@ const TIME = /^\d{2}:\d{2}/;
 /** What the form's fields, as read, store in the settings record. */
 export function settingsFromForm(f: Record<string, string | boolean>): Partial<Settings> {
   const out: Record<string, unknown> = { ...f };
-  for (const k of NUMBER_KEYS) if (k in f) out[k] = typedNumber(f[k]);
+  for (const k of NUMBER_KEYS) if (k in f) out[k] = fieldNumber(f, k, { empty: 0 });
   for (const k of ["workStart", "dailySummaryTime"] as const) {
     if (!(k in f)) continue;
     const t = String(f[k] ?? "");
@@ -53,22 +53,22 @@ const tick = (label: string, name: keyof Settings, checked: unknown, disabled = 
     <span>{label}</span>
   </label>
 );
+// One choice under the other, each with its whole text: a chooser would cut the longer words of Chichewa.
 const choice = (
   label: string,
   name: keyof Settings,
   value: string,
   list: readonly (readonly [string, string])[],
 ) => (
-  <label class="field">
-    <span>{label}</span>
-    <select name={name}>
-      {list.map(([v, l]) => (
-        <option value={v} selected={v === value}>
-          {l}
-        </option>
-      ))}
-    </select>
-  </label>
+  <fieldset class="choices settings-choice">
+    <legend class="settings-choice-label">{label}</legend>
+    {list.map(([v, l]) => (
+      <label class="check">
+        <input type="radio" name={name} value={v} checked={v === value} />
+        <span>{l}</span>
+      </label>
+    ))}
+  </fieldset>
 );
 const heading = (t: string) => <h3 class="settings-heading">{t}</h3>;
 const hint = (t: Child) => <p class="muted small">{t}</p>;
@@ -87,6 +87,7 @@ async function save(ev: SubmitEvent & { currentTarget: HTMLFormElement }, drawn:
   const form = ev.currentTarget;
   const button = form.querySelector<HTMLButtonElement>("button[type=submit]");
   if (button) button.disabled = true;
+  clearFaults(form);
   try {
     const changes = settingsFromForm(changedFields(drawn, formData<FormValues>(form)));
     if (Object.keys(changes).length > 0) {
@@ -100,6 +101,7 @@ async function save(ev: SubmitEvent & { currentTarget: HTMLFormElement }, drawn:
     render();
   } catch (e) {
     toast(errorText(e), true);
+    markFault(form, e);
     if (button) button.disabled = false;
   }
 }
@@ -211,13 +213,30 @@ export function settingsForm(): Node {
           translate: "no",
         })}
         {text("Chat ID", "telegramChatId", s.telegramChatId, { autocomplete: "off" })}
-        <button type="submit" class="btn primary block">
-          Save settings
-        </button>
+        {/* Kept in view at the bottom of the screen while the form is: a change at the top is saved from
+            there, without scrolling the whole form down first. */}
+        <div class="settings-savebar">
+          <span class="settings-unsaved" hidden>
+            Changes not saved yet
+          </span>
+          <button type="submit" class="btn primary">
+            Save settings
+          </button>
+        </div>
       </form>
     </section>
   ) as HTMLElement;
   const form = card.querySelector("form");
-  if (form) drawn = formData<FormValues>(form);
+  if (form) {
+    drawn = formData<FormValues>(form);
+    const note = form.querySelector<HTMLElement>(".settings-unsaved");
+    const follow = () => {
+      const changed = Object.keys(changedFields(drawn, formData<FormValues>(form))).length > 0;
+      if (note) note.hidden = !changed;
+      form.classList.toggle("unsaved", changed);
+    };
+    form.addEventListener("input", follow);
+    form.addEventListener("change", follow);
+  }
   return card;
 }

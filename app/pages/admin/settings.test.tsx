@@ -300,7 +300,7 @@ describe("the settings form", () => {
     const f = formCard();
     expect(field(f, "shopName").value).toBe("Mama Zione Store");
     expect(field(f, "vatRate").value).toBe("17.5");
-    expect(f.querySelector<HTMLSelectElement>("[name=vatMode]")!.value).toBe("add");
+    expect(f.querySelector<HTMLInputElement>("[name=vatMode]:checked")!.value).toBe("add");
     expect(field(f, "financialStartMonth").value).toBe("11");
     expect(field(f, "workStart").value).toBe("08:00");
     expect(field(f, "dailySummaryTime").value).toBe("");
@@ -315,8 +315,8 @@ describe("the settings form", () => {
   it.each([
     ["16.5", 16.5],
     ["MK 16.5", 16.5],
-    ["abc", 0],
-  ])("reads a VAT rate typed as %s as %s", async (typed, stored) => {
+    ["", 0],
+  ])("reads a VAT rate typed as %j as %s", async (typed, stored) => {
     field(formCard(), "vatRate").value = typed;
     await save();
     expect(settings().vatRate).toBe(stored);
@@ -325,13 +325,34 @@ describe("the settings form", () => {
   it.each([
     ["16,5", "Use a comma only between thousands (5,000) and a point for decimals (1.5)."],
     ["1e306", "Amounts, prices and quantities cannot be larger than 1,000,000,000."],
-  ])("refuses a VAT rate typed as %s with a message and saves nothing", async (typed, message) => {
-    const before = get("settings", "shop")!._u;
-    field(formCard(), "vatRate").value = typed;
-    button(formCard(), "Save settings").click();
-    await until(() => toasts(true).includes(message), "the refusal");
-    expect(get("settings", "shop")!._u).toBe(before);
-    expect(settings().vatRate).toBe(17.5);
+    ["abc", "Enter a number."],
+  ])(
+    "refuses a VAT rate typed as %s, marks the field with the message and saves nothing",
+    async (typed, message) => {
+      const before = get("settings", "shop")!._u;
+      field(formCard(), "shopName").value = "Renamed";
+      field(formCard(), "vatRate").value = typed;
+      button(formCard(), "Save settings").click();
+      await until(() => toasts(true).includes(message), "the refusal");
+      expect(get("settings", "shop")!._u).toBe(before);
+      expect(settings()).toMatchObject({ vatRate: 17.5, shopName: "Mama Zione Store" });
+      const rate = field(formCard(), "vatRate");
+      expect(rate.getAttribute("aria-invalid")).toBe("true");
+      expect(formCard().querySelector(".field-error")?.textContent).toBe(message);
+    },
+  );
+
+  it("says there are changes not saved yet in the save bar", () => {
+    const f = formCard();
+    const note = f.querySelector<HTMLElement>(".settings-unsaved")!;
+    expect(note.hidden).toBe(true);
+    const name = field(f, "shopName");
+    name.value = "Zione Mini Mart";
+    name.dispatchEvent(new Event("input", { bubbles: true }));
+    expect([note.hidden, text(note)]).toEqual([false, "Changes not saved yet"]);
+    name.value = "Mama Zione Store";
+    name.dispatchEvent(new Event("input", { bubbles: true }));
+    expect(note.hidden).toBe(true);
   });
 
   it("saves only what was changed, over a change another device made while the form was open", async () => {
@@ -360,7 +381,7 @@ describe("the settings form", () => {
     field(f, "advanced").checked = true;
     field(f, "shopName").value = "  Zione Mini Mart ";
     field(f, "financialStartDay").value = "1,000";
-    f.querySelector<HTMLSelectElement>("[name=commissionBasis]")!.value = "profit";
+    f.querySelector<HTMLInputElement>("[name=commissionBasis][value=profit]")!.checked = true;
     field(f, "dailySummaryTime").value = "19:30";
     field(f, "stockOutApproval").checked = true;
     await save();

@@ -19,7 +19,7 @@ import type { Customer, MoneyToCustomer } from "app/logic";
 import { whatsapp } from "app/native";
 import { paymentReceipt } from "app/receipt";
 import { confirmBox, errorText, formData, go, modal, ptOptions, render, showReceipt, toast } from "app/ui";
-import { money, typedNumber } from "app/util";
+import { fieldNumber, money } from "app/util";
 
 type MoneyInput = Pick<MoneyToCustomer, "amount" | "paymentTypeId" | "note">;
 
@@ -59,7 +59,7 @@ async function moneyDialog(
       if (!value) return true;
       const f = formData<Record<string, string>>(form);
       const input = {
-        amount: typedNumber(f.amount, "Enter an amount."),
+        amount: fieldNumber(f, "amount", { missing: "Enter an amount." }),
         paymentTypeId: f.paymentTypeId ?? "",
         note: f.note ?? "",
       };

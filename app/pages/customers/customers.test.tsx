@@ -235,8 +235,7 @@ describe("the customer screen", () => {
     expect(rows).toHaveLength(1);
     expect(rows[0]).toContain("Opening balance");
     const foot = [...main.querySelectorAll("tfoot td")].map((td) => td.textContent);
-    // "Totals" stands twice: under the date on a wide screen, under the description on a phone.
-    expect(foot).toEqual(["Totals", "Totals", "0.00", "0.00", "0.00"]);
+    expect(foot).toEqual(["Totals", "", "0.00", "0.00", "0.00"]);
   });
 
   it("lists a deleted credit sale under Sales with 'Deleted' but not under Invoices", async () => {

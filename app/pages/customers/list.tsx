@@ -42,7 +42,8 @@ const COLUMNS: Column<CustomerRow>[] = [
     ),
     csv: (r) => r.name,
   },
-  { h: "Phone", f: (r) => <span translate="no">{r.customer.phone ?? ""}</span> },
+  // Under the name already: left out of the card on a phone.
+  { h: "Phone", f: (r) => <span translate="no">{r.customer.phone ?? ""}</span>, card: "hide" },
   { h: "Limit", f: (r) => (r.customer.limit ? money(r.customer.limit) : "-"), n: true },
   {
     h: "Balance",

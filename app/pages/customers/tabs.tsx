@@ -50,10 +50,7 @@ const statementTab: TabView = (screen, c, path, query) => {
             f: (r) => (
               <div class="cell-stack">
                 <span>{r.description}</span>
-                <small class="muted">
-                  {r.ref ? ref(r.ref) : null}
-                  <span class="narrow-only">{r.ref ? ` · ${dateStr(r.at)}` : dateStr(r.at)}</span>
-                </small>
+                {r.ref ? <small class="muted">{ref(r.ref)}</small> : null}
               </div>
             ),
           },
@@ -64,13 +61,7 @@ const statementTab: TabView = (screen, c, path, query) => {
         rows,
         {
           onClick: onRow,
-          foot: [
-            "Totals",
-            <span class="narrow-only">Totals</span>,
-            money(totals.debit),
-            money(totals.credit),
-            money(totals.balance),
-          ],
+          foot: ["Totals", "", money(totals.debit), money(totals.credit), money(totals.balance)],
         },
       )}
     </div>,

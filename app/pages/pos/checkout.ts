@@ -20,7 +20,7 @@ export async function checkout(
 ): Promise<Stored<Sale> | undefined> {
   let totals: Totals;
   try {
-    totals = checkPayable(sale);
+    totals = checkPayable(sale, here);
   } catch (e) {
     toast(errorText(e), true);
     return undefined;

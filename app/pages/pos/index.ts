@@ -1,8 +1,8 @@
 // The point-of-sale screen group.
 import { holdsUnsaved, route } from "app/ui";
-import { openSale } from "./open-sale";
+import { cartHasLines } from "./open-sale";
 import { renderPos } from "./screen";
 
 route("/pos", { title: "New Sale", perm: "pos", render: renderPos });
 // A cart stays open while the cashier looks at another screen; nothing may reload the app under it.
-holdsUnsaved(() => openSale().lines.length > 0);
+holdsUnsaved(cartHasLines);

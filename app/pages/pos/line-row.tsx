@@ -3,9 +3,10 @@
 
 import { get } from "app/db";
 import type { TillLine, TillSale } from "app/logic";
-import { removeLine, stepQty, stockLevel, typePrice, typeQty } from "app/logic";
+import { givenAway, removeLine, stepQty, stockLevel, typePrice, typeQty } from "app/logic";
+import { icon } from "app/ui";
 import { money, plainNum, qtyFmt } from "app/util";
-import { refusal, took } from "./typing";
+import { aloud, quietly } from "./typing";
 
 export interface LineRow {
   el: HTMLElement;
@@ -28,6 +29,7 @@ export function lineRow(sale: TillSale, line: TillLine, here: string, on: LineEv
   const stock = (<span />) as HTMLElement;
   const short = (<span class="bad-text"> not enough!</span>) as HTMLElement;
   const low = (<span class="warn-text pos-low">below lowest price</span>) as HTMLElement;
+  const free = (<span class="warn-text pos-low">price 0: a manager must approve</span>) as HTMLElement;
   const amount = (<b class="pos-amount" translate="no" />) as HTMLElement;
   const price = (
     <input
@@ -37,10 +39,12 @@ export function lineRow(sale: TillSale, line: TillLine, here: string, on: LineEv
       aria-label="Price"
       onFocus={(e) => e.currentTarget.select()}
       onInput={(e) => {
-        if (took(() => typePrice(sale, line, e.currentTarget.value))) edited(false);
+        const text = e.currentTarget.value;
+        if (quietly(() => typePrice(sale, line, text)).ok) edited(false);
       }}
       onChange={(e) => {
-        refusal(e.currentTarget.value);
+        const text = e.currentTarget.value;
+        aloud(() => typePrice(sale, line, text));
         edited();
       }}
     />
@@ -53,14 +57,24 @@ export function lineRow(sale: TillSale, line: TillLine, here: string, on: LineEv
       aria-label="Quantity"
       onFocus={(e) => e.currentTarget.select()}
       onInput={(e) => {
-        if (took(() => typeQty(sale, line, e.currentTarget.value))) edited(false);
+        const text = e.currentTarget.value;
+        // "0" while typing may become "0.5": the line goes only once the field is left at 0.
+        const typed = quietly(() => typeQty(sale, line, text));
+        if (typed.ok && typed.value === "set") edited(false);
       }}
       onChange={(e) => {
-        refusal(e.currentTarget.value);
-        edited();
+        const text = e.currentTarget.value;
+        const typed = aloud(() => typeQty(sale, line, text));
+        if (typed.ok && typed.value === "remove") remove();
+        else edited();
       }}
     />
   ) as HTMLInputElement;
+  const remove = () => {
+    removeLine(sale, line);
+    el.remove();
+    on.removed(line);
+  };
   const step = (by: 1 | -1) => {
     stepQty(sale, line, by);
     edited();
@@ -87,13 +101,9 @@ export function lineRow(sale: TillSale, line: TillLine, here: string, on: LineEv
             class="btn secondary icon"
             aria-label="Remove"
             title="Remove"
-            onClick={() => {
-              removeLine(sale, line);
-              el.remove();
-              on.removed(line);
-            }}
+            onClick={remove}
           >
-            ✕
+            {icon("close")}
           </button>
         </div>
       </div>
@@ -113,6 +123,7 @@ export function lineRow(sale: TillSale, line: TillLine, here: string, on: LineEv
         </div>
       </div>
       {low}
+      {free}
     </div>
   ) as HTMLElement;
 
@@ -145,9 +156,12 @@ export function lineRow(sale: TillSale, line: TillLine, here: string, on: LineEv
     const onHand = stockLevel(line.productId, here);
     stock.textContent = `stock ${qtyFmt(onHand)}`;
     short.hidden = onHand - line.qty >= 0;
+    // Marked also where no approval is needed (a price list's price): the cashier sees what was given.
     const below = line.price < minPrice;
-    price.classList.toggle("bad-field", below);
+    const gift = !below && givenAway(line);
+    price.classList.toggle("bad-field", below || gift);
     low.hidden = !below;
+    free.hidden = !gift;
     amount.textContent = money(line.qty * line.price);
   }
 

@@ -6,7 +6,7 @@ import type { TillLine, TillSale, Totals } from "app/logic";
 import { chooseCustomer, customerBalance, settings, typeDiscount, typeDiscountPct } from "app/logic";
 import { customerPicker } from "app/ui";
 import { money, plainNum } from "app/util";
-import { refusal, took } from "./typing";
+import { aloud, quietly } from "./typing";
 
 export interface OptionsEvents {
   /** Choosing a customer priced these lines again. */
@@ -57,12 +57,14 @@ export function optionsCard(sale: TillSale, here: string, on: OptionsEvents): Op
       autocomplete="off"
       value={sale.discount ? plainNum(sale.discount) : ""}
       onInput={(e) => {
-        if (!took(() => typeDiscount(sale, e.currentTarget.value))) return;
+        const text = e.currentTarget.value;
+        if (!quietly(() => typeDiscount(sale, text)).ok) return;
         pct.value = "";
         on.changed();
       }}
       onChange={(e) => {
-        if (refusal(e.currentTarget.value))
+        const text = e.currentTarget.value;
+        if (!aloud(() => typeDiscount(sale, text)).ok)
           e.currentTarget.value = sale.discount ? plainNum(sale.discount) : "";
       }}
     />
@@ -73,12 +75,14 @@ export function optionsCard(sale: TillSale, here: string, on: OptionsEvents): Op
       autocomplete="off"
       value={sale.discountPct}
       onInput={(e) => {
-        if (!took(() => typeDiscountPct(sale, e.currentTarget.value))) return;
+        const text = e.currentTarget.value;
+        if (!quietly(() => typeDiscountPct(sale, text)).ok) return;
         discount.value = sale.discount ? plainNum(sale.discount) : "";
         on.changed();
       }}
       onChange={(e) => {
-        if (refusal(e.currentTarget.value)) e.currentTarget.value = sale.discountPct;
+        const text = e.currentTarget.value;
+        if (!aloud(() => typeDiscountPct(sale, text)).ok) e.currentTarget.value = sale.discountPct;
       }}
     />
   ) as HTMLInputElement;

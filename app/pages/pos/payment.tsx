@@ -14,6 +14,7 @@ import {
 import { modal } from "app/ui";
 import { money, num, plainNum, round2, typedNumber } from "app/util";
 import type { TillSale } from "app/logic";
+import { keepNow, releaseKeptSale } from "./open-sale";
 
 // Delivering an order: its deposits already stand on the customer's account and count towards this sale.
 function depositNote(orderId: string, total: number): Node | null {
@@ -110,6 +111,7 @@ export async function payDialog(
       // refused here, before the sale, rather than booked as some other amount.
       for (const f of fields) typedNumber(f.value);
       const payments = amounts();
+      await releaseKeptSale();
       saving = completeSale({
         branchId,
         customerId: sale.customerId,
@@ -124,6 +126,8 @@ export async function payDialog(
         orderId: sale.orderId,
         quoteId: sale.quoteId,
       });
+      // Refused: the cart is still open, and kept on the device again.
+      saving.catch(keepNow);
       return saving;
     },
   });

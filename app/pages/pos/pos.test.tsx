@@ -61,6 +61,8 @@ function draw() {
 
 beforeEach(async () => {
   shop = await makeShop();
+  // The toast layer comes back with the next toast: an earlier test's messages must not come with it.
+  for (const t of document.querySelectorAll(".toast")) t.remove();
   document.body.replaceChildren();
   main = document.createElement("main");
   document.body.append(main);
@@ -96,7 +98,7 @@ describe("the cart", () => {
     expect(totalText()).toBe("MWK 2,000.00");
     press(rows()[0]!, "−");
     expect(totalText()).toBe("MWK 1,000.00");
-    press(rows()[0]!, "✕");
+    press(rows()[0]!, "Remove");
     expect(totalText()).toBe("MWK 0.00");
     expect(button(main, "Pay").disabled).toBe(true);
   });
@@ -128,21 +130,75 @@ describe("the cart", () => {
     expect(totalText()).toBe("MWK 51,000.00");
   });
 
-  it("turns a typed 0 or letters into 0.001 and a negative price into 0", async () => {
+  it("keeps a line's quantity and price when the typed text is no figure, says why, and follows each change in the total", async () => {
     draw();
     scan("6001");
     const qty = rows()[0]!.querySelector<HTMLInputElement>(".pos-qty-input")!;
     const price = rows()[0]!.querySelector<HTMLInputElement>(".pos-price-input")!;
-    type(qty, "0", true);
-    expect(qty.value).toBe("0.001");
-    type(qty, "abc", true);
-    expect(qty.value).toBe("0.001");
     type(qty, "2", true);
-    type(price, "-300", true);
-    expect(price.value).toBe("0");
-    expect(totalText()).toBe("MWK 0.00");
+    expect(totalText()).toBe("MWK 2,000.00");
+    for (const [input, text, message] of [
+      [qty, "abc", "Enter a number."],
+      [qty, "-3", "Quantities must be more than zero."],
+      [qty, "1e309", "Amounts, prices and quantities cannot be larger than 1,000,000,000."],
+      [price, "abc", "Enter a number."],
+      [price, "-100", "Prices cannot be negative."],
+      [price, "", "Enter a number."],
+    ] as const) {
+      for (const t of document.querySelectorAll(".toast")) t.remove();
+      type(input, text, true);
+      expect([qty.value, price.value, totalText(), errorToasts()]).toEqual([
+        "2",
+        "1000",
+        "MWK 2,000.00",
+        [message],
+      ]);
+    }
+    for (const t of document.querySelectorAll(".toast")) t.remove();
+    type(price, "750", true);
+    expect(totalText()).toBe("MWK 1,500.00");
     expect(rows()[0]!.textContent).toContain("below lowest price");
     expect(price.classList.contains("bad-field")).toBe(true);
+  });
+
+  it("takes a line out when its quantity is left at 0, not while 0 is on the way to 0.5", async () => {
+    await tillProduct("Salt 500g", "6002");
+    draw();
+    scan("6001");
+    scan("6002");
+    const qty = rows()[0]!.querySelector<HTMLInputElement>(".pos-qty-input")!;
+    type(qty, "0");
+    expect(rows()).toHaveLength(2);
+    type(qty, "0.5");
+    expect(totalText()).toBe("MWK 1,500.00");
+    type(qty, "0", true);
+    expect(rows().map((r) => r.querySelector(".pos-line-name")?.textContent)).toEqual(["Salt 500g"]);
+    expect(openSale().lines.map((l) => l.name)).toEqual(["Salt 500g"]);
+    expect(totalText()).toBe("MWK 1,000.00");
+  });
+
+  it("refuses a shortage of stock at Pay, before the payment dialog asks for money", async () => {
+    draw();
+    scan("6001");
+    type(rows()[0]!.querySelector<HTMLInputElement>(".pos-qty-input")!, "11", true);
+    press(main, "Pay");
+    await settle(() => expect(errorToasts()).toContain("Not enough stock for Sugar 1kg (available: 10)."));
+    expect(dialogs()).toEqual([]);
+  });
+
+  it("asks a manager for a price typed down to 0 and marks the line", async () => {
+    const free = await tillProduct("Bag", "6003", { minPrice: 0, sellPrice: 50 });
+    draw();
+    scan("6003");
+    const price = rows()[0]!.querySelector<HTMLInputElement>(".pos-price-input")!;
+    type(price, "0", true);
+    expect(rows()[0]!.textContent).toContain("price 0: a manager must approve");
+    expect(price.classList.contains("bad-field")).toBe(true);
+    expect(free.sellPrice).toBe(50);
+    const cashier = await shop.addCashier({ password: "1111" });
+    await shop.loginAs(cashier.username, "1111");
+    press(main, "Pay");
+    expect((await opened("Manager approval needed")).textContent).toContain("Manager username");
   });
 
   it("says why a quantity typed as 1,5 is refused once the field is left, and keeps the line as it was", async () => {
@@ -432,11 +488,12 @@ describe("in Chichewa", () => {
     await setLang("ny");
     draw();
     scan("6001");
-    type(rows()[0]!.querySelector<HTMLInputElement>(".pos-qty-input")!, "20", true);
+    type(rows()[0]!.querySelector<HTMLInputElement>(".pos-qty-input")!, "5", true);
     type(rows()[0]!.querySelector<HTMLInputElement>(".pos-price-input")!, "700", true);
     // The screen is translated as it changes, a moment after each change.
     type(await settle(() => field(main, "kapena Kuchotsera %")), "10");
-    main.querySelector<HTMLInputElement>(".pos-checks input")!.click();
+    // VAT rather than credit: a blocked customer's credit sale is refused at "Pay", before the dialog.
+    main.querySelectorAll<HTMLInputElement>(".pos-checks input")[1]!.click();
     press(main, "Lipirani");
     await opened();
     translateTree(document.body);

@@ -13,7 +13,7 @@ import { go, productPicker, toast } from "app/ui";
 import { money } from "app/util";
 import { checkout, showSaleReceipt } from "./checkout";
 import { type LineRow, lineRow } from "./line-row";
-import { openSale, replaceOpenSale } from "./open-sale";
+import { keepSoon, openSale, replaceOpenSale } from "./open-sale";
 import { optionsCard } from "./options";
 import { shiftFirstCard } from "./shift-card";
 import "./pos.css";
@@ -57,6 +57,7 @@ function drawTill(here: string, shiftId: string, query: Query, redraw: () => voi
     items.showCount();
     options.showTotals(t);
     bar.showTotals(t, sale.lines.length);
+    keepSoon();
   };
   // A sale completed or cleared: a new empty open sale, and a plain /pos again when it came from a quotation
   // or an order.
@@ -92,6 +93,8 @@ function drawTill(here: string, shiftId: string, query: Query, redraw: () => voi
       {bar.el}
     </div>
   ) as HTMLElement;
+  // Ticks, the customer and the note change the sale without touching the totals: kept all the same.
+  for (const type of ["input", "change"]) screen.addEventListener(type, keepSoon);
   changed();
   return screen;
 }
@@ -161,7 +164,10 @@ function totalBar(act: { clear: () => void; pay: () => Promise<void> }) {
       </div>
     ) as HTMLElement,
     showTotals: (t: Totals, lines: number) => {
-      total.textContent = `MWK ${money(t.total)}`;
+      total.replaceChildren(
+        <span class="pos-total-cur">MWK </span>,
+        <span class="pos-total-amount">{money(t.total)}</span>,
+      );
       pay.disabled = lines === 0;
     },
   };

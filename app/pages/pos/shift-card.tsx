@@ -1,8 +1,8 @@
 // The till's card when staff must open a shift before selling and the member has none at this branch: count
 // the cash into the till, open the shift, and the till opens.
 import { startShift } from "app/logic";
-import { errorText, formData, toast } from "app/ui";
-import { typedNumber } from "app/util";
+import { clearFaults, errorText, formData, markFault, toast } from "app/ui";
+import { fieldNumber } from "app/util";
 
 export function shiftFirstCard(branchId: string, opened: () => void): HTMLElement {
   const onSubmit = async (e: Event & { currentTarget: HTMLFormElement }) => {
@@ -11,11 +11,13 @@ export function shiftFirstCard(branchId: string, opened: () => void): HTMLElemen
     const button = form.querySelector("button");
     if (button?.disabled) return;
     if (button) button.disabled = true;
+    clearFaults(form);
     try {
-      const float = formData<Record<string, string>>(form).float;
-      await startShift(branchId, typedNumber(float, "Enter the opening cash."));
+      const values = formData<Record<string, string>>(form);
+      await startShift(branchId, fieldNumber(values, "float", { missing: "Enter the opening cash." }));
     } catch (err) {
       toast(errorText(err), true);
+      markFault(form, err);
       if (button) button.disabled = false;
       return;
     }

@@ -39,6 +39,8 @@ describe("the product dialog", () => {
   it("saves a new product with its prices, an empty reorder level and a first price-history entry", async () => {
     const result = editProduct();
     await opened("New product");
+    expect(field("Category").value).toBe("");
+    expect(field("Category").selectedOptions[0]?.textContent).toBe("No category");
     expect(field("Reorder when stock is at or below").placeholder).toBe("default 5");
     expect(field("Active (can be sold)").checked).toBe(true);
     fill({
@@ -51,9 +53,10 @@ describe("the product dialog", () => {
     });
     press("Save");
     const saved = await result;
+    // Nobody chose a category: none, rather than whichever came first.
     expect(saved).toMatchObject({
       name: "Sugar 1kg",
-      categoryId: shop.categoryId,
+      categoryId: null,
       barcode: "6001234567890",
       costPrice: 1200,
       sellPrice: 1500,
@@ -71,24 +74,33 @@ describe("the product dialog", () => {
     [{ "Product name": "" }, "Enter the product name."],
     [{ Barcode: "111" }, "Barcode already used by Salt."],
     [{ "Lowest price allowed (LRP)": "1600" }, "The lowest price cannot be higher than the selling price."],
-  ])("refuses %j with a red toast and keeps the dialog as typed", async (typed, message) => {
-    await put("products", { name: "Salt", barcode: "111", sellPrice: 500, minPrice: 400 });
-    const result = editProduct();
-    await opened("New product");
-    fill({
-      "Product name": "Sugar",
-      "Selling price (RRP)": "1500",
-      "Lowest price allowed (LRP)": "1400",
-      ...typed,
-    });
-    press("Save");
-    await settle(() => expect(errors()).toEqual([message]));
-    expect(title()).toBe("New product");
-    expect(field("Selling price (RRP)").value).toBe("1500");
-    press("Cancel");
-    expect(await result).toBeUndefined();
-    expect(filter("products", (p) => p.name !== "Salt")).toEqual([]);
-  });
+    [{ "Cost price (MWK)": "abc" }, "Enter a number."],
+    [{ "Lowest price allowed (LRP)": "-5" }, "Prices cannot be negative."],
+    [{ "Reorder when stock is at or below": "1,5" }, MISPLACED_COMMA],
+  ])(
+    "refuses %j with a red toast, marks that field and keeps the dialog as typed",
+    async (typed, message) => {
+      await put("products", { name: "Salt", barcode: "111", sellPrice: 500, minPrice: 400 });
+      const result = editProduct();
+      await opened("New product");
+      fill({
+        "Product name": "Sugar",
+        "Selling price (RRP)": "1500",
+        "Lowest price allowed (LRP)": "1400",
+        ...typed,
+      });
+      press("Save");
+      await settle(() => expect(errors()).toEqual([message]));
+      const atFault = field(Object.keys(typed)[0]!);
+      expect(atFault.getAttribute("aria-invalid")).toBe("true");
+      expect(top().querySelector(".field-error")?.textContent).toBe(message);
+      expect(title()).toBe("New product");
+      expect(field("Selling price (RRP)").value).toBe("1500");
+      press("Cancel");
+      expect(await result).toBeUndefined();
+      expect(filter("products", (p) => p.name !== "Salt")).toEqual([]);
+    },
+  );
 
   it("fills in the stored product and keeps its own barcode when nothing changed, writing no price history", async () => {
     const p = await put("products", {
@@ -126,7 +138,7 @@ describe("the product dialog", () => {
     ]);
   });
 
-  it("makes a new category from the chooser, puts it on top and selects it", async () => {
+  it("makes a new category from the chooser, puts it first after No category and selects it", async () => {
     const result = editProduct();
     await opened("New product");
     const chooser = field("Category");
@@ -136,20 +148,21 @@ describe("the product dialog", () => {
     field("New category name").value = "  Drinks ";
     press("OK");
     const drinks = await settle(() => all("categories").find((c) => c.name === "Drinks") ?? false);
-    await settle(() => expect(chooser.options[0]?.textContent).toBe("Drinks"));
+    await settle(() => expect(chooser.options[1]?.textContent).toBe("Drinks"));
     expect(chooser.value).toBe(drinks!.id);
     fill({ "Product name": "Fanta" });
     press("Save");
     expect((await result)?.categoryId).toBe(drinks!.id);
   });
 
-  it("puts the chooser back on the first category when the new name is cancelled or empty", async () => {
+  it("puts the chooser back where it was when the new name is cancelled or empty", async () => {
     await put("categories", { name: "Drinks" });
     const drinks = all("categories").find((c) => c.name === "Drinks")!;
     const result = editProduct();
     await opened("New product");
     const chooser = field("Category");
-    expect(chooser.value).toBe(drinks.id); // "Drinks" comes before "General"
+    chooser.value = drinks.id;
+    chooser.dispatchEvent(new Event("change"));
     for (const answer of ["Cancel", "OK"]) {
       chooser.value = "__new";
       chooser.dispatchEvent(new Event("change"));

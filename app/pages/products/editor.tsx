@@ -11,8 +11,8 @@ import {
   saveProduct,
   settings,
 } from "app/logic";
-import { formData, modal, options, scanBarcode } from "app/ui";
-import { plainNum, typedNumber } from "app/util";
+import { formData, icon, modal, options, scanBarcode } from "app/ui";
+import { fieldNumber, plainNum } from "app/util";
 import { askText } from "./prompt";
 
 const NEW_CATEGORY = "__new";
@@ -48,32 +48,39 @@ function Field(props: { label: string; name: string; value?: string; decimal?: b
 
 const numberText = (v: unknown) => (v === undefined || v === null || v === "" ? "" : plainNum(Number(v)));
 
-/** The category chooser; "+ New category…" asks for a name and saves the category at once. */
+/**
+ * The category chooser; "+ New category…" asks for a name and saves the category at once. A product without a
+ * category (a new one above all) starts on "No category": a product saved without a look at the chooser must not
+ * land in whichever category happens to come first.
+ */
 function categoryChooser(selected: string | null | undefined, id: string): HTMLSelectElement {
   const cats = categoriesByName();
-  const first = cats[0]?.id ?? NEW_CATEGORY;
-  const want = selected && cats.some((c) => c.id === selected) ? selected : first;
+  const want = selected && cats.some((c) => c.id === selected) ? selected : "";
   const select = (
     <select name="categoryId" id={id}>
-      {options(cats, want)}
-      <option value={NEW_CATEGORY} selected={want === NEW_CATEGORY}>
-        + New category…
-      </option>
+      {options(cats, want, { blank: "No category" })}
+      <option value={NEW_CATEGORY}>+ New category…</option>
     </select>
   ) as HTMLSelectElement;
-  for (const o of select.options) if (o.value !== NEW_CATEGORY) o.setAttribute("translate", "no");
+  for (const o of select.options) if (o.value && o.value !== NEW_CATEGORY) o.setAttribute("translate", "no");
+  // An empty or cancelled new name puts the choice back where it was.
+  let before = select.value;
   select.addEventListener("change", async () => {
-    if (select.value !== NEW_CATEGORY) return;
+    if (select.value !== NEW_CATEGORY) {
+      before = select.value;
+      return;
+    }
     const name = await askText("New category name");
     const saved = name ? await addCategory(name) : undefined;
     if (!saved) {
-      select.value = categoriesByName()[0]?.id ?? NEW_CATEGORY;
+      select.value = before;
       return;
     }
     const option = options([saved], saved.id)[0]!;
     option.setAttribute("translate", "no");
-    select.prepend(option);
+    select.options[0]?.after(option);
     select.value = saved.id;
+    before = saved.id;
   });
   return select;
 }
@@ -110,7 +117,7 @@ function barcodeField(value: string): Node {
           aria-label="Scan barcode"
           onClick={() => void scan()}
         >
-          📷
+          {icon("scan")}
         </button>
       </span>
     </div>
@@ -153,18 +160,21 @@ function productForm(p: Stored<Product> | undefined, showCost: boolean): HTMLFor
   ) as HTMLFormElement;
 }
 
+// Prices left empty are 0, as before; text that reads as no number is refused in its own field, never saved as 0.
 function inputOf(f: ProductForm, showCost: boolean): ProductInput {
+  const values = f as unknown as Record<string, unknown>;
+  const figure = (key: keyof ProductForm) => fieldNumber(values, key, { empty: 0 });
   const input: ProductInput = {
     name: f.name,
     categoryId: f.categoryId && f.categoryId !== NEW_CATEGORY ? f.categoryId : null,
     barcode: f.barcode,
-    sellPrice: typedNumber(f.sellPrice),
-    minPrice: typedNumber(f.minPrice),
-    reorderLevel: f.reorderLevel === "" ? "" : typedNumber(f.reorderLevel),
+    sellPrice: figure("sellPrice"),
+    minPrice: figure("minPrice"),
+    reorderLevel: f.reorderLevel === "" ? "" : figure("reorderLevel"),
     unit: f.unit,
     active: f.active,
   };
-  if (showCost) input.costPrice = typedNumber(f.costPrice);
+  if (showCost) input.costPrice = figure("costPrice");
   return input;
 }
 

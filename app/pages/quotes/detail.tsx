@@ -28,6 +28,7 @@ import {
   confirmBox,
   errorText,
   go,
+  icon,
   type Params,
   productPicker,
   render,
@@ -121,7 +122,7 @@ function lineRows(q: Stored<Quote>): HTMLElement {
           title="Remove"
           onClick={() => void change(() => removeQuoteItem(q.id, it.productId))}
         >
-          ✕
+          {icon("close")}
         </button>
       </div>
       <div class="quote-line-fields">

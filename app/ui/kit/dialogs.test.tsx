@@ -10,7 +10,7 @@ const button = (label: string) =>
   [...top().querySelectorAll<HTMLButtonElement>(".dialog-actions button")].find(
     (b) => b.textContent === label,
   )!;
-const toasts = () => [...document.querySelectorAll<HTMLElement>(".toast-layer .toast")];
+const toasts = () => [...document.querySelectorAll<HTMLElement>(".toast")];
 
 function nameForm(): HTMLElement {
   return (
@@ -34,7 +34,7 @@ function pressEnter(el: HTMLElement) {
 
 afterEach(() => {
   for (const d of dialogs()) (d as HTMLElement & { close: (v?: unknown) => void }).close();
-  document.querySelector(".toast-layer")?.replaceChildren();
+  for (const t of document.querySelectorAll(".toast")) t.remove();
   vi.useRealTimers();
   vi.unstubAllGlobals();
 });
@@ -226,10 +226,10 @@ describe("toast", () => {
     vi.useFakeTimers();
   });
 
-  it("stacks messages and lets them go after 2.6 s, errors after 4.5 s", () => {
-    toast("Saved");
+  it("stacks a message under an error and lets it go after 2.6 s, the error after 4.5 s", () => {
     toast("Wrong username or password.", true);
-    expect(toasts().map((t) => t.textContent)).toEqual(["Saved", "Wrong username or password."]);
+    toast("Saved");
+    expect(toasts().map((t) => t.textContent)).toEqual(["Wrong username or password.", "Saved"]);
     vi.advanceTimersByTime(2599);
     expect(toasts()).toHaveLength(2);
     vi.advanceTimersByTime(1);

@@ -1,16 +1,20 @@
 // Dialogs: one at a time on top of the others in the dialog layer, each waiting for its answer. A failing
 // action handler shows its message in red and keeps the dialog open with everything as typed, so nobody
-// loses a half-filled form to a refusal.
+// loses a half-filled form to a refusal; a refusal that names its field marks that field.
 import { translateTree } from "app/i18n";
 import type { Child } from "app/ui/jsx-runtime";
-import { isTouchScreen, layer } from "./layers";
-import { errorText, toast } from "./toast";
+import { clearFaults, markFault } from "./forms";
+import { type IconName, icon } from "./icons";
+import { isTouchScreen, layer, setDialogToasts } from "./layers";
+import { errorText, moveToastsIn, moveToastsOut, toast } from "./toast";
 
 export type ButtonStyle = "normal" | "secondary" | "danger";
 
 export interface ModalAction {
   label: string;
   style?: ButtonStyle;
+  /** A drawn icon before the label. */
+  icon?: IconName;
   /** What the dialog yields when this button closes it; the cancel button conventionally has "". */
   value: string;
 }
@@ -50,6 +54,10 @@ function topDialog(): DialogBox | undefined {
   for (let i = open.length - 1; i >= 0; i--) if (open[i]!.isConnected) return open[i];
   return undefined;
 }
+
+// Messages shown while a dialog is open go into the top one, above its buttons: on a phone a message over the
+// screen would cover the dialog's title and first field.
+setDialogToasts(() => topDialog()?.querySelector<HTMLElement>(".dialog-toasts") ?? undefined);
 
 export function buttonClass(style: ButtonStyle | undefined): string {
   if (style === "secondary") return "btn secondary";
@@ -107,6 +115,7 @@ export function modal<R = string>(opts: ModalOptions<R>): Promise<R | string> {
       (a, i) =>
         (
           <button type="button" class={buttonClass(a.style)} onClick={() => void press(i)}>
+            {a.icon ? icon(a.icon) : null}
             {a.label}
           </button>
         ) as HTMLButtonElement,
@@ -117,6 +126,7 @@ export function modal<R = string>(opts: ModalOptions<R>): Promise<R | string> {
           {opts.title}
         </h2>
         <div class="dialog-body">{opts.body}</div>
+        <div class="dialog-toasts" aria-live="polite" />
         <div class="dialog-actions">{buttons}</div>
       </div>
     ) as DialogBox;
@@ -125,6 +135,7 @@ export function modal<R = string>(opts: ModalOptions<R>): Promise<R | string> {
     const finish = (value: unknown) => {
       if (closed) return;
       closed = true;
+      moveToastsOut(box);
       backdrop.remove();
       const at = open.indexOf(box);
       if (at >= 0) open.splice(at, 1);
@@ -148,10 +159,13 @@ export function modal<R = string>(opts: ModalOptions<R>): Promise<R | string> {
       button.disabled = true;
       let result: ActionResult<R>;
       running++;
+      clearFaults(box);
       try {
         result = await opts.onAction(action.value, box);
       } catch (e) {
         toast(errorText(e), true);
+        // A refusal that names its field (a price, a barcode) marks that field with the message under it.
+        markFault(box, e);
         button.disabled = false;
         return;
       } finally {
@@ -186,6 +200,8 @@ export function modal<R = string>(opts: ModalOptions<R>): Promise<R | string> {
     open.push(box);
     document.documentElement.classList.add("dialog-open");
     layer("dialog-layer").append(backdrop);
+    const messages = box.querySelector<HTMLElement>(".dialog-toasts");
+    if (messages) moveToastsIn(messages);
     opts.onOpen?.(box);
     if (!closed && !isTouchScreen()) firstTypable(box)?.focus();
   });

@@ -1,8 +1,12 @@
-// Reading forms and building choice lists, small status badges and file downloads. Option texts come from
-// records and are set as text, never as markup.
+// Reading forms and marking the field a refusal names, building choice lists, small status badges and file
+// downloads. Option texts come from records and are set as text, never as markup.
 import { all } from "app/db";
+import { translateTree } from "app/i18n";
 import { activePaymentTypes } from "app/logic";
+import { faultField } from "app/util";
+import { isTouchScreen } from "./layers";
 import { fieldText } from "./text";
+import { errorText } from "./toast";
 
 export type FormValue = string | boolean;
 
@@ -113,4 +117,66 @@ export function downloadText(fileName: string, text: string, type = "text/plain"
   a.remove();
   // The download has started from the URL by now; give slow devices a moment before freeing it.
   setTimeout(() => URL.revokeObjectURL(url), 60_000);
+}
+
+// ---------- The field at fault ----------
+
+const FAULT_NOTE = "field-error";
+
+function namedControl(root: ParentNode, name: string): HTMLElement | undefined {
+  for (const el of root.querySelectorAll<HTMLElement>("input[name], select[name], textarea[name]")) {
+    if ((el as HTMLInputElement).name === name && !(el as HTMLInputElement).disabled) return el;
+  }
+  return undefined;
+}
+
+// Where the message goes: under the field, after its label (inside the label it would become part of the
+// field's name), or after the control when it stands alone.
+function noteAnchor(control: HTMLElement): HTMLElement {
+  return control.closest("label") ?? control.closest(".field") ?? control;
+}
+
+let noteIds = 0;
+const notes = new WeakMap<HTMLElement, HTMLElement>();
+
+/** Takes the mark off one field (it was changed). */
+function unmark(control: HTMLElement): void {
+  control.classList.remove("bad-field");
+  control.removeAttribute("aria-invalid");
+  notes.get(control)?.remove();
+  notes.delete(control);
+  control.removeAttribute("aria-describedby");
+}
+
+/** Takes every mark of `markFault` off the form (before it is sent again). */
+export function clearFaults(root: ParentNode): void {
+  for (const el of root.querySelectorAll<HTMLElement>("[aria-invalid='true']")) unmark(el);
+}
+
+/**
+ * Marks the field that a refusal names (see `FieldError`): red, with the message under it, scrolled into view
+ * and, where that pops up no keyboard, focused. The mark goes when the field is changed. True when the form
+ * had that field; a refusal that names none (or a field the form lacks) marks nothing.
+ */
+export function markFault(root: ParentNode, e: unknown): boolean {
+  const name = faultField(e);
+  const control = name ? namedControl(root, name) : undefined;
+  if (!control) return false;
+  unmark(control);
+  const note = document.createElement("small");
+  note.className = FAULT_NOTE;
+  note.id = `field-error-${++noteIds}`;
+  note.textContent = errorText(e);
+  noteAnchor(control).after(note);
+  translateTree(note);
+  control.classList.add("bad-field");
+  control.setAttribute("aria-invalid", "true");
+  control.setAttribute("aria-describedby", note.id);
+  notes.set(control, note);
+  const changed = () => unmark(control);
+  control.addEventListener("input", changed, { once: true });
+  control.addEventListener("change", changed, { once: true });
+  if (typeof control.scrollIntoView === "function") control.scrollIntoView({ block: "center" });
+  if (!isTouchScreen()) control.focus({ preventScroll: true });
+  return true;
 }

@@ -4,6 +4,7 @@ export * from "./branch";
 export * from "./dialogs";
 export * from "./doc";
 export * from "./forms";
+export * from "./icons";
 export * from "./install";
 export * from "./nav";
 export * from "./pickers";

@@ -1,5 +1,5 @@
 // The two layers above the app area: dialogs, and toasts on top of them (stacking by z-index in
-// styles.css). They are made on first use and put back if the page was cleared, so a screen that empties
+// styles.css); with a dialog open, toasts show inside it instead (see toast.ts). They are made on first use and put back if the page was cleared, so a screen that empties
 // the body cannot lose its dialogs.
 
 export type LayerName = "dialog-layer" | "toast-layer";
@@ -16,6 +16,18 @@ export function layer(name: LayerName): HTMLElement {
   }
   if (!el.isConnected) document.body.append(el);
   return el;
+}
+
+let dialogToasts: (() => HTMLElement | undefined) | undefined;
+
+/** Registers where toasts go while a dialog is open (the dialogs module does, at load). */
+export function setDialogToasts(find: () => HTMLElement | undefined): void {
+  dialogToasts = find;
+}
+
+/** Where a toast goes now: the top dialog's message area, else the toast layer. */
+export function toastHost(): HTMLElement {
+  return dialogToasts?.() ?? layer("toast-layer");
 }
 
 /** Creates both layers now, so the first dialog or toast draws without a layout jump. */

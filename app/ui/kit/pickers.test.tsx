@@ -186,11 +186,11 @@ describe("customerPicker", () => {
     entries()[0]!.click();
     expect(onPick).toHaveBeenLastCalledWith("c1");
     expect(box.querySelector("input")!.value).toBe("Mary Phiri");
-    const clear = box.querySelector<HTMLButtonElement>('button[title="Clear"]')!;
+    const clear = box.querySelector<HTMLButtonElement>('button[title="Clear customer"]')!;
     clear.click();
     expect(onPick).toHaveBeenLastCalledWith("");
     expect(box.querySelector("input")!.value).toBe("");
-    expect(box.querySelector('button[title="Clear"]')).toBeNull();
+    expect(box.querySelector('button[title="Clear customer"]')).toBeNull();
   });
 
   it("offers + New only with a registered editor and customers.add, and selects the new customer", async () => {

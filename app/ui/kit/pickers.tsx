@@ -7,6 +7,7 @@ import { customerBalance, customerName, stockLevel } from "app/logic";
 import type { Customer, Product } from "app/logic";
 import { debounce, money, plainNum } from "app/util";
 import { badge } from "./forms";
+import { icon } from "./icons";
 import { scanBarcode } from "./scan";
 import { toast } from "./toast";
 
@@ -164,7 +165,7 @@ export function productPicker(
           aria-label="Scan barcode"
           onClick={() => void scan()}
         >
-          📷
+          {icon("scan")}
         </button>
       </div>
       {list.el}
@@ -233,11 +234,11 @@ export function customerPicker(
           <button
             type="button"
             class="btn secondary icon"
-            title="Clear"
-            aria-label="Clear"
+            title="Clear customer"
+            aria-label="Clear customer"
             onClick={() => choose("")}
           >
-            ✕
+            {icon("close")}
           </button>
         ) : null}
         {allowNew && customerEditor && can("customers.add") ? (

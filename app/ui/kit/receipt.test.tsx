@@ -38,7 +38,7 @@ describe("showReceipt", () => {
       [...dialog().querySelectorAll(".dialog-actions button")].map((b) => [b.textContent, b.className]),
     ).toEqual([
       ["Close", "btn secondary"],
-      ["🖨 Print", "btn primary"],
+      ["Print", "btn primary"],
       ["WhatsApp", "btn primary"],
       ["Share", "btn secondary"],
     ]);
@@ -49,7 +49,7 @@ describe("showReceipt", () => {
 
   it("prints, sends and shares while staying open", async () => {
     const done = showReceipt(RECEIPT, { phone: "0991 234 567", title: "Payment RC-K3P-0002" });
-    press("🖨 Print");
+    press("Print");
     press("WhatsApp");
     press("Share");
     await settle(() => {

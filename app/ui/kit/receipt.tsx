@@ -28,7 +28,7 @@ export async function showReceipt(text: string, opts: ReceiptOptions = {}): Prom
     ),
     actions: [
       { label: "Close", style: "secondary", value: "" },
-      { label: "🖨 Print", value: "print" },
+      { label: "Print", icon: "print", value: "print" },
       { label: "WhatsApp", value: "whatsapp" },
       { label: "Share", style: "secondary", value: "share" },
     ],

@@ -1,6 +1,10 @@
 // Data tables: one shape for every list screen, a footer that lines up with the columns, and CSV export
 // of exactly what the table shows.
 //
+// On a phone a table that does not fit its width turns into compact cards: each row a card, its first column
+// (or the one marked `card: "title"`) as the card's heading and every other cell under it with its column's
+// name, so every figure shows without a sideways swipe. A table that fits stays a table.
+//
 // A long list is drawn a chunk at a time: the first rows at once (enough to fill any screen), the next ones
 // when the person scrolls near the end of what is drawn, or taps "Show more" where the browser cannot tell.
 // Style and layout of a few thousand rows cost a cheap phone seconds, and nobody reads row 1,500 of a list
@@ -19,6 +23,11 @@ export interface Column<T> {
   n?: boolean;
   /** Export text for the CSV when the shown cell is not what a spreadsheet wants. */
   csv?: (row: T) => CsvCell;
+  /**
+   * Its part when the rows show as cards on a phone: "title" heads the card (the first column unless another
+   * is marked), "wide" takes the card's whole width, "hide" is left out of the card (what the title shows already).
+   */
+  card?: "title" | "wide" | "hide";
 }
 
 export interface TableOptions<T> {
@@ -28,7 +37,12 @@ export interface TableOptions<T> {
   empty?: string;
   /** Rows drawn at once and then per step while scrolling; `Infinity` draws them all. */
   chunk?: number;
+  /** Cards on a narrow screen: when the table does not fit ("auto", the default), always, or never. */
+  cards?: "auto" | "always" | "never";
 }
+
+/** Below this width (in CSS pixels) a table that does not fit shows its rows as cards. */
+export const CARDS_BELOW = 600;
 
 /** How many rows a table draws at first, and then per step. */
 export const TABLE_CHUNK = 100;
@@ -38,6 +52,16 @@ export const TABLE_CHUNK = 100;
 const NEAR_END = "0px 0px 1200px 0px";
 
 const cellClass = (c: { n?: boolean }) => (c.n ? "num" : undefined);
+
+// A cell's classes: the number style, and its part in a card.
+function cardCellClass(c: Column<never>, title: boolean): string | undefined {
+  const parts = [
+    c.n ? "num" : "",
+    title ? "cell-title" : c.card === "wide" ? "cell-wide" : "",
+    c.card === "hide" ? "card-hide" : "",
+  ];
+  return parts.filter(Boolean).join(" ") || undefined;
+}
 
 // Tables still waiting for rows, each with the step that draws the rest; printing draws everything first,
 // as a printed list must be the whole list. Weak, so a table that left the screen is simply forgotten.
@@ -91,13 +115,23 @@ export function table<T>(
     return none;
   }
   const chunk = Math.max(1, Math.floor(opts.chunk ?? TABLE_CHUNK) || TABLE_CHUNK);
+  // The card's heading, and each cell's label: its column's header as the screen shows it (translated, or a
+  // name kept as typed), read from the header once the rows turn into cards.
+  const titleAt = Math.max(
+    0,
+    columns.findIndex((c) => c.card === "title"),
+  );
+  const classes = columns.map((c, i) => cardCellClass(c as Column<never>, i === titleAt));
+  let labels: (string | undefined)[] = columns.map((c) => c.h || undefined);
   // Which element each drawn row stands for: one pair of listeners on the body serves every row.
   const rowOf = new WeakMap<Element, T>();
   const drawRow = (row: T): HTMLElement => {
     const tr = (
       <tr class={onClick ? "tap" : undefined} tabIndex={onClick ? 0 : undefined}>
-        {columns.map((c) => (
-          <td class={cellClass(c)}>{c.f(row)}</td>
+        {columns.map((c, i) => (
+          <td class={classes[i]} data-label={labels[i]}>
+            {c.f(row)}
+          </td>
         ))}
       </tr>
     ) as HTMLElement;
@@ -175,8 +209,10 @@ export function table<T>(
         {foot ? (
           <tfoot>
             <tr>
-              {columns.map((c, i) => (
-                <td class={cellClass(c)}>{foot[i]}</td>
+              {columns.map((_c, i) => (
+                <td class={classes[i]} data-label={labels[i]}>
+                  {foot[i]}
+                </td>
               ))}
             </tr>
           </tfoot>
@@ -184,6 +220,17 @@ export function table<T>(
       </table>
     </div>
   ) as HTMLElement;
+  const relabel = () => {
+    labels = [...wrap.querySelectorAll("thead th")].map((th) => th.textContent?.trim() || undefined);
+    for (const tr of wrap.querySelectorAll("tbody tr:not(.table-more), tfoot tr")) {
+      [...tr.children].forEach((td, i) => {
+        const label = labels[i];
+        if (label) td.setAttribute("data-label", label);
+        else td.removeAttribute("data-label");
+      });
+    }
+  };
+  fitCards(wrap, opts.cards ?? "auto", relabel);
   shownOf.set(wrap, {
     rows: () => drawn,
     showAtLeast: (n) => {
@@ -191,6 +238,43 @@ export function table<T>(
     },
   });
   return wrap;
+}
+
+/**
+ * Cards or a table: decided when the table is laid out and again whenever its width or its rows change (more
+ * rows drawn, a phone turned). Measured where the browser has measured anyway, so it costs no extra layout.
+ */
+function fitCards(wrap: HTMLElement, mode: "auto" | "always" | "never", relabel: () => void): void {
+  if (mode === "never" || typeof ResizeObserver !== "function") return;
+  const table = wrap.firstElementChild as HTMLElement;
+  let decidedAt = -1;
+  const fit = () => {
+    const width = wrap.clientWidth;
+    if (width === 0) return;
+    if (width >= CARDS_BELOW) {
+      wrap.classList.remove("as-cards");
+      decidedAt = -1;
+      return;
+    }
+    if (mode === "always") {
+      if (!wrap.classList.contains("as-cards")) toCards();
+      return;
+    }
+    // As cards the table fits by design: only a new width asks again whether the table would.
+    if (wrap.classList.contains("as-cards")) {
+      if (width === decidedAt) return;
+      wrap.classList.remove("as-cards");
+    }
+    decidedAt = width;
+    if (table.scrollWidth > width + 1) toCards();
+  };
+  const toCards = () => {
+    relabel();
+    wrap.classList.add("as-cards");
+  };
+  const watch = new ResizeObserver(fit);
+  watch.observe(wrap);
+  watch.observe(table);
 }
 
 /** The text a cell shows, without bold, badges or links. */
