@@ -4,6 +4,7 @@
 
 import { all, del, get, put } from "app/db";
 import type { Stored } from "app/db";
+import { FieldError } from "app/util";
 import { ALL_PERMS, permsOf, setAllows } from "./perms";
 import type { Perm, Role } from "./perms";
 import { can, log, user } from "./session";
@@ -44,7 +45,7 @@ export async function saveRole(form: RoleForm): Promise<Stored<Role>> {
   const old = form.id ? get("roles", form.id) : undefined;
   if (form.id && !old) throw new Error(GONE);
   const name = typeof form.name === "string" ? form.name.trim() : "";
-  if (!name) throw new Error("Enter a role name.");
+  if (!name) throw new FieldError("name", "Enter a role name.");
   const perms = knownPerms(form.perms);
   if (me.role !== "admin") {
     const mine = permsOf(me.role);

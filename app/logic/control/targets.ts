@@ -2,12 +2,14 @@
 // that its month and member (or branch) give it, so the same target set on two devices is one record that
 // syncs to the later amount, never two that disagree. A target of 0 counts as none everywhere.
 
-import { can, log, user } from "app/auth";
+import { can, fullName, log, user } from "app/auth";
 import { declareShape, get, putMany } from "app/db";
 import type { Draft, Stored } from "app/db";
-import { checkFigure, isoDate, sum, typedNumber } from "app/util";
+import { atField, checkFigure, isoDate, sum, typedNumber } from "app/util";
 import { either, nil, num, req, str } from "app/util/shape";
+import { staffRows } from "../activity";
 import { salesIn } from "../balances";
+import { branchesInOrder } from "../stock-lines";
 import { memberSalesBetween } from "./member-sales";
 
 export interface Target {
@@ -92,6 +94,25 @@ export function branchMonth(branchId: string, now = Date.now()): { done: number;
   return { done, percent: targetPercent(done, targetAmount(month, { branchId })) };
 }
 
+export interface TargetField {
+  id: string;
+  name: string;
+  /** The target as the field starts: its amount, or empty without one (a target of 0 shows empty too). */
+  value: string;
+}
+
+/** The target editor's fields for a month: every active member by name, then every branch. */
+export function targetFields(month: string): { users: TargetField[]; branches: TargetField[] } {
+  const value = (of: TargetOf) => {
+    const a = targetAmount(month, of);
+    return a > 0 ? String(a) : "";
+  };
+  return {
+    users: staffRows(false).map((u) => ({ id: u.id, name: fullName(u), value: value({ userId: u.id }) })),
+    branches: branchesInOrder().map((b) => ({ id: b.id, name: b.name, value: value({ branchId: b.id }) })),
+  };
+}
+
 export interface TargetInput {
   /** Member id → the typed amount ("" or nothing: none). */
   users?: Readonly<Record<string, unknown>>;
@@ -123,20 +144,21 @@ function typedAmount(v: unknown): number | undefined {
 export async function saveTargets(month: string, input: TargetInput): Promise<number> {
   if (!user() || !can("attendance.all")) throw new Error("You are not allowed to set sales targets.");
   if (!MONTH.test(month)) throw new Error("Choose a month.");
-  const wanted: [TargetOf, unknown][] = [
+  // Each amount with the form field it came from ("users.{id}", "branches.{id}"), which a refusal names.
+  const wanted: [TargetOf, unknown, string][] = [
     ...Object.entries(input.users ?? {})
       .filter(([id]) => {
         const member = get("users", id);
         return member !== undefined && member.active !== false;
       })
-      .map(([userId, v]): [TargetOf, unknown] => [{ userId }, v]),
+      .map(([userId, v]): [TargetOf, unknown, string] => [{ userId }, v, `users.${userId}`]),
     ...Object.entries(input.branches ?? {})
       .filter(([id]) => get("branches", id))
-      .map(([branchId, v]): [TargetOf, unknown] => [{ branchId }, v]),
+      .map(([branchId, v]): [TargetOf, unknown, string] => [{ branchId }, v, `branches.${branchId}`]),
   ];
   const writes: (readonly ["targets", Draft<Target>])[] = [];
-  for (const [of, v] of wanted) {
-    const amount = typedAmount(v);
+  for (const [of, v, field] of wanted) {
+    const amount = atField(field, () => typedAmount(v));
     const old = targetRecord(month, of);
     if (amount === undefined && !old) continue;
     const next = amount ?? 0;
