@@ -111,7 +111,7 @@ async function oneAtATime<T>(userId: string, refusal: string, fn: () => Promise<
 }
 
 /** Clocks the logged-in member in at the branch they work at now; late after the work start plus 10 min. */
-export function clockIn(): Promise<Stored<Attendance>> {
+export async function clockIn(): Promise<Stored<Attendance>> {
   const me = user();
   if (!me) throw new Error("Log in first.");
   if (!can("attendance")) throw new Error(NOT_ALLOWED);
@@ -130,7 +130,7 @@ export function clockIn(): Promise<Stored<Attendance>> {
  * Clocks the logged-in member out: the open record gets `out` = now (also one opened at another branch, and
  * any second one two devices opened at once). Nothing open: refused, nothing written.
  */
-export function clockOut(): Promise<Stored<Attendance>> {
+export async function clockOut(): Promise<Stored<Attendance>> {
   const me = user();
   if (!me) throw new Error("Log in first.");
   const open = openRecords(me.id);
