@@ -57,7 +57,7 @@ const openByMember = keptIndex({
 });
 
 const byTime = keptTimeline({
-  name: "attendanceByTime",
+  name: "clockInsByMember",
   col: "attendance",
   at: (a) => a.in,
   by: (a) => a.userId,

@@ -8,7 +8,7 @@ import { DAY_MS } from "app/util";
 import { salesIn } from "../balances";
 
 const cashUpsByBranch = keptTimeline({
-  name: "closedShiftsByBranch",
+  name: "cashUpsByBranch",
   col: "shifts",
   at: (s) => s.closedAt,
   by: (s) => s.branchId,

@@ -4,7 +4,7 @@ import { keptTimeline } from "app/db";
 import type { RecordOf } from "app/db";
 
 const byMember = keptTimeline({
-  name: "salesByMember",
+  name: "memberSalesByTime",
   col: "sales",
   at: (s) => s.at,
   where: (s) => s.status !== "void",
