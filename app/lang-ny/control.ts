@@ -94,7 +94,7 @@ export const NY_CONTROL: Record<string, string> = {
   "Last sale": "Malonda omaliza",
   "Send today's summary (WhatsApp)": "Tumizani chidule cha lero (WhatsApp)",
   "Daily summary": "Chidule cha tsiku",
-  "Branch comparison report": "Lipoti lofananiza nthambi",
+  "Branch comparison report": "Lipoti loyerekeza nthambi",
   "Things to check (last 2 days)": "Zoyenera kuyang'ana (masiku 2 apitawa)",
   What: "Chiyani",
   "Nothing unusual. 👍": "Palibe chachilendo. 👍",
@@ -103,7 +103,7 @@ export const NY_CONTROL: Record<string, string> = {
 
   // The reports
   "Staff attendance & targets": "Kupezeka kwa ogwira ntchito ndi zolinga",
-  "Branch comparison": "Kufananiza nthambi",
+  "Branch comparison": "Kuyerekeza nthambi",
   "Days worked": "Masiku ogwira ntchito",
   Late: "Mochedwa",
   Target: "Cholinga",
@@ -111,7 +111,7 @@ export const NY_CONTROL: Record<string, string> = {
   "Sales (excl VAT)": "Malonda (popanda VAT)",
   Margin: "Phindu pa 100",
   "Cash-up differences": "Kusiyana pa kuwerengera ndalama",
-  "No data for this period.": "Palibe zambiri za nthawi imeneyi.",
+  "No data for this period.": "Palibe zambiri m'nthawi imeneyi.",
 };
 
 export const CONTROL_GROUP: NyGroup = {
