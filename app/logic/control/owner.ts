@@ -14,7 +14,7 @@ import { cashType, settings } from "../settings";
 import { lowStock } from "../stock-levels";
 import { branchesInOrder } from "../stock-lines";
 import { lastCashUp, lastSaleAt, requestsWaiting } from "./branch-figures";
-import { periodProfit } from "./profit";
+import { profit } from "../profit";
 import { overdueInvoices } from "./summary";
 import { branchMonth } from "./targets";
 
@@ -112,11 +112,11 @@ export function summaryNote(): string {
 
 export function ownerOverview(per: OwnerPeriod = "today", now = Date.now()): OwnerOverview {
   const from = ownerPeriodStart(per, now);
-  const shop = periodProfit(from, now);
+  const shop = profit(from, now);
   const cashId = cashType()?.id;
   const open = allOpenShifts();
   const branches = branchesInOrder().map((b): OwnerBranch => {
-    const p = periodProfit(from, now, b.id);
+    const p = profit(from, now, b.id);
     const month = branchMonth(b.id, now);
     const last = lastCashUp(b.id, now);
     return {

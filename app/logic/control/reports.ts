@@ -9,7 +9,8 @@ import { branchesInOrder } from "../stock-lines";
 import { clockInsBetween, OPEN_HOURS_CAP } from "./attendance";
 import { cashUpsBetween } from "./branch-figures";
 import { memberSalesBetween } from "./member-sales";
-import { memberCommission, periodProfit } from "./profit";
+import { profit } from "../profit";
+import { memberCommission } from "./commission";
 import { monthOf, targetAmount, targetPercent } from "./targets";
 
 const HOUR_MS = 3_600_000;
@@ -89,7 +90,7 @@ export interface BranchReportRow {
 export function branchReport(from: number, to: number): BranchReportRow[] {
   return branchesInOrder()
     .map((b): BranchReportRow => {
-      const p = periodProfit(from, to, b.id);
+      const p = profit(from, to, b.id);
       return {
         branchId: b.id,
         name: b.name,

@@ -27,7 +27,7 @@ import { cashType, settings } from "../settings";
 import { lowStock } from "../stock-levels";
 import { branchesInOrder } from "../stock-lines";
 import { cashUpsBetween } from "./branch-figures";
-import { periodProfit } from "./profit";
+import { profit } from "../profit";
 
 export interface DailySummary {
   /** When the summary was queued. */
@@ -98,7 +98,7 @@ function dayBounds(day: number): [number, number] {
 export function dailySummaryText(day = Date.now()): string {
   const [from, to] = dayBounds(day);
   const now = Date.now();
-  const shop = periodProfit(from, to);
+  const shop = profit(from, to);
   const cash = cashType()?.id;
   const lines = [
     `📊 ${settings().shopName} – daily summary ${dateStr(from)}`,
@@ -106,7 +106,7 @@ export function dailySummaryText(day = Date.now()): string {
       `After expenses: MWK ${money(shop.net)}`,
   ];
   for (const b of branchesInOrder()) {
-    const p = periodProfit(from, to, b.id);
+    const p = profit(from, to, b.id);
     let line =
       `🏪 ${b.name}: sales MWK ${money(p.sales + p.vat)}, profit ${money(p.gross)}, ` +
       `expenses ${money(p.expenses)}, cash in till ${money(cash ? moneyBalance(b.id, cash) : 0)}`;
