@@ -4,6 +4,7 @@ export { ACCOUNTS_GROUP } from "./accounts";
 export { CONTROL_GROUP } from "./control";
 export { CORE_GROUP } from "./core";
 export { CUSTOMERS_GROUP } from "./customers";
+export { IMPORTSTOCK_GROUP } from "./importstock";
 export { LEDGER_GROUP } from "./ledger";
 export { MONEY_GROUP } from "./money";
 export { ORDERS_GROUP } from "./orders";

@@ -12,6 +12,7 @@ export * from "./customers";
 export * from "./entries";
 export * from "./expenses";
 export * from "./history";
+export * from "./import";
 export * from "./lists";
 export * from "./money";
 export * from "./orders";

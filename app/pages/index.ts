@@ -14,4 +14,5 @@ import "./money";
 import "./accounts";
 import "./admin";
 import "./control";
+import "./importstock";
 import "./ledger";
