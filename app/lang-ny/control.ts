@@ -1,6 +1,6 @@
 // Chichewa screen texts of this group: English text (trimmed) → Chichewa.
 // Staff control: the role editor (/roles) with the permission labels, clocking in and out (/attendance) with
-// the sales targets, the owner overview (/owner), the attendance and branch reports, and their refusals.
+// the sales targets, the owner overview (/owner), and their refusals.
 import type { NyGroup } from "./group";
 
 export const NY_CONTROL: Record<string, string> = {
@@ -100,18 +100,6 @@ export const NY_CONTROL: Record<string, string> = {
   "Nothing unusual. 👍": "Palibe chachilendo. 👍",
   "Tip: set up Telegram in Settings to receive this summary automatically every evening.":
     "Langizo: konzani Telegram mu Zokonda kuti muzilandira chidulechi madzulo aliwonse.",
-
-  // The reports
-  "Staff attendance & targets": "Kupezeka kwa ogwira ntchito ndi zolinga",
-  "Branch comparison": "Kuyerekeza nthambi",
-  "Days worked": "Masiku ogwira ntchito",
-  Late: "Mochedwa",
-  Target: "Cholinga",
-  "% of target": "% ya cholinga",
-  "Sales (excl VAT)": "Malonda (popanda VAT)",
-  Margin: "Phindu pa 100",
-  "Cash-up differences": "Kusiyana pa kuwerengera ndalama",
-  "No data for this period.": "Palibe zambiri m'nthawi imeneyi.",
 };
 
 export const CONTROL_GROUP: NyGroup = {

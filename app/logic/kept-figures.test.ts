@@ -103,8 +103,8 @@ const MAKERS: Record<string, (r: Rand) => Record<string, unknown>> = {
     at: at(r),
     ref: pick(r, ["S-A-0012", "S-B-0012", "S-A-0112", "s-a-12", ""]),
     branchId: pick(r, BRANCHES),
-    status: r() < 0.2 ? "void" : "completed",
     userId: pick(r, USERS),
+    status: r() < 0.2 ? "void" : "completed",
     shiftId: pick(r, ["sh1", "sh2", ""]),
     credit: r() < 0.4,
     customerId: pick(r, CUSTOMERS),
@@ -131,7 +131,10 @@ const MAKERS: Record<string, (r: Rand) => Record<string, unknown>> = {
     customerId: pick(r, CUSTOMERS),
     archived: r() < 0.4,
   }),
-  customers: (r) => ({ priceListId: pick(r, ["l1", "l2", "", undefined]) }),
+  customers: (r) => ({
+    priceListId: pick(r, ["l1", "l2", "", undefined]),
+    registeredBy: pick(r, [...USERS, "", undefined]),
+  }),
   purchases: (r) => ({
     at: at(r),
     supplierId: pick(r, CUSTOMERS),
@@ -191,6 +194,7 @@ const MAKERS: Record<string, (r: Rand) => Record<string, unknown>> = {
     in: at(r),
     out: pick(r, [undefined, null, at(r)]),
   }),
+  targets: (r) => ({ month: pick(r, ["2025-03", "2025-04"]), userId: pick(r, USERS), amount: 1000 }),
 };
 
 function figureCollections(): Col[] {

@@ -11,6 +11,7 @@ import "./pricing";
 import "./orders";
 import "./quotes";
 import "./money";
+import "./reports";
 import "./accounts";
 import "./admin";
 import "./control";

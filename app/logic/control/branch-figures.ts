@@ -1,18 +1,12 @@
-// What the owner overview and the daily summary read of each branch besides its profit: cash-ups by closing
-// time, stock requests waiting for the branch to send, and its latest sale. Each is kept current from the
+// What the owner overview reads of each branch besides its profit: its last cash-up, the stock requests
+// waiting for it to send, and its latest sale. Each is kept current from the
 // store's change feed, so a branch's figures are lookups, never a walk over the shop's history.
 
-import { keptIndex, keptTimeline } from "app/db";
+import { keptIndex } from "app/db";
 import type { RecordOf } from "app/db";
 import { DAY_MS } from "app/util";
 import { salesIn } from "../balances";
-
-const cashUpsByBranch = keptTimeline({
-  name: "cashUpsByBranch",
-  col: "shifts",
-  at: (s) => s.closedAt,
-  by: (s) => s.branchId,
-});
+import { closedShiftsIn } from "../periods";
 
 // Requests asking a branch for stock that it has not sent yet: a handful at any time.
 const waitingByBranch = keptIndex({
@@ -30,11 +24,6 @@ const voidSalesByBranch = keptIndex({
   where: (s) => s.status === "void",
 });
 
-/** Shifts of the branch closed in [from, to], oldest closing first. */
-export function cashUpsBetween(branchId: string, from: number, to: number): RecordOf<"shifts">[] {
-  return cashUpsByBranch.between(from, to, branchId);
-}
-
 // The newest record of a timeline group: looked for in the last day, month and year before going further
 // back, so that a branch that sells every day costs a lookup of today's records only.
 function newest<T>(between: (from: number, to: number) => T[], now: number): T | undefined {
@@ -47,7 +36,7 @@ function newest<T>(between: (from: number, to: number) => T[], now: number): T |
 
 /** The branch's most recently closed shift, or nothing. */
 export function lastCashUp(branchId: string, now = Date.now()): RecordOf<"shifts"> | undefined {
-  return newest((from, to) => cashUpsBetween(branchId, from, to), now);
+  return newest((from, to) => closedShiftsIn(from, to, branchId), now);
 }
 
 /** The number of stock requests waiting for the branch to send stock. */

@@ -6,10 +6,21 @@ import type { Shop } from "test-support/shop";
 import { addExpense } from "../expenses";
 import { completeSale } from "../sales";
 import { saveSettings } from "../settings";
-import { attendanceReport, branchReport } from "./reports";
+import { reportCellText, reportRows } from "../reports";
+import type { ReportQuery } from "../reports";
 import { saveTargets } from "./targets";
 
 let shop: Shop;
+
+/** The report's rows as its screen shows them. */
+function shown(key: string, q: ReportQuery): string[][] {
+  const r = reportRows(key, q);
+  return r.rows.map((row) =>
+    r.columns.map((c, i) => reportCellText(c, row.cells[i] as Parameters<typeof reportCellText>[1])),
+  );
+}
+const attendanceReport = (from: number, to: number, branchId?: string | null, now?: number) =>
+  shown("attendance", { from, to, branchId, now });
 const at = (day: number, h = 12, m = 0) => new Date(2025, 2, day, h, m).getTime();
 
 beforeEach(async () => {
@@ -49,42 +60,22 @@ describe("the attendance report", () => {
 
     const [from, to] = [at(1, 0), at(10, 12)];
     expect(attendanceReport(from, to)).toEqual([
-      {
-        userId: shop.adminId,
-        name: "Ada Banda",
-        days: 0,
-        hours: 0,
-        late: 0,
-        sales: 0,
-        target: undefined,
-        percent: undefined,
-        commission: 0,
-      },
-      {
-        userId: cashier.id,
-        name: "Chikondi Phiri",
-        days: 3,
-        hours: 26.5,
-        late: 2,
-        sales: 5000,
-        target: 4000,
-        percent: 125,
-        commission: 250,
-      },
+      ["Ada Banda", "0", "0", "0", "0.00", "-", "-", "0.00"],
+      ["Chikondi Phiri", "3", "26.5", "2", "5,000.00", "4,000.00", "125%", "250.00"],
     ]);
     // At one branch: only its clock-ins and sales; the commission still counts every branch.
-    expect(attendanceReport(from, to, shop.branchId)[1]).toMatchObject({
-      days: 2,
-      hours: 22.5,
-      sales: 3000,
-      percent: 75,
-      commission: 250,
-    });
+    expect(attendanceReport(from, to, shop.branchId)[1]).toEqual([
+      "Chikondi Phiri",
+      "2",
+      "22.5",
+      "2",
+      "3,000.00",
+      "4,000.00",
+      "75%",
+      "250.00",
+    ]);
     // Still clocked in two hours after the clock-in: two hours so far.
-    expect(attendanceReport(at(5, 0), at(5, 23), null, at(5, 11, 15))[1]).toMatchObject({
-      days: 1,
-      hours: 2,
-    });
+    expect(attendanceReport(at(5, 0), at(5, 23), null, at(5, 11, 15))[1]?.slice(1, 3)).toEqual(["1", "2"]);
     expect(all("users")).toHaveLength(3);
   });
 });
@@ -123,13 +114,10 @@ describe("the branch comparison", () => {
       closedAt: at(1, 18) - 86_400_000,
       totalDifference: -99,
     });
-    const rows = branchReport(at(1, 0), at(10, 23));
-    expect(
-      rows.map((r) => [r.name, r.count, r.sales, r.gross, r.margin, r.expenses, r.net, r.cashUps]),
-    ).toEqual([
-      ["Area 25", 1, 3000, 1200, 40, 0, 1200, -30],
-      ["Kiosk", 0, 0, 0, undefined, 0, 0, 0],
-      ["Main Shop", 1, 1000, 400, 40, 700, -300, 0],
+    expect(shown("branches", { from: at(1, 0), to: at(10, 23) })).toEqual([
+      ["Area 25", "1", "3,000.00", "1,200.00", "40%", "0.00", "1,200.00", "-30.00"],
+      ["Kiosk", "0", "0.00", "0.00", "", "0.00", "0.00", "0.00"],
+      ["Main Shop", "1", "1,000.00", "400.00", "40%", "700.00", "-300.00", "0.00"],
     ]);
   });
 });

@@ -21,12 +21,12 @@ import { dateStr, isoDate, money, round2, uid } from "app/util";
 import { num, req, str } from "app/util/shape";
 import { notifyWith } from "../alerts";
 import { moneyBalance } from "../balances";
+import { closedShiftsIn } from "../periods";
 import { unpaidInvoices } from "../customers";
 import { inTransit } from "../requests";
 import { cashType, settings } from "../settings";
 import { lowStock } from "../stock-levels";
 import { branchesInOrder } from "../stock-lines";
-import { cashUpsBetween } from "./branch-figures";
 import { profit } from "../profit";
 
 export interface DailySummary {
@@ -111,7 +111,7 @@ export function dailySummaryText(day = Date.now()): string {
       `🏪 ${b.name}: sales MWK ${money(p.sales + p.vat)}, profit ${money(p.gross)}, ` +
       `expenses ${money(p.expenses)}, cash in till ${money(cash ? moneyBalance(b.id, cash) : 0)}`;
     const diff = round2(
-      cashUpsBetween(b.id, from, to).reduce((s, sh) => s + (Number(sh.totalDifference) || 0), 0),
+      closedShiftsIn(from, to, b.id).reduce((s, sh) => s + (Number(sh.totalDifference) || 0), 0),
     );
     if (diff < -0.009) line += `, cash-up SHORT ${money(diff)}`;
     else if (diff > 0.009) line += `, cash-up over ${money(diff)}`;

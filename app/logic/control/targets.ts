@@ -3,14 +3,14 @@
 // syncs to the later amount, never two that disagree. A target of 0 counts as none everywhere.
 
 import { can, fullName, log, user } from "app/auth";
-import { declareShape, get, putMany } from "app/db";
+import { declareShape, get, keptIndex, putMany } from "app/db";
 import type { Draft, Stored } from "app/db";
 import { atField, checkFigure, isoDate, sum, typedNumber } from "app/util";
 import { either, nil, num, req, str } from "app/util/shape";
 import { staffRows } from "../activity";
 import { salesIn } from "../balances";
+import { memberSalesIn } from "../profit";
 import { branchesInOrder } from "../stock-lines";
-import { memberSalesBetween } from "./member-sales";
 
 export interface Target {
   /** "YYYY-MM", the local calendar month. */
@@ -55,9 +55,20 @@ function targetId(month: string, of: TargetOf): string {
   return "userId" in of ? `t-${month}-u-${of.userId}` : `t-${month}-b-${of.branchId}`;
 }
 
+// Targets by month: a target that reached the shop under another id (written by an older version, say) still
+// counts, after the one with the month's own id.
+const byMonth = keptIndex({ name: "targetsByMonth", col: "targets", key: (t) => t.month });
+
 /** The target record of the month for the member or branch, or nothing. */
 export function targetRecord(month: string, of: TargetOf): Stored<Target> | undefined {
-  return get("targets", targetId(month, of));
+  return (
+    get("targets", targetId(month, of)) ??
+    byMonth
+      .get(month)
+      .find((t) =>
+        "userId" in of ? t.userId === of.userId && !t.branchId : t.branchId === of.branchId && !t.userId,
+      )
+  );
 }
 
 /** The amount aimed at (0: no target). */
@@ -83,7 +94,7 @@ export function memberProgress(userId: string, now = Date.now()): TargetProgress
   const month = monthOf(now);
   const target = targetAmount(month, { userId });
   if (!target) return undefined;
-  const done = sum(memberSalesBetween(userId, monthStartOf(month) ?? now, now), (s) => s.total);
+  const done = sum(memberSalesIn(userId, monthStartOf(month) ?? now, now), (s) => s.total);
   return { target, done, percent: targetPercent(done, target) ?? 0 };
 }
 

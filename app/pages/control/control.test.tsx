@@ -3,7 +3,6 @@ import { all, get, put } from "app/db";
 import { missingTexts, setLang, translateTree } from "app/i18n";
 import { completeSale, dailySummaryText, saveSettings } from "app/logic";
 import { attachFrame, render } from "app/ui";
-import { isoDate } from "app/util";
 import { addProduct, putPartial } from "test-support/records";
 import {
   dialog,
@@ -20,6 +19,7 @@ import { makeShop } from "test-support/shop";
 import type { Shop } from "test-support/shop";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import "./index";
+import "../reports/index";
 
 const native = vi.hoisted(() => ({
   shareText: vi.fn(async () => undefined),
@@ -210,8 +210,8 @@ describe("/owner", () => {
   });
 });
 
-describe("the reports", () => {
-  it("show attendance and the branch comparison for the period, and export them", async () => {
+describe("the reports the screens link to", () => {
+  it("show the day's clock-in on the attendance report and every branch on the comparison", async () => {
     await put("attendance", {
       userId: shop.adminId,
       branchId: shop.branchId,
@@ -219,27 +219,20 @@ describe("the reports", () => {
       out: Date.now(),
       late: true,
     });
+    show("/attendance");
+    expect(main.querySelector<HTMLAnchorElement>(".attendance-tools a")?.getAttribute("href")).toBe(
+      "#/reports/attendance",
+    );
     show("/reports/attendance");
-    expect(heads()).toEqual([
-      "Employee",
-      "Days worked",
-      "Hours",
-      "Late",
-      "Sales",
-      "Target",
-      "% of target",
-      "Commission",
+    expect(rows(main.querySelector(".report-section:last-of-type")!)).toEqual([
+      ["Ada Banda", "1", "1", "1", "0.00", "-", "-", "0.00"],
     ]);
-    expect(rows()).toEqual([["Ada Banda", "1", "1.00", "1", "0.00", "-", "-", "0.00"]]);
-    press(main, "Export CSV");
-    await settle(() => expect(native.shareFile).toHaveBeenCalled());
-    expect(native.shareFile.mock.calls[0]).toEqual([
-      `attendance-2025-03-01-to-${isoDate()}.csv`,
-      "Employee,Days worked,Hours,Late,Sales,Target,% of target,Commission\nAda Banda,1,1.00,1,0.00,-,-,0.00",
-      "text/csv",
-    ]);
+    show("/owner");
+    expect(main.querySelector<HTMLAnchorElement>(".owner-actions a")?.getAttribute("href")).toBe(
+      "#/reports/branches",
+    );
     show("/reports/branches");
-    expect(rows()).toEqual([["Main Shop", "0", "0.00", "0.00", "", "0.00", "0.00", "0.00"]]);
+    expect(rows(main.querySelector(".report-section:last-of-type")!).map((r) => r[0])).toEqual(["Main Shop"]);
   });
 });
 
