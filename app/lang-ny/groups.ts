@@ -2,6 +2,7 @@
 // translate a text differently, and no group's pattern may take another group's text (the dictionary test).
 export { CORE_GROUP } from "./core";
 export { CUSTOMERS_GROUP } from "./customers";
+export { HELP_GROUP } from "./help";
 export { MONEY_GROUP } from "./money";
 export { ORDERS_GROUP } from "./orders";
 export { POS_GROUP } from "./pos";

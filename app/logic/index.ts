@@ -9,6 +9,7 @@ export * from "./corrections";
 export * from "./customers";
 export * from "./entries";
 export * from "./expenses";
+export * from "./help";
 export * from "./history";
 export * from "./lists";
 export * from "./money";

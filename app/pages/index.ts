@@ -12,3 +12,4 @@ import "./orders";
 import "./quotes";
 import "./money";
 import "./admin";
+import "./help";
