@@ -50,17 +50,17 @@ export function renderHelp(main: HTMLElement, _params: unknown, _query: unknown,
   main.append(
     <div class="screen help">
       <div class="help-log" role="log" aria-label="Conversation" translate="no" ref={(el) => (log = el)} />
-      <div class="help-suggestions" translate="no">
-        {HELP_SUGGESTIONS.map((s) => {
-          const text = lang() === "ny" ? s.ny : s.en;
-          return (
-            <button type="button" class="btn secondary small" onClick={() => send(text)}>
-              {text}
-            </button>
-          );
-        })}
-      </div>
       <div class="help-bottom">
+        <div class="help-suggestions" translate="no">
+          {HELP_SUGGESTIONS.map((s) => {
+            const text = lang() === "ny" ? s.ny : s.en;
+            return (
+              <button type="button" class="btn secondary small" onClick={() => send(text)}>
+                {text}
+              </button>
+            );
+          })}
+        </div>
         <form
           class="help-ask"
           autocomplete="off"
