@@ -388,17 +388,15 @@ describe("quotations and invoices at phone size", () => {
       },
       null,
     );
+    // The documents come from the sale's own screen, as the shop's staff open them.
     const open = async (kind: "invoice" | "delivery") => {
-      const html = await store(
-        page,
-        ({ db, receipt }, args: [string, string]) => {
-          return receipt.docHtml(args[1] as "invoice", db.get("sales", args[0])!);
-        },
-        [sale.id, kind],
-      );
-      const doc = await page.context().newPage();
-      await doc.setContent(html);
-      return doc;
+      await page.evaluate((id) => {
+        location.hash = `#/sales/${encodeURIComponent(id)}`;
+      }, sale.id);
+      const button = page.getByRole("button", {
+        name: kind === "invoice" ? "Invoice (A4)" : "Delivery note",
+      });
+      return documentWindow(page, () => button.click());
     };
 
     const invoice = await open("invoice");

@@ -220,7 +220,7 @@ describe("the sales and refunds screens", () => {
     await viewer.waitFor();
     const receipt = await sales.receiptText(`Sale ${cashRef}`);
     expect(receipt.split("\n")).toContain(cols("TOTAL MWK", "12,000.00"));
-    for (const action of ["🖨 Print", "WhatsApp", "Share"]) {
+    for (const action of ["Print", "WhatsApp", "Share"]) {
       await viewer.getByRole("button", { name: action }).click();
     }
     await expect.poll(async () => (await sent(page)).shared.length).toBe(1);

@@ -159,7 +159,6 @@ export const NY_CORE: Record<string, string> = {
 
   // Receipt viewer (the note is three texts: the app's name in bold sits between them)
   Receipt: "Risiti",
-  "🖨 Print": "🖨 Sindikizani",
   "To print on a Bluetooth printer, install the free":
     "Kuti musindikize pa printa ya Bluetooth, ikani pulogalamu yaulere ya",
   "app and pair your printer once.": "ndipo lumikizitsani printa yanu kamodzi kokha.",

@@ -13,6 +13,8 @@ export const NY_SALES: Record<string, string> = {
   "+ New sale": "+ Kugulitsa kwatsopano",
 
   // A sale
+  "Invoice (A4)": "Invoyisi (A4)",
+  "Delivery note": "Kalata yotumizira katundu",
   "Sale not found.": "Malonda sanapezeke.",
   "Date:": "Tsiku:",
   "Branch:": "Nthambi:",

@@ -143,6 +143,25 @@ describe("sale receipt", () => {
     expect(text).not.toContain("Before VAT");
   });
 
+  it("names the VAT rate and mode the sale was charged with, not today's, on a reprint", async () => {
+    await saveSettings({ vatRate: 17.5, vatMode: "include" });
+    const text = saleReceipt(
+      cashSale({
+        vat: true,
+        vatRate: 16.5,
+        vatMode: "add",
+        net: 12000,
+        vatAmount: 1980,
+        total: 13980,
+        change: 0,
+      }),
+    );
+    expect(text).toContain(
+      ["Before VAT             12,000.00", "VAT 16.5%               1,980.00"].join("\n"),
+    );
+    expect(text).not.toContain("17.5");
+  });
+
   it("has no subtotal, discount or VAT lines for a plain sale, and shows them when there is a discount", () => {
     const plain = saleReceipt(cashSale());
     for (const word of ["Subtotal", "Discount", "VAT"]) expect(plain).not.toContain(word);

@@ -1,5 +1,6 @@
 // The sale receipt (a tax invoice for a VAT sale), drawn from the stored sale with today's settings and
-// names, so a reprint shows the current shop details and the customer's balance as it is now.
+// names, so a reprint shows the current shop details and the customer's balance as it is now; the amounts and
+// the VAT terms are the sale's own.
 import { branchName, customerBalance, customerName, ptName, settings, userName } from "app/logic";
 import { dateTimeStr, isZero, money, plainNum } from "app/util";
 import { header, itemBlock, joinLines } from "./blocks";
@@ -22,8 +23,11 @@ export function saleReceipt(sale: ReceiptSale): string {
     lines.push(columns("Subtotal", money(sale.gross)), columns("Discount", "-" + money(sale.discount)));
   }
   if (sale.vat) {
-    const rate = plainNum(Number(s.vatRate));
-    if (s.vatMode === "include") {
+    // A reprint names the rate and mode the sale was charged with; a sale stored before sales recorded
+    // them shows today's.
+    const recorded = typeof sale.vatRate === "number" && Number.isFinite(sale.vatRate);
+    const rate = plainNum(recorded ? Number(sale.vatRate) : Number(s.vatRate));
+    if ((recorded ? sale.vatMode : s.vatMode) === "include") {
       lines.push(columns(`VAT ${rate}% (incl.)`, money(sale.vatAmount)));
     } else {
       lines.push(columns("Before VAT", money(sale.net)), columns(`VAT ${rate}%`, money(sale.vatAmount)));

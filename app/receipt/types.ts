@@ -17,6 +17,8 @@ export type ReceiptSale = WithItems<
     | "customerId"
     | "credit"
     | "vat"
+    | "vatRate"
+    | "vatMode"
     | "items"
     | "gross"
     | "discount"

@@ -5,4 +5,4 @@ import "./refunds";
 import "./refund-new";
 import "./refund";
 
-export { saleDocumentButtons, showSaleReceipt } from "./sale";
+export { showSaleReceipt } from "./sale";

@@ -13,7 +13,18 @@ import {
   voidSale,
 } from "app/logic";
 import { saleReceipt } from "app/receipt";
-import { errorText, go, modal, type Params, render, route, showReceipt, table, toast } from "app/ui";
+import {
+  errorText,
+  go,
+  modal,
+  type Params,
+  render,
+  route,
+  shareDoc,
+  showReceipt,
+  table,
+  toast,
+} from "app/ui";
 import type { Child } from "app/ui/jsx-runtime";
 import { dateStr, dateTimeStr, isZero, money, qtyFmt, round2 } from "app/util";
 import { deletedBadge, Info, named, pathOf } from "./parts";
@@ -21,12 +32,6 @@ import "./sales.css";
 
 type SaleRec = RecordOf<"sales">;
 type SaleItem = SaleRec["items"][number];
-
-/**
- * Buttons for the sale's documents, drawn after "Receipt" in the sale's action row. The group that makes
- * the documents adds its own here (`saleDocumentButtons.push((sale) => <button …/>)`).
- */
-export const saleDocumentButtons: ((sale: SaleRec) => Child)[] = [];
 
 const phoneOf = (sale: SaleRec) =>
   sale.customerId ? getAny("customers", sale.customerId)?.phone : undefined;
@@ -171,12 +176,19 @@ async function deleteSale(sale: SaleRec): Promise<void> {
 function actions(sale: SaleRec): Node {
   const open = sale.status !== "void";
   const receipt = () => void showSaleReceipt(sale).catch((e) => toast(errorText(e), true));
+  const document = (kind: "invoice" | "delivery") =>
+    void shareDoc(kind, sale).catch((e) => toast(errorText(e), true));
   return (
     <div class="actions-row sale-actions">
       <button type="button" class="btn primary" onClick={receipt}>
         Receipt
       </button>
-      {saleDocumentButtons.map((button) => button(sale))}
+      <button type="button" class="btn secondary" onClick={() => document("invoice")}>
+        Invoice (A4)
+      </button>
+      <button type="button" class="btn secondary" onClick={() => document("delivery")}>
+        Delivery note
+      </button>
       {open && can("refunds") ? (
         <button
           type="button"

@@ -96,21 +96,21 @@ describe("a sale's screen", () => {
   it("offers refunding and deleting only to those who may, and never for a deleted sale", async () => {
     const s = await sell();
     show(`/sales/${s.id}`);
-    expect(buttons()).toEqual(["Receipt", "Refund items", "Delete sale"]);
+    expect(buttons()).toEqual(["Receipt", "Invoice (A4)", "Delivery note", "Refund items", "Delete sale"]);
     expect([...main.querySelectorAll(".sale-items th")].map((t) => t.textContent)).toContain("Cost");
     await shop.addManager();
     await shop.loginAs("manager");
     show(`/sales/${s.id}`);
-    expect(buttons()).toEqual(["Receipt", "Refund items"]);
+    expect(buttons()).toEqual(["Receipt", "Invoice (A4)", "Delivery note", "Refund items"]);
     await shop.addCashier();
     await shop.loginAs("cashier");
     show(`/sales/${s.id}`);
-    expect(buttons()).toEqual(["Receipt"]);
+    expect(buttons()).toEqual(["Receipt", "Invoice (A4)", "Delivery note"]);
     expect([...main.querySelectorAll(".sale-items th")].map((t) => t.textContent)).not.toContain("Cost");
     await shop.loginAs("admin");
     await voidSale(s, "x");
     show(`/sales/${s.id}`);
-    expect(buttons()).toEqual(["Receipt"]);
+    expect(buttons()).toEqual(["Receipt", "Invoice (A4)", "Delivery note"]);
     show("/sales/nope");
     expect(main.textContent).toBe("Sale not found.");
   });
@@ -155,7 +155,7 @@ describe("a sale's screen", () => {
     await settle(() => expect(toasts("plain")).toContain("Sale deleted"));
     expect(get("sales", s.id)).toMatchObject({ status: "void", voidReason: "Typed twice" });
     await settle(() => expect(main.querySelector(".sale-deleted")?.textContent).toMatch(/: Typed twice$/));
-    expect(buttons()).toEqual(["Receipt"]);
+    expect(buttons()).toEqual(["Receipt", "Invoice (A4)", "Delivery note"]);
   });
 });
 
