@@ -276,7 +276,7 @@ describe("Tilvo AI from Tilvo Help", () => {
     expect((await help.ask("Ndi tsiku liti la sabata lomwe lili lotanganidwa?")).text).toBe(
       "Loweruka ndi tsiku lotanganidwa kwambiri.",
     );
-    expect((ai.requests.at(-1)?.body as { lang: string }).lang).toBe("ny");
+    expect((ai.requests.at(-1)?.body as { lang?: string } | undefined)?.lang).toBe("ny");
     expect(await store(page, ({ i18n }) => i18n.missingTexts())).toEqual([]);
   });
 

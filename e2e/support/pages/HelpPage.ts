@@ -44,7 +44,10 @@ export class HelpPage {
       .evaluateAll((els) =>
         els.map((el) => ({
           from: (el as HTMLElement).dataset.from ?? "",
-          text: el.querySelector("p")?.innerText ?? "",
+          // A line break of the message is a <br>: read as "\n".
+          text: [...(el.querySelector("p")?.childNodes ?? [])]
+            .map((n) => (n.nodeName === "BR" ? "\n" : (n.textContent ?? "")))
+            .join(""),
           bold: [...el.querySelectorAll("strong")].map((s) => s.textContent ?? ""),
         })),
       );
