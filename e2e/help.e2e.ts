@@ -44,8 +44,9 @@ function store<T>(page: Page, read: (hooks: TestHooks) => T): Promise<T> {
 }
 
 /**
- * A new shop (Chisomo General Store, branch Limbe) with Sugar 1kg (40 in stock), Cooking Oil 2L (3, below its
- * reorder level of 5) and Rice 5kg (none), two customers who owe, cash and Airtel Money in the till, and a
+ * A new shop (Chisomo General Store, branch Limbe) with Sugar 1kg, Cooking Oil 2L and Rice 5kg,
+ * two cash sales of today (3 sugars and 1 cooking oil, MWK 13,500.00) after which 40 sugars, 3 oils (below the
+ * reorder level of 5) and no rice are left, two customers who owe, cash and Airtel Money in the till, and a
  * cashier, Kondwani.
  */
 async function newShop(viewport = PHONE): Promise<{ page: Page; help: HelpPage; shell: ShellPage }> {
@@ -56,23 +57,23 @@ async function newShop(viewport = PHONE): Promise<{ page: Page; help: HelpPage; 
   const shell = new ShellPage(page);
   await shell.waitUntilShown();
   await page.evaluate(async () => {
-    const { db } = (window as unknown as { __tilvo: TestHooks }).__tilvo;
+    const { db, logic } = (window as unknown as { __tilvo: TestHooks }).__tilvo;
     const branchId = db.all("branches")[0]?.id ?? "";
     const now = Date.now();
-    const product = async (name: string, price: number, qty: number, reorderLevel?: number) => {
+    const product = async (name: string, cost: number, price: number, qty: number, reorderLevel?: number) => {
       const p = await db.put("products", {
         name,
         sellPrice: price,
         minPrice: price - 100,
-        costPrice: 0,
+        costPrice: cost,
         reorderLevel,
       });
       if (qty)
-        await db.put("stockMoves", { productId: p.id, branchId, qty, type: "purchase", at: now, cost: 0 });
+        await db.put("stockMoves", { productId: p.id, branchId, qty, type: "purchase", at: now, cost });
     };
-    await product("Sugar 1kg", 1500, 40);
-    await product("Cooking Oil 2L", 9000, 3, 5);
-    await product("Rice 5kg", 5200, 0);
+    await product("Sugar 1kg", 1200, 1500, 43);
+    await product("Cooking Oil 2L", 7500, 9000, 4, 5);
+    await product("Rice 5kg", 4000, 5200, 0);
     for (const [firstName, lastName, amount] of [
       ["Chikondi", "Phiri", 12500],
       ["Mary", "Banda", 3000],
@@ -95,6 +96,22 @@ async function newShop(viewport = PHONE): Promise<{ page: Page; help: HelpPage; 
       kind: "sale",
       at: now,
     });
+    // Two sales of today through the till's own operation: 2 sugars, then a sugar with a cooking oil.
+    const id = (name: string) => db.all("products").find((p) => p.name === name)?.id ?? "";
+    for (const lines of [
+      [{ productId: id("Sugar 1kg"), qty: 2, price: 1500 }],
+      [
+        { productId: id("Sugar 1kg"), qty: 1, price: 1500 },
+        { productId: id("Cooking Oil 2L"), qty: 1, price: 9000 },
+      ],
+    ]) {
+      const total = lines.reduce((t, l) => t + l.qty * l.price, 0);
+      await logic.completeSale({
+        branchId,
+        lines,
+        payments: [{ paymentTypeId: type("Cash"), amount: total }],
+      });
+    }
   });
   await addStaff(page, { role: "cashier", username: "kondwani", password: "1111", firstName: "Kondwani" });
   return { page, help: new HelpPage(page), shell };
@@ -131,7 +148,7 @@ describe("Tilvo Help offline", () => {
     expect(print.text).toMatch(/^After a sale the receipt opens by itself\. Tap Print to print it/);
     expect(print.bold).toEqual(["Print", "WhatsApp", "Share", "Sales", "Receipt"]);
     expect((await help.ask("How much cash is in the till?")).text).toBe(
-      "Money at Limbe:\n• Cash: MWK 48,000.00\n• Airtel Money: MWK 7,000.00\n• TNM Mpamba: MWK 0.00\n• Bank: MWK 0.00",
+      "Money at Limbe:\n• Cash: MWK 61,500.00\n• Airtel Money: MWK 7,000.00\n• TNM Mpamba: MWK 0.00\n• Bank: MWK 0.00",
     );
     await shot(page, "help-offline-phone.png");
 
@@ -237,7 +254,7 @@ describe("Tilvo AI from Tilvo Help", () => {
           { name: "Mary Banda", owes: 3000 },
         ],
         moneyBalances: [
-          { type: "Cash", balance: 48000 },
+          { type: "Cash", balance: 61500 },
           { type: "Airtel Money", balance: 7000 },
           { type: "TNM Mpamba", balance: 0 },
           { type: "Bank", balance: 0 },
