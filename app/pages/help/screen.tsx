@@ -12,6 +12,7 @@ import {
   onHelpConversation,
 } from "app/logic";
 import { lang } from "app/i18n";
+import { errorText, toast } from "app/ui";
 import "./help.css";
 
 function messageText(text: string): Node[] {
@@ -44,7 +45,8 @@ export function renderHelp(main: HTMLElement, _params: unknown, _query: unknown,
 
   const send = (question: string) => {
     if (!question.trim()) return;
-    void askHelp(question, lang());
+    // The assistant answers every question itself; anything else is a fault to show, not to swallow.
+    askHelp(question, lang()).catch((e) => toast(errorText(e), true));
   };
 
   main.append(
