@@ -163,7 +163,7 @@ describe("Tilvo Help offline", () => {
       /^Itanitsani posachedwa \(2\):\n• Rice 5kg: 0\n• Cooking Oil 2L: 3\n\nOnani Katundu Wochepa ndi Wotha Nthawi/,
     );
     expect((await help.suggest("Ndani ali ndi ngongole yanga?")).text).toMatch(
-      /^Makasitomala 2 ali ndi ngongole ya MWK 15,500\.00\. Aakulu kwambiri:\n• Chikondi Phiri: MWK 12,500\.00/,
+      /^Makasitomala 2 ali ndi ngongole ya MWK 15,500\.00\. Ngongole zazikulu kwambiri:\n• Chikondi Phiri: MWK 12,500\.00/,
     );
     expect((await help.ask("Ndisindikiza bwanji risiti?")).text).toMatch(
       /^Mukamaliza kugulitsa risiti imatseguka yokha\. Dinani Sindikizani/,

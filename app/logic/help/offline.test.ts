@@ -142,7 +142,7 @@ const LOW_NY =
 const DEBTORS =
   "**2 customers owe MWK 6,200.50.** Biggest:\n• Chikondi Phiri: MWK 5,000.00\n• Mary Banda: MWK 1,200.50\nOpen the customer to send a WhatsApp reminder.";
 const DEBTORS_NY =
-  "**Makasitomala 2 ali ndi ngongole ya MWK 6,200.50.** Aakulu kwambiri:\n• Chikondi Phiri: MWK 5,000.00\n• Mary Banda: MWK 1,200.50\nTsegulani kasitomala kuti mumutumizire chikumbutso pa WhatsApp.";
+  "**Makasitomala 2 ali ndi ngongole ya MWK 6,200.50.** Ngongole zazikulu kwambiri:\n• Chikondi Phiri: MWK 5,000.00\n• Mary Banda: MWK 1,200.50\nTsegulani kasitomala kuti mumutumizire chikumbutso pa WhatsApp.";
 const BEST =
   "**Best sellers:**\n1. Milk 500ml: 8 (MWK 4,800.00)\n2. Sugar 1kg: 5 (MWK 7,500.00)\n3. Cooking Oil 2L: 2 (MWK 18,000.00)";
 const BEST_NY = BEST.replace("Best sellers:", "Zogulidwa kwambiri:");

@@ -47,7 +47,7 @@ export const HELP_TEXTS = {
   },
   debtorsHead: {
     en: "**{n} customers owe MWK {total}.** Biggest:",
-    ny: "**Makasitomala {n} ali ndi ngongole ya MWK {total}.** Aakulu kwambiri:",
+    ny: "**Makasitomala {n} ali ndi ngongole ya MWK {total}.** Ngongole zazikulu kwambiri:",
   },
   debtorLine: { en: "• {name}: MWK {amount}", ny: "• {name}: MWK {amount}" },
   debtorsFoot: {
