@@ -284,6 +284,22 @@ async function operationFigures(c: SizeRun): Promise<void> {
     met: n < 100_000 ? undefined : readSync < 5,
     note: `full rebuilds: ${sync.rebuilds}`,
   });
+  for (const [what, times, rebuilds] of [
+    ["after a sale", sale.booksAfter, sale.booksRebuilds],
+    ["after a synced page of 400", sync.booksAfter, sync.booksRebuilds],
+  ] as const) {
+    const ms = median(times);
+    rows.push({
+      figure: "3",
+      what: `the books ${what}: trial balance, balance sheet, this month's profit and loss`,
+      n,
+      value: ms,
+      unit: "ms",
+      target: "< 20 ms",
+      met: n < 100_000 ? undefined : ms < 20,
+      note: `full rebuilds: ${rebuilds}`,
+    });
+  }
   rows.push({
     figure: "3",
     what: "applying a synced page of 400 (applyRemote)",
@@ -297,6 +313,14 @@ async function operationFigures(c: SizeRun): Promise<void> {
     what: "balance cache full build at start-up",
     n,
     value: open.buildMs,
+    unit: "ms",
+    note: "one run",
+  });
+  rows.push({
+    figure: "3",
+    what: "the books' full build at start-up, with the three statements",
+    n,
+    value: open.booksMs,
     unit: "ms",
     note: "one run",
   });
@@ -330,6 +354,7 @@ async function screenFigures(c: SizeRun): Promise<void> {
         { name: "salesMonth", hash: `#/sales?from=${monthStart}&to=${today}`, away: "#/dashboard" },
         { name: "dashboard", hash: "#/dashboard", away: "#/pos" },
         { name: "invoices", hash: "#/invoices", away: "#/dashboard" },
+        { name: "ledger", hash: "#/ledger", away: "#/dashboard" },
         { name: "stock", hash: "#/stock?branch=", away: "#/dashboard" },
         { name: "alerts", hash: "#/alerts?branch=", away: "#/dashboard" },
         { name: "pos", hash: "#/pos", away: "#/dashboard" },
@@ -362,6 +387,7 @@ async function screenFigures(c: SizeRun): Promise<void> {
   screenRow("salesMonth", "drawing /sales for this month");
   screenRow("dashboard", "drawing the dashboard");
   screenRow("invoices", "drawing /invoices (the unpaid credit sales)");
+  screenRow("ledger", "drawing /ledger (this month's profit and loss by branch)");
   screenRow("stock", "drawing /stock, all branches (2,000 rows)");
   screenRow("alerts", "drawing /alerts, all branches");
   screenRow("pos", `drawing /pos with a ${screens.cartLines}-line cart`);

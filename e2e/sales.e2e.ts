@@ -213,7 +213,7 @@ describe("the sales and refunds screens", () => {
     expect(await sales.main().locator(".sale-totals").innerText()).toMatch(
       /Total\s+12,000.00\s+Cash\s+12,000.00/,
     );
-    expect(await sales.buttons()).toEqual(["Receipt", "Refund items"]);
+    expect(await sales.buttons()).toEqual(["Receipt", "Invoice (A4)", "Delivery note", "Refund items"]);
     await shot(page, "sale-phone.png");
     await sales.button("Receipt").click();
     const viewer = sales.receipt(`Sale ${cashRef}`);
@@ -326,7 +326,7 @@ describe("the sales and refunds screens", () => {
     expect(await sales.main().locator(".sale-deleted").textContent()).toMatch(
       /^Deleted by Thoko Banda on \d\d\/\d\d\/\d{4} \d\d:\d\d: Wrong customer$/,
     );
-    expect(await sales.buttons()).toEqual(["Receipt"]);
+    expect(await sales.buttons()).toEqual(["Receipt", "Invoice (A4)", "Delivery note"]);
     expect(await balances(page)).toEqual({ sugar: 18, oil: 20, cash: 3000, grace: 0 });
     // Grace's account: the credit sale, the refund settled on it, and each undone (in any store order).
     const account = await store(page, ({ db }) => db.all("customerTx").map((t) => [t.kind, t.amount]));
@@ -383,7 +383,7 @@ describe("the sales and refunds screens", () => {
     const shell = new ShellPage(page);
     await sales.openList();
     await sales.openSale(ref);
-    expect(await sales.buttons()).toEqual(["Receipt"]);
+    expect(await sales.buttons()).toEqual(["Receipt", "Invoice (A4)", "Delivery note"]);
     // A cashier sees no cost column either.
     expect(await sales.main().locator(".sale-items th").allTextContents()).toEqual([
       "Product",
@@ -442,7 +442,7 @@ describe("the sales and refunds screens", () => {
     await page.getByRole("alert").last().waitFor();
     await shot(page, "qa-sale-delete-ny-phone.png");
     await del.getByRole("button").first().click();
-    await sales.main().locator(".sale-actions .btn.secondary").click();
+    await sales.main().locator(".sale-actions .btn.secondary").last().click();
     await sales.main().locator(".screen.refund-new").waitFor();
     await sales.main().locator(".refund-form .btn.primary").click();
     await page.getByRole("alert").last().waitFor();

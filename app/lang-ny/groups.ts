@@ -1,8 +1,10 @@
 // Every group of the Chichewa dictionary, one line each. The order does not matter: no two groups may
 // translate a text differently, and no group's pattern may take another group's text (the dictionary test).
+export { ACCOUNTS_GROUP } from "./accounts";
 export { CORE_GROUP } from "./core";
 export { CUSTOMERS_GROUP } from "./customers";
 export { HELP_GROUP } from "./help";
+export { LEDGER_GROUP } from "./ledger";
 export { MONEY_GROUP } from "./money";
 export { ORDERS_GROUP } from "./orders";
 export { POS_GROUP } from "./pos";

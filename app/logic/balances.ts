@@ -222,6 +222,14 @@ export function customerBalance(customerId: string): number {
   return toAmount(customers.units(keyText(customerId)));
 }
 
+/**
+ * Calls `fn` with each customer's balance, unrounded: every customer id that has entries, deleted customers
+ * and ids of no customer record included (their entries still stand on the books).
+ */
+export function eachCustomerBalance(fn: (customerId: string, balance: number) => void): void {
+  customers.each([], (id, u) => fn(id, fromUnits(u)));
+}
+
 export function debtorBalance(debtorId: string): number {
   return toAmount(debtors.units(keyText(debtorId)));
 }

@@ -1,4 +1,5 @@
 // Business rules: every operation checks its input first, then writes once through putMany.
+export * from "./accounts";
 export * from "./activity";
 export * from "./alerts";
 export * from "./backup";
@@ -17,6 +18,7 @@ export * from "./orders";
 export * from "./price-lists";
 export * from "./pricing";
 export * from "./products";
+export * from "./profit";
 export * from "./purchases";
 export * from "./quotes";
 export * from "./refund-form";

@@ -352,10 +352,32 @@ describe("money", () => {
     expect(moneyBalance(shop.branchId)).toBe(1000);
   });
 
-  it("takes nothing from mobile money when the customer overpaid by mobile", async () => {
+  it("takes nothing from mobile money when the customer overpaid by mobile: the change leaves the till's cash", async () => {
     const s = await completeSale(sale({ payments: [{ paymentTypeId: shop.tnmId, amount: 1200 }] }));
     expect(s.change).toBe(200);
-    expect(moneyOf(s.id)).toEqual([[shop.tnmId, 1200]]);
+    expect(moneyOf(s.id)).toEqual([
+      [shop.tnmId, 1200],
+      [shop.cashId, -200],
+    ]);
+    expect(moneyBalance(shop.branchId, shop.cashId)).toBe(-200);
+    expect(moneyBalance(shop.branchId)).toBe(1000);
+  });
+
+  it("takes change beyond the cash handed over from the till's cash", async () => {
+    const s = await completeSale(
+      sale({
+        payments: [
+          { paymentTypeId: shop.airtelId, amount: 1100 },
+          { paymentTypeId: shop.cashId, amount: 50 },
+        ],
+      }),
+    );
+    expect(s.change).toBe(150);
+    expect(moneyOf(s.id)).toEqual([
+      [shop.airtelId, 1100],
+      [shop.cashId, -100],
+    ]);
+    expect(moneyBalance(shop.branchId)).toBe(1000);
   });
 
   it("writes no money entry for cash that all went back as change", async () => {

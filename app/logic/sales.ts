@@ -14,7 +14,7 @@ import { orderDeposit, orderStatus } from "./orders";
 import type { SaleLine, Totals } from "./pricing";
 import { calcTotals, needsApproval } from "./pricing";
 import { quoteSaleId } from "./quotes/records";
-import { branchName, customerName, productName, settings, userName } from "./settings";
+import { branchName, cashType, customerName, productName, settings, userName } from "./settings";
 import { bool, either, list, nil, num, obj, opt, req, str } from "app/util/shape";
 
 export interface SalePayment {
@@ -361,6 +361,26 @@ export async function completeSale(open: OpenSale): Promise<Stored<Sale>> {
         },
       ]);
     }
+  }
+  // Change beyond the cash handed over (1,200 by mobile money on a total of 1,000) still leaves the till in
+  // cash: the till's cash goes down by it, so every balance holds the truth and the sale's entries add up.
+  const till = cashType();
+  if (changeLeft > 0 && till) {
+    pairs.push([
+      "moneyMoves",
+      {
+        at,
+        branchId: open.branchId,
+        paymentTypeId: till.id,
+        amount: -changeLeft,
+        kind: "sale",
+        refId: id,
+        ref,
+        userId,
+        shiftId,
+        note: `Sale ${ref}`,
+      },
+    ]);
   }
   if (credit && Math.abs(onAccount) > 0.009) {
     pairs.push([

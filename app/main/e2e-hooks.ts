@@ -4,10 +4,11 @@
 import * as auth from "app/auth";
 import * as db from "app/db";
 import * as i18n from "app/i18n";
+import * as ledger from "app/ledger";
 import * as logic from "app/logic";
 import * as native from "app/native";
 import * as receipt from "app/receipt";
 
-export const testHooks = { auth, db, i18n, logic, native, receipt };
+export const testHooks = { auth, db, i18n, ledger, logic, native, receipt };
 
 (globalThis as { __tilvo?: typeof testHooks }).__tilvo = testHooks;

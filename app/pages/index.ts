@@ -11,5 +11,7 @@ import "./pricing";
 import "./orders";
 import "./quotes";
 import "./money";
+import "./accounts";
 import "./admin";
 import "./help";
+import "./ledger";

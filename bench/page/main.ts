@@ -25,11 +25,12 @@ import {
   stockLevel,
 } from "app/logic/balances";
 import { calcTotals } from "app/logic/pricing";
+import { balanceSheet, booksFigure, profitAndLoss, trialBalance } from "app/ledger";
 import { completeSale } from "app/logic/sales";
 import { config, connect, idToken, PULL_PAGE, statusText, syncNow, whenIdle } from "app/sync";
 import { runQuery } from "app/sync/firebase";
 import { type PageStart, pullQuery, startingAfter } from "app/sync/pull-query";
-import { round2 } from "app/util";
+import { round2, startOfMonth } from "app/util";
 import type { Shop } from "./generate";
 import { BENCH_USER, Gen, generate, shopFacts } from "./generate";
 
@@ -103,7 +104,20 @@ function firstBalanceRead(productIds: readonly string[], branchId: string, custo
   return dt;
 }
 
-async function openStore(): Promise<{ loadMs: number; buildMs: number; records: number }> {
+/** The statements the books screen shows, read right after a change: the trial balance, the balance sheet
+ * and this month's profit and loss. */
+function booksRead(): number {
+  const t0 = performance.now();
+  const now = Date.now();
+  const tb = trialBalance(now);
+  const bs = balanceSheet(now);
+  const pl = profitAndLoss(startOfMonth(now), now);
+  const dt = performance.now() - t0;
+  (globalThis as { __sink?: unknown }).__sink = [tb.length, bs.difference, pl.net];
+  return dt;
+}
+
+async function openStore(): Promise<{ loadMs: number; buildMs: number; booksMs: number; records: number }> {
   const t0 = performance.now();
   await init();
   const loadMs = performance.now() - t0;
@@ -115,10 +129,13 @@ async function openStore(): Promise<{ loadMs: number; buildMs: number; records: 
   customerBalance(shop.customers[0] ?? "");
   debtorBalance("");
   const buildMs = performance.now() - t1;
+  const t2 = performance.now();
+  booksRead();
+  const booksMs = performance.now() - t2;
   let records = 0;
   for (const col of ["sales", "stockMoves", "moneyMoves", "customerTx", "products", "customers", "purchases"])
     records += allOf(col, true).length;
-  return { loadMs, buildMs, records };
+  return { loadMs, buildMs, booksMs, records };
 }
 
 function facts(): Shop {
@@ -130,8 +147,10 @@ export interface SaleRun {
   sale: number[];
   floor: number[];
   readAfter: number[];
+  booksAfter: number[];
   records: number;
   rebuilds: number;
+  booksRebuilds: number;
 }
 
 /** completeSale of a 5-line cash sale, each beside one bare transaction of the records that sale wrote. */
@@ -145,8 +164,17 @@ async function sales(reps: number): Promise<SaleRun> {
   const stop = follow((changes) => {
     last = changes;
   });
-  const out: SaleRun = { sale: [], floor: [], readAfter: [], records: 0, rebuilds: 0 };
+  const out: SaleRun = {
+    sale: [],
+    floor: [],
+    readAfter: [],
+    booksAfter: [],
+    records: 0,
+    rebuilds: 0,
+    booksRebuilds: 0,
+  };
   const builds0 = balanceCacheBuilds();
+  const books0 = booksFigure.builds();
   try {
     for (let i = -2; i < reps; i++) {
       const lines = [];
@@ -176,17 +204,20 @@ async function sales(reps: number): Promise<SaleRun> {
         branchId,
         s.customers[0] as string,
       );
+      const books = booksRead();
       if (saleFirst) floorMs = await bareWrite(copies(), true);
       if (i < 0) continue; // warm-up: the first sale builds the balance cache and opens the floor database
       out.sale.push(saleMs);
       out.floor.push(floorMs);
       out.readAfter.push(read);
+      out.booksAfter.push(books);
       out.records = last.length;
     }
   } finally {
     stop();
   }
   out.rebuilds = balanceCacheBuilds() - builds0;
+  out.booksRebuilds = booksFigure.builds() - books0;
   await logout().catch(() => undefined);
   await setMeta("session", undefined);
   return out;
@@ -261,15 +292,25 @@ export interface SyncPageRun {
   apply: number[];
   floor: number[];
   readAfter: number[];
+  booksAfter: number[];
   rebuilds: number;
+  booksRebuilds: number;
 }
 
 /** applyRemote of a downloaded page of 400 records, beside a bare write of the same, then a balance read. */
 async function syncPages(reps: number): Promise<SyncPageRun> {
   const s = facts();
   const g = new Gen(777);
-  const out: SyncPageRun = { apply: [], floor: [], readAfter: [], rebuilds: 0 };
+  const out: SyncPageRun = {
+    apply: [],
+    floor: [],
+    readAfter: [],
+    booksAfter: [],
+    rebuilds: 0,
+    booksRebuilds: 0,
+  };
   const builds0 = balanceCacheBuilds();
+  const books0 = booksFigure.builds();
   for (let i = -1; i < reps; i++) {
     const page = remotePage(g, s, "bench-other-device");
     const copies = page.map((p) => ({ col: p.col, rec: { ...p.rec, id: g.id() } }));
@@ -281,13 +322,16 @@ async function syncPages(reps: number): Promise<SyncPageRun> {
     const applyMs = performance.now() - t0;
     const products = page.filter((p) => p.col === "stockMoves").map((p) => p.rec.productId as string);
     const read = firstBalanceRead(products.slice(0, 10), s.branches[0] as string, s.customers[0] as string);
+    const books = booksRead();
     if (applyFirst) floorMs = await bareWrite(copies, false);
     if (i < 0) continue;
     out.apply.push(applyMs);
     out.floor.push(floorMs);
     out.readAfter.push(read);
+    out.booksAfter.push(books);
   }
   out.rebuilds = balanceCacheBuilds() - builds0;
+  out.booksRebuilds = booksFigure.builds() - books0;
   return out;
 }
 
