@@ -121,7 +121,9 @@ const LOW =
   "Reorder soon (2):\n• Rice 5kg: 0\n• Cooking Oil 2L: 3\n\nSee Low Stock & Expiry to send the list to your supplier.";
 const DEBTORS =
   "2 customers owe MWK 15,500.00. Biggest:\n• Chikondi Phiri: MWK 12,500.00\n• Mary Banda: MWK 3,000.00\nOpen the customer to send a WhatsApp reminder.";
-const NO_PROFIT_YET = "Sales and profit figures are not available in this version of Tilvo yet.";
+const SALES_TODAY =
+  "Today: 2 sales, MWK 13,500.00 taken. Profit after cost of goods: MWK 2,400.00; after expenses: MWK 2,400.00.";
+const NO_BEST_YET = "Best-seller figures are not available in this version of Tilvo yet.";
 
 describe("Tilvo Help offline", () => {
   it("answers the owner's questions from the shop's figures in English and Chichewa, and a cashier without profit", async () => {
@@ -139,8 +141,8 @@ describe("Tilvo Help offline", () => {
       .getByText("Answers come from the shop's data on this phone, also without internet.")
       .waitFor();
 
-    // The sales figures come with the profit operations; until then the assistant says so, never a how-to.
-    expect((await help.ask("what did we sell today?")).text).toBe(NO_PROFIT_YET);
+    const sold = await help.ask("what did we sell today?");
+    expect(sold).toMatchObject({ from: "bot", text: SALES_TODAY, bold: ["Today:"] });
     const low = await help.ask("what is running low?");
     expect(low).toMatchObject({ from: "bot", text: LOW, bold: ["Reorder soon (2):", "Low Stock & Expiry"] });
     expect((await help.ask("who owes us?")).text).toBe(DEBTORS);
@@ -157,7 +159,7 @@ describe("Tilvo Help offline", () => {
     expect(await help.suggestions()).toContain("Ndani ali ndi ngongole yanga?");
     await help.main().getByRole("button", { name: "Funsani" }).waitFor();
     expect((await help.ask("Tagulitsa chiyani lero?")).text).toBe(
-      "Ziwerengero za malonda ndi phindu sizinapezeke mu mtundu uwu wa Tilvo.",
+      "Lero: malonda 2, MWK 13,500.00 zalandiridwa. Phindu pochotsa mtengo wa katundu: MWK 2,400.00; pochotsanso zowonongera: MWK 2,400.00.",
     );
     expect((await help.ask("Ndi katundu uti watsala pang'ono kutha?")).text).toMatch(
       /^Itanitsani posachedwa \(2\):\n• Rice 5kg: 0\n• Cooking Oil 2L: 3\n\nOnani Katundu Wochepa ndi Wotha Nthawi/,
@@ -187,8 +189,11 @@ describe("Tilvo Help offline", () => {
     expect((await help.ask("Phindu lero ndi zingati?")).text).toBe(
       "Only managers and admins can see profit.",
     );
-    expect((await help.suggest("What did I sell today?")).text).not.toMatch(/MWK|\d/);
-    expect((await help.suggest("Best sellers this week")).text).not.toMatch(/MWK/);
+    expect((await help.suggest("What did I sell today?")).text).toBe(
+      "Today: 2 sales. Only managers and admins can see the amounts and profit.",
+    );
+    // The profit per product is not in this build yet: the best sellers say so, to everyone.
+    expect((await help.suggest("Best sellers this week")).text).toBe(NO_BEST_YET);
     await shot(page, "help-cashier-phone.png");
   });
 });
@@ -245,6 +250,16 @@ describe("Tilvo AI from Tilvo Help", () => {
         currency: "MWK",
         date: new Date().toISOString().slice(0, 10),
         userRole: "admin",
+        today: {
+          sales: 13500,
+          cost: 11100,
+          gross: 2400,
+          expenses: 0,
+          net: 2400,
+          vat: 0,
+          count: 2,
+          refunds: 0,
+        },
         lowStock: [
           { name: "Rice 5kg", qty: 0, reorderLevel: 5 },
           { name: "Cooking Oil 2L", qty: 3, reorderLevel: 5 },

@@ -57,12 +57,12 @@ export function aiContext(now: number = Date.now()): AiContext {
     moneyBalances: activePaymentTypes().map((t) => ({ type: t.name, balance: moneyBalance(here, t.id) })),
     productCount: all("products").length,
   };
-  if (!source) return ctx;
   if (seesMoney) {
     ctx.today = source.profit(today, now, scope);
     ctx.last7days = source.profit(week.getTime(), now, scope);
     ctx.thisMonth = source.profit(month, now, scope);
   }
+  if (!source.productProfit) return ctx;
   const rows = [...source.productProfit(month, now, scope)];
   ctx.topProductsThisMonth = seesMoney
     ? rows

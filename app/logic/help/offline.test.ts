@@ -1,4 +1,5 @@
-import { get, put } from "app/db";
+import { all, get, put } from "app/db";
+import { completeSale } from "../sales";
 import { makeShop, type Shop } from "test-support/shop";
 import { addCustomer, addProduct, putPartial } from "test-support/records";
 import { startOfDay, startOfMonth } from "app/util";
@@ -303,17 +304,30 @@ describe("for a manager", () => {
   });
 });
 
-describe("without the profit operations", () => {
-  it("says so instead of working the figures out", () => {
-    setProfitSource(undefined);
-    // The test's source is gone: this build has none of its own.
+describe("with the shop's own profit figures", () => {
+  it("answers from the day's real sales and expenses", async () => {
+    setProfitSource();
+    const sugar = all("products").find((p) => p.name === "Sugar 1kg")!;
+    await completeSale({
+      branchId: shop.branchId,
+      lines: [{ productId: sugar.id, qty: 2, price: 1500 }],
+      payments: [{ paymentTypeId: shop.cashId, amount: 3000 }],
+    });
+    // Cost 600 a bag; today's expenses: 500 and 300 here, 4,000 at Area 25 (the owner sees all branches).
     expect(answer("What did I sell today?")).toBe(
-      "Sales and profit figures are not available in this version of Tilvo yet.",
+      "**Today:** 1 sales, MWK 3,000.00 taken. Profit after cost of goods: MWK 1,800.00; after expenses: MWK -3,000.00.",
     );
+  });
+
+  it("has no best sellers until the profit per product is built, and says so", () => {
+    setProfitSource({ profit: () => FIGURES });
     expect(answer("Best sellers")).toBe(
-      "Sales and profit figures are not available in this version of Tilvo yet.",
+      "Best-seller figures are not available in this version of Tilvo yet.",
     );
-    expect(answer("Who owes me money?")).toBe(DEBTORS);
+    expect(answer("Zogulidwa kwambiri", "ny")).toBe(
+      "Ziwerengero za zogulidwa kwambiri sizinapezeke mu mtundu uwu wa Tilvo.",
+    );
+    expect(answer("Sales today")).toBe(SALES_TODAY);
   });
 });
 

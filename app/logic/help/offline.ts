@@ -283,11 +283,9 @@ function sixDaysBefore(today: number): number {
 
 function salesAnswer(q: string, a: Asker): string {
   if (!a.seesMoney && has(q, PROFIT_WORDS)) return say("noProfit", a.lang);
-  const source = profitSource();
-  if (!source) return say("noProfitYet", a.lang);
   const period = askedPeriod(q, a.now);
   const label = say(period.label, a.lang);
-  const p = source.profit(period.from, period.to, a.scope);
+  const p = profitSource().profit(period.from, period.to, a.scope);
   if (!a.seesMoney) return say("salesCountLine", a.lang, { label, count: p.count });
   return say("profitLine", a.lang, {
     label,
@@ -299,17 +297,15 @@ function salesAnswer(q: string, a: Asker): string {
 }
 
 function bestSellersAnswer(q: string, a: Asker): string {
-  const source = profitSource();
-  if (!source) return say("noProfitYet", a.lang);
+  const rowsOf = profitSource().productProfit;
+  if (!rowsOf) return say("noBestYet", a.lang);
   const today = startOfDay(a.now);
   const from = has(q, ["today", "lero"])
     ? today
     : has(q, ["week", "sabata"])
       ? sixDaysBefore(today)
       : startOfMonth(a.now);
-  const rows = [...source.productProfit(from, a.now, a.scope)]
-    .sort((x, y) => y.qty - x.qty)
-    .slice(0, BEST_SHOWN);
+  const rows = [...rowsOf(from, a.now, a.scope)].sort((x, y) => y.qty - x.qty).slice(0, BEST_SHOWN);
   if (rows.length === 0) return say("noSales", a.lang);
   return lines(
     say("bestHead", a.lang),

@@ -1,24 +1,11 @@
-// Where the help assistant takes its profit figures from: the period profit and the profit per product of
-// the shop's books (sales less refunds, cost of goods, expenses). Those operations are not part of this build
-// yet, so no source is installed and the answers that need them say the figures are not available; the
-// assistant computes none of its own. Once they exist, BUILT names them and nothing else changes.
+// Where the help assistant takes its profit figures from: the period profit of the shop (sales less refunds,
+// cost of goods, expenses) and the profit per product. The assistant computes none of its own. The profit
+// per product is not part of this build yet: until it is, BUILT has none and the answers that need it (best
+// sellers, the AI server's top products) say the figures are not available or leave them out. Once it
+// exists, BUILT names it and nothing else changes.
+import { type Profit, profit } from "../profit";
 
-/** The figures of a period, excluding VAT, with refunds taken off. */
-export interface PeriodProfit {
-  /** Net sales excluding VAT, after refunds. */
-  sales: number;
-  /** Cost of goods sold, after refunds. */
-  cost: number;
-  gross: number;
-  expenses: number;
-  net: number;
-  /** VAT on the period's sales. */
-  vat: number;
-  /** Number of sales. */
-  count: number;
-  /** The refunds' totals as paid back. */
-  refunds: number;
-}
+export type PeriodProfit = Profit;
 
 export interface ProductProfitRow {
   productId: string;
@@ -32,18 +19,18 @@ export interface ProductProfitRow {
 export interface ProfitSource {
   /** `branchId` empty for the whole business; both ends of the period included. */
   profit(from: number, to: number, branchId: string): PeriodProfit;
-  productProfit(from: number, to: number, branchId: string): ProductProfitRow[];
+  productProfit?(from: number, to: number, branchId: string): ProductProfitRow[];
 }
 
-const BUILT: ProfitSource | undefined = undefined;
-let source: ProfitSource | undefined = BUILT;
+const BUILT: ProfitSource = { profit };
+let source: ProfitSource = BUILT;
 
-/** The profit operations, when this build has them. */
-export function profitSource(): ProfitSource | undefined {
+/** The profit operations of this build. */
+export function profitSource(): ProfitSource {
   return source;
 }
 
-/** Tests: answer from these figures instead (no argument goes back to the built-in source). */
+/** Tests: answer from these figures instead (no argument goes back to the built-in operations). */
 export function setProfitSource(next?: ProfitSource): void {
   source = next ?? BUILT;
 }

@@ -84,9 +84,9 @@ export const HELP_TEXTS = {
     en: "Only managers and admins can see profit.",
     ny: "Ndi ma manejala ndi ma admin okha amene angaone phindu.",
   },
-  noProfitYet: {
-    en: "Sales and profit figures are not available in this version of Tilvo yet.",
-    ny: "Ziwerengero za malonda ndi phindu sizinapezeke mu mtundu uwu wa Tilvo.",
+  noBestYet: {
+    en: "Best-seller figures are not available in this version of Tilvo yet.",
+    ny: "Ziwerengero za zogulidwa kwambiri sizinapezeke mu mtundu uwu wa Tilvo.",
   },
 
   // A product
