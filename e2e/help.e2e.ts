@@ -143,6 +143,7 @@ describe("Tilvo Help offline", () => {
 
     const sold = await help.ask("what did we sell today?");
     expect(sold).toMatchObject({ from: "bot", text: SALES_TODAY, bold: ["Today:"] });
+    await shot(page, "help-sales-phone.png");
     const low = await help.ask("what is running low?");
     expect(low).toMatchObject({ from: "bot", text: LOW, bold: ["Reorder soon (2):", "Low Stock & Expiry"] });
     expect((await help.ask("who owes us?")).text).toBe(DEBTORS);
