@@ -36,6 +36,23 @@ const START_REPS = 5;
 const SALE_REPS = 21;
 const SYNC_REPS = 11;
 const SCREEN_REPS = 7;
+// The reports drawn by figure 4: [name, report key, period]. A month's report must draw in under 200 ms, a
+// year's in under 1 s.
+const REPORT_FIGURES: readonly (readonly [string, string, "month" | "year"])[] = [
+  ["summaryMonth", "summary", "month"],
+  ["itemsMonth", "items", "month"],
+  ["salesListMonth", "sales", "month"],
+  ["paymentsMonth", "payments", "month"],
+  ["stockinoutMonth", "stockinout", "month"],
+  ["branchesMonth", "branches", "month"],
+  ["commissionMonth", "commission", "month"],
+  ["summaryYear", "summary", "year"],
+  ["itemsYear", "items", "year"],
+  ["salesListYear", "sales", "year"],
+  ["paymentsYear", "payments", "year"],
+  ["stockinoutYear", "stockinout", "year"],
+  ["ageing", "ageing", "month"],
+];
 const DOWNLOAD_REPS = 3;
 
 declare global {
@@ -341,11 +358,21 @@ async function screenFigures(c: SizeRun): Promise<void> {
       { timeout: 600_000, polling: 250 },
     );
     await logIn(page, BENCH_USER.username, BENCH_USER.password);
-    const [today, monthStart] = await page.evaluate(() => {
+    const [today, monthStart, yearAgo] = await page.evaluate(() => {
       const d = new Date();
       const ym = `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, "0")}`;
-      return [`${ym}-${String(d.getDate()).padStart(2, "0")}`, `${ym}-01`];
+      const y = new Date(d.getFullYear() - 1, d.getMonth(), d.getDate() + 1);
+      const back = `${y.getFullYear()}-${String(y.getMonth() + 1).padStart(2, "0")}-${String(y.getDate()).padStart(2, "0")}`;
+      return [`${ym}-${String(d.getDate()).padStart(2, "0")}`, `${ym}-01`, back];
     });
+    // Reports over this month and over the year up to today, all branches.
+    const month = `from=${monthStart}&to=${today}&branch=`;
+    const year = `from=${yearAgo}&to=${today}&branch=`;
+    const reportRoutes = REPORT_FIGURES.map(([name, key, span]) => ({
+      name,
+      hash: `#/reports/${key}?${span === "year" ? year : month}${key === "payments" ? "&pt=" : ""}`,
+      away: "#/reports",
+    }));
     const barcodes = Array.from({ length: 60 }, (_, i) => String(6_000_000_000_000 + (i * 31 + 7) * 7919));
     return page.evaluate(measureScreens, {
       routes: [
@@ -358,6 +385,7 @@ async function screenFigures(c: SizeRun): Promise<void> {
         { name: "stock", hash: "#/stock?branch=", away: "#/dashboard" },
         { name: "alerts", hash: "#/alerts?branch=", away: "#/dashboard" },
         { name: "pos", hash: "#/pos", away: "#/dashboard" },
+        ...reportRoutes,
       ],
       barcodes,
       reps: SCREEN_REPS,
@@ -391,6 +419,24 @@ async function screenFigures(c: SizeRun): Promise<void> {
   screenRow("stock", "drawing /stock, all branches (2,000 rows)");
   screenRow("alerts", "drawing /alerts, all branches");
   screenRow("pos", `drawing /pos with a ${screens.cartLines}-line cart`);
+  for (const [name, key, span] of REPORT_FIGURES) {
+    const times = screens.draws[name];
+    const value = times ? median(times) : undefined;
+    const limit = span === "year" ? 1000 : 200;
+    rows.push({
+      figure: "4",
+      what: `drawing the ${key} report over ${span === "year" ? "a year" : "this month"}`,
+      n,
+      value,
+      unit: "ms",
+      target: `< ${limit} ms`,
+      met: n < 100_000 || value === undefined ? undefined : value < limit,
+      note:
+        value === undefined
+          ? "screen not built yet"
+          : `script ${median(screens.scripts[name] ?? []).toFixed(0)} ms; first draw ${screens.cold[name]?.toFixed(0)} ms`,
+    });
+  }
   const addLine = screens.addLine.length ? median(screens.addLine) : undefined;
   rows.push({
     figure: "4",

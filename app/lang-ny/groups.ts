@@ -3,7 +3,9 @@
 export { ACCOUNTS_GROUP } from "./accounts";
 export { CORE_GROUP } from "./core";
 export { CUSTOMERS_GROUP } from "./customers";
+export { DASHBOARD_GROUP } from "./dashboard";
 export { HELP_GROUP } from "./help";
+export { IMPORTSTOCK_GROUP } from "./importstock";
 export { LEDGER_GROUP } from "./ledger";
 export { MONEY_GROUP } from "./money";
 export { ORDERS_GROUP } from "./orders";
@@ -12,6 +14,7 @@ export { PRICING_GROUP } from "./pricing";
 export { PRODUCTS_GROUP } from "./products";
 export { PURCHASES_GROUP } from "./purchases";
 export { QUOTES_GROUP } from "./quotes";
+export { REPORTS_GROUP } from "./reports";
 export { SALES_GROUP } from "./sales";
 export { SETTINGS_GROUP } from "./settings";
 export { SHELL_GROUP } from "./shell";

@@ -168,7 +168,8 @@ export const LEDGER_GROUP: NyGroup = {
       "Stock lost / damaged – Sugar 1kg",
     ],
     [/^Opening stock – (.+)$/, "Katundu woyambira – {1}", "Opening stock – Sugar 1kg"],
-    [/^Stock count – (.+)$/, "Kuwerenga katundu – {1}", "Stock count – Sugar 1kg"],
+    // The stock import's choice "Stock count – SET stock to exactly this number" has words of its own.
+    [/^Stock count – (?!SET stock )(.+)$/, "Kuwerenga katundu – {1}", "Stock count – Sugar 1kg"],
     [/^Sent – (.+)$/, "Watumizidwa – {1}", "Sent – Sugar 1kg"],
     [/^Received – (?!short$)(.+)$/, "Walandiridwa – {1}", "Received – Sugar 1kg"],
     [/^Lost in transit – (.+)$/, "Watayika pa njira – {1}", "Lost in transit – Sugar 1kg"],

@@ -15,6 +15,7 @@ import {
   importAll,
   init,
   keptFigures,
+  keptNamesRegisteredTwice,
   put,
   putMany,
   wipeEverything,
@@ -103,6 +104,7 @@ const MAKERS: Record<string, (r: Rand) => Record<string, unknown>> = {
     at: at(r),
     ref: pick(r, ["S-A-0012", "S-B-0012", "S-A-0112", "s-a-12", ""]),
     branchId: pick(r, BRANCHES),
+    userId: pick(r, USERS),
     status: r() < 0.2 ? "void" : "completed",
     shiftId: pick(r, ["sh1", "sh2", ""]),
     credit: r() < 0.4,
@@ -130,7 +132,10 @@ const MAKERS: Record<string, (r: Rand) => Record<string, unknown>> = {
     customerId: pick(r, CUSTOMERS),
     archived: r() < 0.4,
   }),
-  customers: (r) => ({ priceListId: pick(r, ["l1", "l2", "", undefined]) }),
+  customers: (r) => ({
+    priceListId: pick(r, ["l1", "l2", "", undefined]),
+    registeredBy: pick(r, [...USERS, "", undefined]),
+  }),
   purchases: (r) => ({
     at: at(r),
     supplierId: pick(r, CUSTOMERS),
@@ -183,6 +188,13 @@ const MAKERS: Record<string, (r: Rand) => Record<string, unknown>> = {
     openedAt: at(r),
     closedAt: r() < 0.5 ? at(r) : undefined,
   }),
+  attendance: (r) => ({
+    userId: pick(r, USERS),
+    branchId: pick(r, BRANCHES),
+    in: at(r),
+    out: pick(r, [undefined, null, at(r)]),
+  }),
+  targets: (r) => ({ month: pick(r, ["2025-03", "2025-04"]), userId: pick(r, USERS), amount: 1000 }),
 };
 
 function figureCollections(): Col[] {
@@ -304,6 +316,10 @@ describe("kept figures", () => {
   it("have a maker here for every collection they read", () => {
     expect(keptFigures().length).toBeGreaterThan(0);
     for (const col of figureCollections()) expect(MAKERS[col], `records of ${col}`).toBeDefined();
+  });
+
+  it("each have a name of their own: a second figure of one name would leave the first unfollowed", () => {
+    expect(keptNamesRegisteredTwice()).toEqual([]);
   });
 
   it.each([3, 11, 2024, 40_503, 777_777])(

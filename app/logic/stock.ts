@@ -2,7 +2,7 @@
 // "adjust" movement for the difference between what was counted and what the entries add up to.
 
 import { log, user } from "app/auth";
-import type { Stored } from "app/db";
+import type { Draft, Stored } from "app/db";
 import { get, putMany } from "app/db";
 import { checkFigure, FieldError, fieldNumber, plainNum, round2 } from "app/util";
 import type { StockMove } from "./balances";
@@ -23,6 +23,46 @@ export function checkCountEntry(counted: string, reason: string): number {
   return count;
 }
 
+/** Where a count comes from, when not from the count dialog: its time, who made it, the batch's expiry. */
+export interface CountDetails {
+  at?: number;
+  userId?: string;
+  expiry?: string;
+}
+
+/**
+ * The "adjust" entry that sets the product's stock at the branch to the counted quantity, or undefined when the
+ * count agrees with the entries. It carries what the count was made against, so that two counts of one shelf
+ * that cross do not both count (see corrections.ts). Writes nothing; the caller saves it with what goes along.
+ */
+export function countEntry(
+  product: { id: string; costPrice?: number },
+  branchId: string,
+  counted: number,
+  note: string,
+  details: CountDetails = {},
+): Draft<StockMove> | undefined {
+  checkFigure(counted, NEED_COUNT);
+  const base = stockLevel(product.id, branchId);
+  const difference = round2(counted - base);
+  if (difference === 0) return undefined;
+  checkFigure(difference, NEED_COUNT);
+  return {
+    at: details.at ?? Date.now(),
+    productId: product.id,
+    branchId,
+    qty: difference,
+    type: "adjust",
+    cost: product.costPrice ?? 0,
+    note,
+    userId: details.userId ?? user()?.id ?? "",
+    ...(details.expiry ? { expiry: details.expiry } : {}),
+    base,
+    to: counted,
+    after: correctionAfter({ col: "stockMoves", productId: product.id, branchId }),
+  };
+}
+
 /** Sets the stock of one product at one branch to the counted quantity; a count that agrees writes nothing. */
 export async function adjustStock(
   productId: string,
@@ -37,30 +77,11 @@ export async function adjustStock(
   // Shelves never hold less than nothing; a negative "count" is a typing slip that would hide real stock.
   if (counted < 0) throw new Error("The counted quantity cannot be negative.");
 
-  const base = stockLevel(productId, branchId);
-  const difference = round2(counted - base);
-  if (difference === 0) return undefined;
-  checkFigure(difference, "Enter the count and a reason.");
   const note = reason.trim();
-  const [saved] = await putMany([
-    [
-      "stockMoves",
-      {
-        at: Date.now(),
-        productId,
-        branchId,
-        qty: difference,
-        type: "adjust",
-        cost: product.costPrice ?? 0,
-        note,
-        userId: user()?.id ?? "",
-        // What this count was made against: two counts of one shelf that cross do not both count.
-        base,
-        to: counted,
-        after: correctionAfter({ col: "stockMoves", productId, branchId }),
-      },
-    ],
-  ]);
+  const entry = countEntry(product, branchId, counted, note);
+  if (!entry) return undefined;
+  const [saved] = await putMany([["stockMoves", entry]]);
+  const difference = entry.qty;
   const signed = difference > 0 ? `+${plainNum(difference)}` : plainNum(difference);
   await log(
     "Stock count corrected",

@@ -7,6 +7,7 @@ import {
   debounce,
   endOfDay,
   groupBy,
+  inertText,
   isoDate,
   money,
   normPhone,
@@ -151,5 +152,20 @@ describe("csv", () => {
     ]);
     expect(text).toBe('Name,Qty,Note\n"Sugar, white",2.5,"say ""hi"""\nSalt,-1,"two\nlines"\n,," padded "');
     expect(text.endsWith("\n")).toBe(false);
+  });
+
+  it.each([
+    ['=HYPERLINK("http://x")', '\'=HYPERLINK("http://x")'],
+    ["+265 cable", "'+265 cable"],
+    ["-5% soap", "'-5% soap"],
+    ["@home", "'@home"],
+    ["\t=1+1", "'\t=1+1"],
+    ["\r=1+1", "'\r=1+1"],
+    ["'=1+1", "''=1+1"],
+    ["'quoted' tea", "'quoted' tea"],
+    ["-1,250.00", "-1,250.00"],
+    ["-", "-"],
+  ])("writes %j as text a spreadsheet shows as it is: %j", (text, written) => {
+    expect(inertText(text)).toBe(written);
   });
 });

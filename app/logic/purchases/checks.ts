@@ -61,12 +61,15 @@ export function checkHeader(p: Purchase): void {
   if (isImportPurchase(p) && !(importRate(p) > 0)) throw new Error(NO_RATE);
 }
 
-/** Every line of the purchase, each of a product that still exists. */
-export function checkLines(p: Purchase): void {
+/** Every line of the purchase, each of a product that still exists (or, with `exists`, that it knows of). */
+export function checkLines(
+  p: Purchase,
+  exists: (productId: string) => boolean = (id) => !!get("products", id),
+): void {
   const lines = p.items ?? [];
   if (lines.length === 0) throw new Error(NO_ITEMS);
   for (const line of lines) checkLine(p, line);
-  for (const line of lines) if (!get("products", line.productId)) throw new Error(PRODUCT_DELETED);
+  for (const line of lines) if (!exists(line.productId)) throw new Error(PRODUCT_DELETED);
 }
 
 /** The purchase as stored now, still open and not an order: the only kind that can be edited. */

@@ -102,14 +102,23 @@ function checkBarcodes(byProduct: Map<string, Incoming>): void {
   }
 }
 
-/** Checks the purchase and the payment and builds every record its closing writes; writes nothing. */
-export function planClosing(input: Draft<Purchase>, opts: ClosePurchaseOptions = {}): ClosingPlan {
+/**
+ * Checks the purchase and the payment and builds every record its closing writes; writes nothing. `alongside`
+ * holds products that are saved in the same write as the closing (the stock import's new and changed
+ * products): the lines may take them, and each such product's record is built on top of them.
+ */
+export function planClosing(
+  input: Draft<Purchase>,
+  opts: ClosePurchaseOptions = {},
+  alongside?: ReadonlyMap<string, Draft<Product>>,
+): ClosingPlan {
+  const productOf = (id: string) => alongside?.get(id) ?? get("products", id);
   const id = input.id || uid();
   const stored = input.id ? get("purchases", input.id) : undefined;
   if (input.id && !stored && getAny("purchases", input.id)) throw new Error(PURCHASE_DELETED);
   if (input.closed || stored?.closed) throw new Error(ALREADY_CLOSED);
   if (input.po || stored?.po) throw new Error(ORDER_BY_DELIVERIES);
-  checkLines(input);
+  checkLines(input, (productId) => !!productOf(productId));
   checkHeader(input);
   const branchId = input.branchId ?? "";
   if (!get("branches", branchId)) throw new Error(NO_BRANCH);
@@ -153,7 +162,7 @@ export function planClosing(input: Draft<Purchase>, opts: ClosePurchaseOptions =
   // with the stock as it was before this purchase, whatever the order of the lines.
   let k = 0;
   for (const [productId, inc] of byProduct) {
-    const before = get("products", productId) as RecordOf<"products">;
+    const before = productOf(productId) as Draft<Product>;
     const after: Draft<Product> = {
       ...before,
       costPrice: avgCostAfter(productId, inc.qty, inc.qty > 0 ? inc.value / inc.qty : 0),

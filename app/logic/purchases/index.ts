@@ -50,5 +50,3 @@ export {
 // The record module declares the collection's shape when it loads, so it is imported for that too.
 import "./record";
 export type { Purchase, PurchaseLine, PurchaseStatus } from "./record";
-// The record type and its shape, declared when the folder loads.
-import "./record";

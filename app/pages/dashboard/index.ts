@@ -1,11 +1,25 @@
-// The dashboard's place in the app: until its figures are built the screen is the shell and its title.
+// The landing screen: the day at a glance for the member logged in.
 import { route } from "app/ui";
+import { renderDashboard } from "./dashboard";
 
 route("/dashboard", {
   title: "Dashboard",
   perm: "dashboard",
   live: true,
-  // Nothing is drawn yet, so nothing is watched; each figure names the collections it reads as it is added.
-  watch: [],
-  render: () => undefined,
+  watch: [
+    "sales",
+    "refunds",
+    "moneyMoves",
+    "expenses",
+    "stockMoves",
+    "products",
+    "shifts",
+    "customers",
+    "paymentTypes",
+    "branches",
+    "users",
+    "roles",
+    "settings",
+  ],
+  render: renderDashboard,
 });

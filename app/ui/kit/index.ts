@@ -1,6 +1,7 @@
 // The screen kit: the pieces every screen is made of, so that all screens look and behave alike.
 export * from "./approval";
 export * from "./branch";
+export * from "./chart";
 export * from "./dialogs";
 export * from "./doc";
 export * from "./forms";

@@ -285,22 +285,13 @@ export function cellText(content: Child): string {
   return (content as Node).textContent ?? "";
 }
 
-// A spreadsheet runs a cell that starts with "=", "+", "-" or "@" as a formula, and names in these tables are
-// typed by anyone on the staff ("=HYPERLINK(…)" as a customer's name). Such text gets a leading apostrophe so
-// it opens as the text it is; amounts shown as text ("-1,250.00") and numbers are left alone.
-const FORMULA_START = /^[=+\-@\t\r]/;
-const NUMBER_TEXT = /^[+-]?(?:\d{1,3}(?:,\d{3})+|\d+)?(?:\.\d+)?$/;
-
-function inertCell(cell: CsvCell): CsvCell {
-  if (typeof cell !== "string" || cell.length < 2 || !FORMULA_START.test(cell) || NUMBER_TEXT.test(cell))
-    return cell;
-  return `'${cell}`;
-}
-
-/** CSV of the header texts and one row per element, as shown (or by the column's `csv`). */
+/**
+ * CSV of the header texts and one row per element, as shown (or by the column's `csv`). The CSV writer keeps
+ * text a spreadsheet would run as a formula ("=HYPERLINK(…)" typed as a name) from running.
+ */
 export function tableCsv<T>(columns: readonly Column<T>[], rows: readonly T[]): string {
   return csv([
     columns.map((c) => c.h),
-    ...rows.map((row) => columns.map((c) => inertCell(c.csv ? c.csv(row) : cellText(c.f(row))))),
+    ...rows.map((row) => columns.map((c) => (c.csv ? c.csv(row) : cellText(c.f(row))))),
   ]);
 }

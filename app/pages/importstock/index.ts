@@ -1,0 +1,2 @@
+// The stock import screen /import.
+import "./screen";
