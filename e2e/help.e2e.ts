@@ -121,9 +121,10 @@ const LOW =
   "Reorder soon (2):\n• Rice 5kg: 0\n• Cooking Oil 2L: 3\n\nSee Low Stock & Expiry to send the list to your supplier.";
 const DEBTORS =
   "2 customers owe MWK 15,500.00. Biggest:\n• Chikondi Phiri: MWK 12,500.00\n• Mary Banda: MWK 3,000.00\nOpen the customer to send a WhatsApp reminder.";
+/** The profit figures of the day's two sales, which are also the week's and the month's. */
+const DAY = { sales: 13500, cost: 11100, gross: 2400, expenses: 0, net: 2400, vat: 0, count: 2, refunds: 0 };
 const SALES_TODAY =
   "Today: 2 sales, MWK 13,500.00 taken. Profit after cost of goods: MWK 2,400.00; after expenses: MWK 2,400.00.";
-const NO_BEST_YET = "Best-seller figures are not available in this version of Tilvo yet.";
 
 describe("Tilvo Help offline", () => {
   it("answers the owner's questions from the shop's figures in English and Chichewa, and a cashier without profit", async () => {
@@ -193,8 +194,9 @@ describe("Tilvo Help offline", () => {
     expect((await help.suggest("What did I sell today?")).text).toBe(
       "Today: 2 sales. Only managers and admins can see the amounts and profit.",
     );
-    // The profit per product is not in this build yet: the best sellers say so, to everyone.
-    expect((await help.suggest("Best sellers this week")).text).toBe(NO_BEST_YET);
+    expect((await help.suggest("Best sellers this week")).text).toBe(
+      "Best sellers:\n1. Sugar 1kg: 3\n2. Cooking Oil 2L: 1",
+    );
     await shot(page, "help-cashier-phone.png");
   });
 });
@@ -251,16 +253,13 @@ describe("Tilvo AI from Tilvo Help", () => {
         currency: "MWK",
         date: new Date().toISOString().slice(0, 10),
         userRole: "admin",
-        today: {
-          sales: 13500,
-          cost: 11100,
-          gross: 2400,
-          expenses: 0,
-          net: 2400,
-          vat: 0,
-          count: 2,
-          refunds: 0,
-        },
+        today: DAY,
+        last7days: DAY,
+        thisMonth: DAY,
+        topProductsThisMonth: [
+          { name: "Cooking Oil 2L", qty: 1, sales: 9000, profit: 1500 },
+          { name: "Sugar 1kg", qty: 3, sales: 4500, profit: 900 },
+        ],
         lowStock: [
           { name: "Rice 5kg", qty: 0, reorderLevel: 5 },
           { name: "Cooking Oil 2L", qty: 3, reorderLevel: 5 },
@@ -313,9 +312,12 @@ describe("Tilvo AI from Tilvo Help", () => {
     expect(await store(page, ({ i18n }) => i18n.missingTexts())).toEqual([]);
   });
 
-  it("looks right on a desktop", async () => {
+  it("shows the owner's best sellers with what they took, and looks right on a desktop", async () => {
     const { page, help } = await newShop(DESKTOP);
     await help.open();
+    expect((await help.suggest("Best sellers this week")).text).toBe(
+      "Best sellers:\n1. Sugar 1kg: 3 (MWK 4,500.00)\n2. Cooking Oil 2L: 1 (MWK 9,000.00)",
+    );
     await help.suggest("What should I reorder?");
     await help.suggest("Who owes me money?");
     await help.suggest("How do I do a refund?");

@@ -114,13 +114,13 @@ describe("askAI", () => {
     });
   });
 
-  it("sends the shop's own period profit, and no top products while the profit per product is not built", async () => {
+  it("sends the shop's own profit figures", async () => {
     setProfitSource();
     await askAI("How is business?", "en");
     const { context } = ai.requests[0]!.body as { context: Record<string, unknown> };
     const none = { sales: 0, cost: 0, gross: 0, expenses: 0, net: 0, vat: 0, count: 0, refunds: 0 };
     expect(context).toMatchObject({ today: none, last7days: none, thisMonth: none });
-    expect(context).not.toHaveProperty("topProductsThisMonth");
+    expect(context.topProductsThisMonth).toEqual([]);
   });
 
   it("sends no profit and no money per product for staff without reports", async () => {

@@ -62,7 +62,6 @@ export function aiContext(now: number = Date.now()): AiContext {
     ctx.last7days = source.profit(week.getTime(), now, scope);
     ctx.thisMonth = source.profit(month, now, scope);
   }
-  if (!source.productProfit) return ctx;
   const rows = [...source.productProfit(month, now, scope)];
   ctx.topProductsThisMonth = seesMoney
     ? rows

@@ -305,7 +305,7 @@ describe("for a manager", () => {
 });
 
 describe("with the shop's own profit figures", () => {
-  it("answers from the day's real sales and expenses", async () => {
+  it("answers from the day's real sales, expenses and products sold", async () => {
     setProfitSource();
     const sugar = all("products").find((p) => p.name === "Sugar 1kg")!;
     await completeSale({
@@ -317,17 +317,10 @@ describe("with the shop's own profit figures", () => {
     expect(answer("What did I sell today?")).toBe(
       "**Today:** 1 sales, MWK 3,000.00 taken. Profit after cost of goods: MWK 1,800.00; after expenses: MWK -3,000.00.",
     );
-  });
-
-  it("has no best sellers until the profit per product is built, and says so", () => {
-    setProfitSource({ profit: () => FIGURES });
-    expect(answer("Best sellers")).toBe(
-      "Best-seller figures are not available in this version of Tilvo yet.",
-    );
-    expect(answer("Zogulidwa kwambiri", "ny")).toBe(
-      "Ziwerengero za zogulidwa kwambiri sizinapezeke mu mtundu uwu wa Tilvo.",
-    );
-    expect(answer("Sales today")).toBe(SALES_TODAY);
+    expect(answer("Best sellers today")).toBe("**Best sellers:**\n1. Sugar 1kg: 2 (MWK 3,000.00)");
+    await shop.addCashier();
+    await shop.loginAs("cashier");
+    expect(answer("Best sellers today")).toBe("**Best sellers:**\n1. Sugar 1kg: 2");
   });
 });
 

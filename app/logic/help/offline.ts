@@ -297,15 +297,15 @@ function salesAnswer(q: string, a: Asker): string {
 }
 
 function bestSellersAnswer(q: string, a: Asker): string {
-  const rowsOf = profitSource().productProfit;
-  if (!rowsOf) return say("noBestYet", a.lang);
   const today = startOfDay(a.now);
   const from = has(q, ["today", "lero"])
     ? today
     : has(q, ["week", "sabata"])
       ? sixDaysBefore(today)
       : startOfMonth(a.now);
-  const rows = [...rowsOf(from, a.now, a.scope)].sort((x, y) => y.qty - x.qty).slice(0, BEST_SHOWN);
+  const rows = [...profitSource().productProfit(from, a.now, a.scope)]
+    .sort((x, y) => y.qty - x.qty)
+    .slice(0, BEST_SHOWN);
   if (rows.length === 0) return say("noSales", a.lang);
   return lines(
     say("bestHead", a.lang),

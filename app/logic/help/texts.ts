@@ -84,10 +84,6 @@ export const HELP_TEXTS = {
     en: "Only managers and admins can see profit.",
     ny: "Ndi ma manejala ndi ma admin okha amene angaone phindu.",
   },
-  noBestYet: {
-    en: "Best-seller figures are not available in this version of Tilvo yet.",
-    ny: "Ziwerengero za zogulidwa kwambiri sizinapezeke mu mtundu uwu wa Tilvo.",
-  },
 
   // A product
   productLine: {
