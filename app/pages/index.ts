@@ -14,5 +14,6 @@ import "./money";
 import "./reports";
 import "./accounts";
 import "./admin";
+import "./help";
 import "./importstock";
 import "./ledger";
