@@ -6,7 +6,15 @@
 
 export { closeStore, exportAll, importAll, restoreAll, wipeEverything } from "./backup";
 export type { Refused, Restored } from "./backup";
-export { keepFigure, keptFigures, keptIndex, keptSums, keptTimeline, keyText } from "./kept";
+export {
+  keepFigure,
+  keptFigures,
+  keptIndex,
+  keptNamesRegisteredTwice,
+  keptSums,
+  keptTimeline,
+  keyText,
+} from "./kept";
 export type { Figure, FigureDef, IndexDef, RecordIndex, Sums, SumsDef, Timeline, TimelineDef } from "./kept";
 export { EARLY_COLLECTIONS, init, randomCode } from "./load";
 export {

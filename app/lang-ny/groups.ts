@@ -5,6 +5,7 @@ export { CONTROL_GROUP } from "./control";
 export { CORE_GROUP } from "./core";
 export { CUSTOMERS_GROUP } from "./customers";
 export { DASHBOARD_GROUP } from "./dashboard";
+export { HELP_GROUP } from "./help";
 export { IMPORTSTOCK_GROUP } from "./importstock";
 export { LEDGER_GROUP } from "./ledger";
 export { MONEY_GROUP } from "./money";

@@ -12,6 +12,7 @@ export * from "./customers";
 export * from "./dashboard";
 export * from "./entries";
 export * from "./expenses";
+export * from "./help";
 export * from "./history";
 export * from "./import";
 export * from "./lists";

@@ -15,6 +15,7 @@ import {
   importAll,
   init,
   keptFigures,
+  keptNamesRegisteredTwice,
   put,
   putMany,
   wipeEverything,
@@ -316,6 +317,10 @@ describe("kept figures", () => {
   it("have a maker here for every collection they read", () => {
     expect(keptFigures().length).toBeGreaterThan(0);
     for (const col of figureCollections()) expect(MAKERS[col], `records of ${col}`).toBeDefined();
+  });
+
+  it("each have a name of their own: a second figure of one name would leave the first unfollowed", () => {
+    expect(keptNamesRegisteredTwice()).toEqual([]);
   });
 
   it.each([3, 11, 2024, 40_503, 777_777])(

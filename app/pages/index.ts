@@ -15,5 +15,6 @@ import "./reports";
 import "./accounts";
 import "./admin";
 import "./control";
+import "./help";
 import "./importstock";
 import "./ledger";

@@ -74,6 +74,9 @@ interface Kept {
 }
 
 const registry = new Map<string, Kept>();
+// Names registered more than once. Replacing is right for a test that registers a figure anew, but two modules
+// choosing one name would leave one of them unfollowed and stale; the app's own figures must all differ.
+const registeredTwice: string[] = [];
 // Which figures read each collection, so a change list is not offered to every figure.
 let byCol = new Map<string, Kept[]>();
 
@@ -129,9 +132,15 @@ export function keepFigure<S>(def: FigureDef<S>): Figure<S> {
     const after = ch.rec._d ? undefined : ch.rec;
     if (before || after) def.apply(kept, ch.col, before, after);
   };
+  if (registry.has(def.name)) registeredTwice.push(def.name);
   registry.set(def.name, { figure: figure as Figure<unknown>, take });
   index();
   return figure;
+}
+
+/** The names that were registered again, replacing an earlier figure of the same name. */
+export function keptNamesRegisteredTwice(): readonly string[] {
+  return registeredTwice;
 }
 
 /** Every registered figure, in the order registered. */
