@@ -2,11 +2,11 @@
 export * from "./accounts";
 export * from "./activity";
 export * from "./alerts";
-export * from "./attendance";
 export * from "./backup";
 export * from "./balances";
 export * from "./branches";
 export * from "./cart";
+export * from "./control";
 export * from "./corrections";
 export * from "./customers";
 export * from "./dashboard";
@@ -40,4 +40,3 @@ export * from "./stock";
 export * from "./stock-levels";
 export * from "./stockouts";
 export * from "./transfers";
-import "./record-shapes";
