@@ -27,6 +27,7 @@ export * from "./purchases";
 export * from "./quotes";
 export * from "./refund-form";
 export * from "./refund-left";
+export * from "./refund-vat";
 export * from "./refunds";
 export * from "./reports";
 export * from "./requests";
