@@ -485,6 +485,7 @@ async function operationFigures(c: SizeRun): Promise<void> {
 async function screenFigures(c: SizeRun): Promise<void> {
   const { n, profileDir, url, rows } = c;
   // 4: screens of the real app, logged in through its login form.
+  let summary: number[] = [];
   const screens = await withBrowser(profileDir, async (page) => {
     await page.addInitScript(START_WATCH);
     await page.goto(`${url}/`, { waitUntil: "commit" });
@@ -513,6 +514,17 @@ async function screenFigures(c: SizeRun): Promise<void> {
       away: "#/reports",
     }));
     const barcodes = Array.from({ length: 60 }, (_, i) => String(6_000_000_000_000 + (i * 31 + 7) * 7919));
+    // The owner's daily summary, built as the timer and the overview's share button build it.
+    summary = await page.evaluate((reps) => {
+      const { logic } = (window as unknown as { __tilvo: { logic: typeof import("app/logic") } }).__tilvo;
+      const times: number[] = [];
+      for (let i = 0; i <= reps; i++) {
+        const t0 = performance.now();
+        logic.dailySummaryText();
+        if (i > 0) times.push(performance.now() - t0);
+      }
+      return times;
+    }, SCREEN_REPS);
     return page.evaluate(measureScreens, {
       routes: [
         { name: "products", hash: "#/products", away: "#/dashboard" },
@@ -524,13 +536,14 @@ async function screenFigures(c: SizeRun): Promise<void> {
         { name: "stock", hash: "#/stock?branch=", away: "#/dashboard" },
         { name: "alerts", hash: "#/alerts?branch=", away: "#/dashboard" },
         { name: "pos", hash: "#/pos", away: "#/dashboard" },
+        { name: "owner", hash: "#/owner?per=month", away: "#/dashboard" },
         ...reportRoutes,
       ],
       barcodes,
       reps: SCREEN_REPS,
     });
   });
-  const screenRow = (name: string, what: string) => {
+  const screenRow = (name: string, what: string, limit = 100) => {
     const times = screens.draws[name];
     const value = times ? median(times) : undefined;
     const cold = screens.cold[name];
@@ -541,8 +554,8 @@ async function screenFigures(c: SizeRun): Promise<void> {
       n,
       value,
       unit: "ms",
-      target: "< 100 ms",
-      met: n < 100_000 || value === undefined ? undefined : value < 100,
+      target: `< ${limit} ms`,
+      met: n < 100_000 || value === undefined ? undefined : value < limit,
       note:
         value === undefined
           ? "screen not built yet"
@@ -558,6 +571,17 @@ async function screenFigures(c: SizeRun): Promise<void> {
   screenRow("stock", "drawing /stock, all branches (2,000 rows)");
   screenRow("alerts", "drawing /alerts, all branches");
   screenRow("pos", `drawing /pos with a ${screens.cartLines}-line cart`);
+  screenRow("owner", "drawing /owner for this month, all branches", 200);
+  const summaryMs = summary.length ? median(summary) : undefined;
+  rows.push({
+    figure: "4",
+    what: "building the daily summary (dailySummaryText)",
+    n,
+    value: summaryMs,
+    unit: "ms",
+    target: "< 100 ms",
+    met: n < 100_000 || summaryMs === undefined ? undefined : summaryMs < 100,
+  });
   for (const [name, key, span] of REPORT_FIGURES) {
     const times = screens.draws[name];
     const value = times ? median(times) : undefined;

@@ -418,6 +418,75 @@ describe("the sales and refunds screens", () => {
     await shot(page, "refunds-desktop.png");
   });
 
+  it("pay back the VAT of a sale whose VAT was added on top, and show it, in English and Chichewa", async () => {
+    const { page, sales } = await newShop();
+    const saleId = await page.evaluate(async () => {
+      const { db, logic } = (window as unknown as { __tilvo: TestHooks }).__tilvo;
+      await logic.saveSettings({ vatMode: "add", vatRate: 17.5 });
+      const sugar = db.all("products").find((p) => p.name === "Sugar 1kg")!;
+      const s = await logic.completeSale({
+        branchId: db.all("branches")[0]!.id,
+        vat: true,
+        lines: [{ productId: sugar.id, qty: 2, price: 1500 }],
+        payments: [{ paymentTypeId: logic.cashType()!.id, amount: 3525 }],
+      });
+      return s.id;
+    });
+    const money = () =>
+      sales
+        .main()
+        .locator(".refund-money .total-line")
+        .evaluateAll((ls) => ls.map((l) => [...l.querySelectorAll("span")].map((x) => x.textContent)));
+    await sales.go(`/refunds/new/${saleId}`);
+    await sales.main().locator(".screen.refund-new").waitFor();
+    expect(await sales.main().locator(".refund-vat-note").textContent()).toBe(
+      "Refund prices are before VAT. VAT of 17.5% is added, as on the sale.",
+    );
+    await sales.qtyField("Sugar 1kg").fill("1");
+    expect(await money()).toEqual([
+      ["Before VAT", "1,500.00"],
+      ["VAT 17.5%", "262.50"],
+      ["Refund total", "1,762.50"],
+    ]);
+    await shot(page, "refund-vat-new-phone.png");
+    await sales.refund({}, { reason: "Torn bag" });
+    const receipt = await sales.receiptText(/^Refund R-/);
+    expect(receipt.split("\n")).toEqual(
+      expect.arrayContaining([
+        cols("Before VAT", "1,500.00"),
+        cols("VAT 17.5%", "262.50"),
+        cols("REFUND MWK", "1,762.50"),
+      ]),
+    );
+    await shot(page, "refund-vat-receipt-phone.png");
+    await sales.closeDialog(/^Refund R-/);
+    expect(await sales.main().locator(".refund-totals").innerText()).toMatch(
+      /Before VAT\s+1,500\.00\s+VAT 17\.5%\s+262\.50\s+Total\s+1,762\.50/,
+    );
+    await shot(page, "refund-vat-phone.png");
+    expect((await balances(page)).cash).toBe(1762.5);
+    await page.setViewportSize(DESKTOP);
+    await shot(page, "refund-vat-desktop.png");
+    await sales.go(`/refunds/new/${saleId}`);
+    await sales.main().locator(".screen.refund-new").waitFor();
+    await sales.qtyField("Sugar 1kg").fill("1");
+    await shot(page, "refund-vat-new-desktop.png");
+
+    await page.setViewportSize(PHONE);
+    await sales.openRefunds();
+    await new ShellPage(page).setLanguage("Chichewa");
+    await page.keyboard.press("Escape");
+    await sales.go(`/refunds/new/${saleId}`);
+    await sales.main().locator(".screen.refund-new").waitFor();
+    await sales.main().locator("input.refund-qty").first().fill("1");
+    await shot(page, "refund-vat-new-ny-phone.png");
+    const refundId = await store(page, ({ db }) => db.all("refunds")[0]!.id);
+    await sales.go(`/refunds/${refundId}`);
+    await sales.main().locator(".refund-totals").waitFor();
+    await shot(page, "refund-vat-ny-phone.png");
+    expect(await store(page, ({ i18n }) => i18n.missingTexts())).toEqual([]);
+  });
+
   it("leave no English in Chichewa on the sales and refund screens and their dialogs", async () => {
     const { page, sales } = await newShop();
     const ref = await sellAtTill(page);

@@ -3,5 +3,6 @@ export * from "./approval";
 export * from "./lang";
 export * from "./password";
 export * from "./perms";
+export * from "./roles";
 export * from "./session";
 export * from "./staff";

@@ -125,11 +125,20 @@ function isBuiltIn(role: unknown): role is BuiltInRole {
 
 const NONE: PermSet = Object.freeze<PermSet>([]);
 
+const KEYS: ReadonlySet<string> = new Set(ALL_PERMS.map((p) => p.key));
+// A custom role's list as it may be held: keys of the permission list only, never the admin's wildcard, so that
+// a role record that did not come through the role editor (another device, a backup) grants no more than its
+// keys. Kept per stored copy: records are replaced whole, so a changed role is a new copy.
+const heldOf = new WeakMap<object, PermSet>();
+
 /** The permission set of a role: built-in, else the (not deleted) custom role's list, else nothing. */
 export function permsOf(role: string | null | undefined): PermSet {
   if (isBuiltIn(role)) return ROLE_PERMS[role];
   const custom = get("roles", role);
-  return custom && Array.isArray(custom.perms) ? custom.perms : NONE;
+  if (!custom || !Array.isArray(custom.perms)) return NONE;
+  let held = heldOf.get(custom);
+  if (!held) heldOf.set(custom, (held = Object.freeze(custom.perms.filter((k) => KEYS.has(k)))));
+  return held;
 }
 
 /** Whether a permission set grants `perm`; registering customers comes with editing them. */

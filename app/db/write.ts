@@ -80,14 +80,27 @@ export function stampItems(pairs: readonly (readonly [string, unknown])[]): Item
   return items;
 }
 
-/** Saves every record (stamped) with a dirty marker in one transaction: all of them or none. */
-export async function putMany<const C extends readonly Col[]>(pairs: Pairs<C>): Promise<SavedPairs<C>> {
+/**
+ * Saves every record (stamped) with a dirty marker in one transaction: all of them or none. `metaValues`
+ * (device-local values that must change with these records, or not at all) go into the same transaction and
+ * take effect in memory once it committed; an empty value removes its key.
+ */
+export async function putMany<const C extends readonly Col[]>(
+  pairs: Pairs<C>,
+  metaValues: Readonly<Record<string, unknown>> = {},
+): Promise<SavedPairs<C>> {
   const d = await ready();
   const items = stampItems(pairs as readonly Pair[]);
   const counters = takePendingMeta();
+  const own = Object.entries(metaValues);
   let changes: Change[];
   try {
-    changes = await commit(d, { items, markDirty: true, meta: counters });
+    changes = await commit(d, { items, markDirty: true, meta: [...counters, ...own] });
+    for (const [k, v] of own) {
+      pendingMeta.delete(k);
+      if (v === undefined || v === null) metaMap.delete(k);
+      else metaMap.set(k, v);
+    }
   } catch (err) {
     // The numbers stay taken (a gap, never a repeat): their counters still go to the database.
     for (const [k] of counters) if (!pendingMeta.has(k)) pendingMeta.add(k);

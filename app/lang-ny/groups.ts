@@ -1,9 +1,11 @@
 // Every group of the Chichewa dictionary, one line each. The order does not matter: no two groups may
 // translate a text differently, and no group's pattern may take another group's text (the dictionary test).
 export { ACCOUNTS_GROUP } from "./accounts";
+export { CONTROL_GROUP } from "./control";
 export { CORE_GROUP } from "./core";
 export { CUSTOMERS_GROUP } from "./customers";
 export { DASHBOARD_GROUP } from "./dashboard";
+export { HELP_GROUP } from "./help";
 export { IMPORTSTOCK_GROUP } from "./importstock";
 export { LEDGER_GROUP } from "./ledger";
 export { MONEY_GROUP } from "./money";

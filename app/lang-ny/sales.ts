@@ -56,6 +56,8 @@ export const NY_SALES: Record<string, string> = {
   "Settle balance (reduce what the customer owes)": "Chepetsani ngongole (zimene kasitomala ali nazo)",
   "Paid back with": "Zibwezeredwa kudzera",
   "Save refund": "Sungani kubweza",
+  "Before VAT": "Popanda VAT",
+  "Refund total": "Ndalama zonse zobweza",
   "Refund saved": "Kubweza kwasungidwa",
 
   // A refund
@@ -97,6 +99,13 @@ export const SALES_GROUP: NyGroup = {
       "Deleted by Thoko Banda on 05/03/2025 14:07: ",
     ],
     [/^Paid to customer \((.+)\)$/, "Zaperekedwa kwa kasitomala ({1})", "Paid to customer (Cash)"],
+    [/^VAT (\d+(?:\.\d+)?)%$/, "VAT {1}%", "VAT 17.5%"],
+    [/^VAT (\d+(?:\.\d+)?)% \(incl\.\)$/, "VAT {1}% (ili m'mitengo)", "VAT 17.5% (incl.)"],
+    [
+      /^Refund prices are before VAT\. VAT of (\d+(?:\.\d+)?)% is added, as on the sale\.$/,
+      "Mitengo yobweza ndi yopanda VAT. VAT ya {1}% ionjezedwa, monga pa malonda.",
+      "Refund prices are before VAT. VAT of 17.5% is added, as on the sale.",
+    ],
     [/^Qty to refund: (.+)$/, "Kuchuluka kobweza: {1}", "Qty to refund: Sugar 1kg"],
     [/^Refund price: (.+)$/, "Mtengo wobweza: {1}", "Refund price: Sugar 1kg"],
     [

@@ -230,6 +230,71 @@ const CASES: Case[] = [
     ],
   },
   {
+    // 3 × 1.00 with 0.53 of VAT on top; the second refund of one item carried 0.17 of it (the first 0.18),
+    // where a share of the sale's VAT worked out again would say 0.18.
+    name: "a refund of a sale whose VAT was added on top: the VAT part the refund stored",
+    records: () => [
+      [
+        "sales",
+        sale({
+          total: 3.53,
+          vatAmount: 0.53,
+          exVat: 3,
+          vatMode: "add",
+          items: [{ productId: sugar, name: "Sugar 1kg", qty: 3, price: 1, cost: 0.5 }],
+        }),
+      ],
+      [
+        "refunds",
+        {
+          id: "r2",
+          ref: "R-K3P-0002",
+          at: T + 1000,
+          saleId: "s1",
+          saleRef: "S-K3P-0001",
+          branchId: shop.branchId,
+          gross: 1,
+          vatAmount: 0.17,
+          total: 1.17,
+          vatMode: "add",
+          mode: "cash",
+          paymentTypeId: shop.cashId,
+          items: [{ productId: sugar, name: "Sugar 1kg", qty: 1, price: 1, cost: 0.5 }],
+          status: "completed",
+        },
+      ],
+    ],
+    entries: () => [
+      {
+        at: T,
+        branchId: shop.branchId,
+        ref: "S-K3P-0001",
+        desc: "Sale",
+        src: "sale",
+        lines: [
+          ["SALES", 0, 3],
+          ["VATOUT", 0, 0.53],
+          ["COGS", 1.5, 0],
+          ["INV", 0, 1.5],
+        ],
+      },
+      {
+        at: T + 1000,
+        branchId: shop.branchId,
+        ref: "R-K3P-0002",
+        desc: "Refund for S-K3P-0001",
+        src: "refund",
+        lines: [
+          ["SALES", 1, 0],
+          ["VATOUT", 0.17, 0],
+          [cash, 0, 1.17],
+          ["INV", 0.5, 0],
+          ["COGS", 0, 0.5],
+        ],
+      },
+    ],
+  },
+  {
     name: "a refund settled on the account of a sale that was later deleted; a void refund gives nothing",
     records: () => [
       ["sales", sale({ vat: false, status: "void", customerId: chikondi })],

@@ -7,6 +7,7 @@
 // Descriptions are kept as a template and its ids (`Desc`), not as text: names of customers, products,
 // branches and debtors are looked up when an entry is shown, so renaming a customer changes no kept figure.
 import type { Rec } from "app/db";
+import { refundVatPart } from "app/logic";
 import { FIXED_ACCOUNTS, expenseAccount, ptAccount } from "./chart";
 
 export type SrcKind =
@@ -216,10 +217,9 @@ function saleEntries(out: KeptEntry[], members: readonly Member[], saleId: strin
   const refunds = members.filter((m) => m.col === "refunds" && m.rec.status !== "void").sort(byTime);
   for (const { rec: r } of refunds) {
     const total = fig(r.total);
-    // The refund's share of the sale's VAT; the sale is found when voided too.
-    const saleTotal = fig(sale?.total);
-    const vatPart =
-      sale && sale.vat === true && saleTotal !== 0 ? round2((total * fig(sale.vatAmount)) / saleTotal) : 0;
+    // The VAT part the refund stored, or for an older refund its share of the sale's VAT (the sale is found
+    // when voided too).
+    const vatPart = round2(refundVatPart(r, sale));
     const cost = itemsCost(r.items);
     add(out, {
       at: fig(r.at),

@@ -2,9 +2,9 @@
 // summary of the account books. Input VAT enters only these figures, never the journal entries, so the VAT
 // account on the balance sheet is the VAT collected less the VAT on refunds. Periods are read by time.
 import { can, user } from "app/auth";
-import { get, keptTimeline, put } from "app/db";
+import { get, getAny, keptTimeline, put } from "app/db";
 import type { Stored } from "app/db";
-import { refundsIn, salesIn, settings } from "app/logic";
+import { refundsIn, refundVatPart, salesIn, settings } from "app/logic";
 import { checkFigure, round2, typedNumber } from "app/util";
 import { dayTime } from "./manual";
 import type { VatReceipt } from "./records";
@@ -45,9 +45,7 @@ export function vatReturn(from: number, to: number): VatReturn {
   }
   let refundVat = 0;
   for (const r of refundsIn(from, to)) {
-    const sale = get("sales", r.saleId);
-    if (!sale?.vat || fig(sale.total) === 0) continue;
-    refundVat += (fig(r.total) * fig(sale.vatAmount)) / fig(sale.total);
+    refundVat += refundVatPart(r, getAny("sales", r.saleId));
   }
   let input = 0;
   for (const v of vatReceiptsIn(from, to)) input += fig(v.vat);

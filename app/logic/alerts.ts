@@ -88,6 +88,27 @@ export async function notify(text: string): Promise<void> {
   void flushOutbox();
 }
 
+/**
+ * Queues an alert in the same write as the records it reports: `write` is handed the outbox meta value to store
+ * with its records in one transaction (nothing when alerts are not set up), and no other change of the outbox
+ * comes in between. Resolves with what `write` gave and starts sending; rejects, with nothing queued, when the
+ * write failed.
+ */
+export async function notifyWith<T>(
+  text: string,
+  write: (outboxMeta: Readonly<Record<string, unknown>>) => Promise<T>,
+): Promise<T> {
+  const run = edits.then(() => {
+    if (!target()) return write({});
+    const entry: OutboxEntry = { text: `[${settings().shopName}] ${text}`, at: Date.now() };
+    return write({ [OUTBOX_KEY]: [...outbox(), entry].slice(-OUTBOX_MAX) });
+  });
+  edits = run.catch(() => undefined);
+  const result = await run;
+  void flushOutbox();
+  return result;
+}
+
 let flushing: Promise<void> | undefined;
 
 /**

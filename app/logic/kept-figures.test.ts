@@ -153,6 +153,7 @@ const MAKERS: Record<string, (r: Rand) => Record<string, unknown>> = {
   requests: (r) => ({
     at: at(r),
     status: pick(r, ["draft", "requested", "dispatched", "received", "rejected"]),
+    fromBranchId: pick(r, BRANCHES),
     dispatchedAt: at(r),
     items: [{ productId: pick(r, PRODUCTS), qty: 2, sentQty: pick(r, [0, 1, 2]) }],
   }),

@@ -4,12 +4,12 @@
 // day and over the whole period: the quick sales are the books' income, its cost of goods their cost of
 // goods, its expenses their expenses.
 //
-// Refunds are drawn only where both value a refund alike: from sales without a discount, and from VAT sales
-// whose prices include the VAT. A refund of a discounted sale takes the sale's discount share out in the
-// quick profit (it is valued like the sale's revenue) but not in the books (valued at the money paid back);
-// a refund of a sale whose VAT was added on top is all revenue in the quick profit, while the books take a
-// VAT part out of it. The books round each refund's VAT part to cents: the two may then differ by half a
-// cent per refund.
+// Refunds are drawn from sales without a discount, with and without VAT, in both VAT modes. A refund of a
+// discounted sale is left out on purpose: the two value it differently by design. The quick profit takes the
+// sale's discount share out of it (it is valued like the sale's revenue), the books take off the money paid
+// back. Where the VAT was in the prices, the books round each refund's VAT part to cents while the quick
+// profit does not: the two may then differ by half a cent per refund. Where the VAT was added on top, the
+// refund stores its VAT part and both take the refund at the sale's prices: they agree to the cent.
 import { all, getAny } from "app/db";
 import { profitAndLoss } from "app/ledger";
 import { addCustomer, addProduct } from "test-support/records";
@@ -108,9 +108,9 @@ async function sale(w: World): Promise<void> {
   }).catch(refused);
 }
 
-/** A sale whose refund both sides value alike: no discount; VAT only when the prices included it. */
-function alike(s: { discount: number; vat: boolean; vatMode?: string }): boolean {
-  return s.discount === 0 && (!s.vat || s.vatMode === "include");
+/** A sale whose refund both sides value alike: no discount (see the top of this file). */
+function alike(s: { discount: number }): boolean {
+  return s.discount === 0;
 }
 
 async function refund(w: World): Promise<void> {
@@ -188,8 +188,14 @@ async function history(seed: number, steps: number): Promise<World> {
 function expectAgreement(from: number, to: number, branchId: string | undefined, what: string): void {
   const quick = profit(from, to, branchId);
   const books = profitAndLoss(from, to, branchId);
+  // Only refunds whose VAT was in the prices may differ, by half a cent each.
   const refunds = all("refunds").filter(
-    (x) => x.status !== "void" && x.at >= from && x.at <= to && (!branchId || x.branchId === branchId),
+    (x) =>
+      x.status !== "void" &&
+      x.vatMode === "include" &&
+      x.at >= from &&
+      x.at <= to &&
+      (!branchId || x.branchId === branchId),
   ).length;
   expect(quick.cost, `cost of goods, ${what}`).toBe(books.cogs);
   expect(quick.expenses, `expenses, ${what}`).toBe(books.expenses);
@@ -216,6 +222,9 @@ describe("the quick profit and the books' profit and loss", () => {
       // Some of the sales were discounted or had VAT added on top: the agreement is not only of plain sales.
       expect(all("sales").some((s) => s.discount > 0)).toBe(true);
       expect(all("sales").some((s) => s.vat && getAny("sales", s.id)?.vatMode === "add")).toBe(true);
+      // Among the refunds that stand, some of sales whose VAT was added on top, carrying that VAT.
+      const live = all("refunds").filter((x) => x.status !== "void");
+      expect(live.some((x) => x.vatMode === "add" && x.total > (x.gross ?? x.total))).toBe(true);
     },
   );
 });

@@ -13,6 +13,7 @@ import { round2, startOfMonth } from "app/util";
 import { refundsIn, salesIn } from "./balances";
 import { expensesIn } from "./expenses";
 import { refundFactor, saleRevenue } from "./refund-left";
+import { refundGross } from "./refund-vat";
 import type { Refund } from "./refunds";
 import { settings } from "./settings";
 
@@ -30,7 +31,7 @@ export interface Profit {
   vat: number;
   /** Number of sales. */
   count: number;
-  /** The refunds' totals, as paid back. */
+  /** The refunds' totals, as paid back (VAT included). */
   refunds: number;
 }
 
@@ -60,7 +61,10 @@ export function itemsCost(rec: Items): number {
 /** The refunded sale, deleted or voided ones too: a refund is valued by the sale it came from. */
 const saleOf = (r: Pick<Refund, "saleId">) => getAny("sales", r.saleId);
 
-/** What one kwacha of the refund is worth in the sale's revenue (VAT and discount share taken out). */
+/**
+ * What one kwacha of the refund at the sale's prices (its gross) is worth in the sale's revenue (VAT and
+ * discount share taken out).
+ */
 export function refundFactorOf(r: Pick<Refund, "saleId">): number {
   return refundFactor(saleOf(r));
 }
@@ -80,7 +84,8 @@ export function profit(from: number, to: number, branchId?: string | null): Prof
   let refundCost = 0;
   let refunded = 0;
   for (const r of refundsIn(from, to, branchId)) {
-    refundValue += figure(r.total) * refundFactorOf(r);
+    // At the sale's prices: VAT that a refund adds on top of them (as its sale did) is no revenue.
+    refundValue += refundGross(r) * refundFactorOf(r);
     refundCost += itemsCost(r);
     refunded += figure(r.total);
   }

@@ -1,8 +1,11 @@
 // The rules of the refund screen that are not the refund itself: reading what was typed per sale line, the
 // total that decides whether a manager must approve, and the reason given to the manager.
 
+import type { Stored } from "app/db";
 import { money, round2, sum, typedNumber } from "app/util";
 import type { RefundEntry } from "./refunds";
+import { type RefundMoney, refundMoney } from "./refund-vat";
+import type { Sale } from "./sales";
 import { settings } from "./settings";
 
 /** Refunds above the shop's limit (`refundApprovalOver`, 0 meaning none) need a manager; the limit itself does not. */
@@ -17,6 +20,17 @@ export function refundEntriesTotal(entries: readonly Pick<RefundEntry, "qty" | "
     entries.filter((e) => e.qty > 0),
     (e) => e.qty * e.price,
   );
+}
+
+/**
+ * The money of the refund typed on the refund screen: its gross, the VAT part and the total paid back (with
+ * VAT added on top when the sale added it), as `createRefund` will work it out. The total decides approval.
+ */
+export function refundEntriesMoney(
+  sale: Stored<Sale>,
+  entries: readonly Pick<RefundEntry, "qty" | "price">[],
+): RefundMoney {
+  return refundMoney(sale, refundEntriesTotal(entries));
 }
 
 /** Why a manager is asked, when `refundNeedsApproval` holds. */

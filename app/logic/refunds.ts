@@ -12,6 +12,7 @@ import { reversalsOf } from "./entries";
 import { alertQuietly, logQuietly, oneAtATime } from "./operation";
 import { liveRefundsOf, qtyUnits, refundableLines, refundFactor, unitsQty } from "./refund-left";
 import { refundNeedsApproval } from "./refund-form";
+import { refundMoney } from "./refund-vat";
 import type { Sale } from "./sales";
 import { productName } from "./settings";
 
@@ -41,10 +42,20 @@ export interface Refund {
   customerId: string;
   userId: string;
   items: RefundItem[];
-  /** round2 of quantity × refund price over the items. */
-  total: number;
   /**
-   * The total valued as the sale's revenue: without VAT and without the sale's discount share (`total` ×
+   * The money paid back or taken off the account: `gross`, plus the VAT on it when the sale added its VAT on
+   * top of its prices (see refund-vat.ts). Refunds saved before refunds kept `gross` hold their gross here.
+   */
+  total: number;
+  /** round2 of quantity × refund price over the items (missing on older refunds: their `total`). */
+  gross?: number;
+  /** The VAT part of `total` (missing on older refunds: their sale's VAT share of `total`). */
+  vatAmount?: number;
+  /** VAT sales: the rate and mode the sale's VAT was worked out with. */
+  vatRate?: number;
+  vatMode?: "add" | "include";
+  /**
+   * The refund valued as the sale's revenue: without VAT and without the sale's discount share (`gross` ×
    * `refundFactor` of the sale, rounded), so that a full refund takes out exactly what the sale put in.
    */
   exVat?: number;
@@ -74,6 +85,10 @@ declareShape("refunds", {
   userId: str,
   items: req(list(obj({ productId: str, name: str, qty: num, price: num, cost: num, line: num }))),
   total: num,
+  gross: num,
+  vatAmount: num,
+  vatRate: num,
+  vatMode: str,
   exVat: num,
   mode: str,
   paymentTypeId: str,
@@ -174,7 +189,11 @@ async function refundNow(input: RefundInput): Promise<RecordOf<"refunds">> {
   const entries = (input.items ?? []).filter((e) => typeof e.qty === "number" && e.qty > 0);
   if (entries.length === 0) throw new Error("Enter a quantity to refund for at least one item.");
   const planned = planItems(sale, entries);
-  const total = sum(planned, (p) => unitsQty(p.units) * p.price);
+  const amounts = refundMoney(
+    sale,
+    sum(planned, (p) => unitsQty(p.units) * p.price),
+  );
+  const total = amounts.total;
 
   const mode = input.mode;
   if (mode !== "cash" && mode !== "settle") throw new Error("Choose how the customer is refunded.");
@@ -186,7 +205,7 @@ async function refundNow(input: RefundInput): Promise<RecordOf<"refunds">> {
     throw new Error("Choose the payment type the money is paid back with.");
   }
   // Refund prices may be the sale's item prices, which come before the sale's discount: never pay back
-  // more than the sale took in.
+  // more than the sale took in (its total, VAT included).
   const refundedBefore = liveRefundsOf(sale.id).reduce((n, r) => n + (Number(r.total) || 0), 0);
   const stillRefundable = round2(sale.total - refundedBefore);
   if (total > stillRefundable + 0.009) {
@@ -229,7 +248,10 @@ async function refundNow(input: RefundInput): Promise<RecordOf<"refunds">> {
     userId,
     items,
     total,
-    exVat: round2(total * refundFactor(sale)),
+    gross: amounts.gross,
+    vatAmount: amounts.vatAmount,
+    ...(amounts.vatMode ? { vatRate: amounts.vatRate, vatMode: amounts.vatMode } : {}),
+    exVat: round2(amounts.gross * refundFactor(sale)),
     mode,
     paymentTypeId,
     reason: String(input.reason ?? "").trim(),

@@ -2,11 +2,13 @@
 // nearly every screen reads. Settings are always read merged over DEFAULT_SETTINGS, so a key added in a later
 // version has a value on shops whose record predates it. Reads are synchronous, from the store's memory.
 
-import { fullName } from "app/auth";
+import { fullName, isAdmin, user } from "app/auth";
 import { all, declareShape, get, getAny, put } from "app/db";
 import type { RecordOf, Stored } from "app/db";
 import { checkFigure, NOT_A_FIGURE, startOfDay } from "app/util";
 import { bool, num, str } from "app/util/shape";
+import { askUrl } from "./help/ai-server";
+import { HELP_TEXTS } from "./help/texts";
 
 export interface Settings {
   id: string;
@@ -39,6 +41,8 @@ export interface Settings {
   advanced: boolean;
   aiEnabled: boolean;
   aiEndpoint: string;
+  /** The member who saved `aiEndpoint`: questions (with the shop's cloud token) go there only if an admin did. */
+  aiEndpointBy?: string;
   // Keys without a default: absent until the owner saves them.
   discountApprovalPct?: number;
   refundApprovalOver?: number;
@@ -126,6 +130,7 @@ declareShape("settings", {
   advanced: bool,
   aiEnabled: bool,
   aiEndpoint: str,
+  aiEndpointBy: str,
   discountApprovalPct: num,
   refundApprovalOver: num,
   stockOutApproval: bool,
@@ -152,11 +157,27 @@ export function settings(): Settings {
   return merged;
 }
 
+export const AI_ADDRESS_ADMIN_ONLY = "Only an admin can change the Tilvo AI server address.";
+
 /** Saves the record "shop" whole: every current setting with the changes over them. */
 export async function saveSettings(changes: Partial<Settings>): Promise<RecordOf<"settings">> {
   // Rates, days and amounts are figures like any other: nothing past the bound is kept.
   for (const v of Object.values(changes)) if (typeof v === "number") checkFigure(v, NOT_A_FIGURE);
-  return put("settings", { ...settings(), ...changes, id: "shop" });
+  return put("settings", { ...settings(), ...aiAddressChange(changes), id: "shop" });
+}
+
+// The AI server receives the shop's cloud token with every question, and that token opens all of the shop's
+// data: only an admin may say where it goes, the address must be https (or this computer's 127.0.0.1), and
+// the record keeps who saved it, so that the assistant can check before it sends anything.
+function aiAddressChange(asked: Partial<Settings>): Partial<Settings> {
+  // Who saved the address is this function's to write, never a caller's.
+  const { aiEndpointBy: _ignored, ...changes } = asked;
+  if (!("aiEndpoint" in changes)) return changes;
+  const next = String(changes.aiEndpoint ?? "").trim();
+  if (next === String(settings().aiEndpoint ?? "").trim()) return { ...changes, aiEndpoint: next };
+  if (!isAdmin()) throw new Error(AI_ADDRESS_ADMIN_ONLY);
+  if (next && !askUrl(next)) throw new Error(HELP_TEXTS.aiBadAddress.en);
+  return { ...changes, aiEndpoint: next, aiEndpointBy: next ? (user()?.id ?? "") : "" };
 }
 
 /** "Show advanced features" is on. */

@@ -4,10 +4,16 @@ import "app/pages";
 import { restore, user } from "app/auth";
 import { all, init, setWritable, whenTillReady } from "app/db";
 import { initLang } from "app/i18n";
-import { flushOutbox, installAlertSender } from "app/logic";
+import {
+  flushOutbox,
+  installAlertSender,
+  installSummaryClaims,
+  maybeDailySummary,
+  SUMMARY_CHECK_MS,
+} from "app/logic";
 import { sendMessage } from "app/native";
 import { hasUnsavedWork, installKit } from "app/ui";
-import { start, stopScheduler } from "app/sync";
+import { claimRecord, isConnected, start, stopScheduler } from "app/sync";
 import { showScreen } from "./brand";
 import { enter } from "./enter";
 import { isE2eBuild, isProductionBuild } from "./env";
@@ -15,8 +21,6 @@ import { followLang, sayBeforeStore } from "./lang-hint";
 import { showFirstRun } from "./first-run";
 import { showLogin } from "./login";
 import { OTHER_TAB, reloadAndTakeOver, takeOverAsked, takeStoreLock } from "./tab-lock";
-
-const DAILY_CHECK_MS = 300_000;
 
 // Set once another tab took the store: nothing of this page may draw over the notice or write again.
 let lost = false;
@@ -76,9 +80,10 @@ export async function showFirstScreen(): Promise<void> {
   } else if (!lost) showLogin();
 }
 
-// The daily summary check hooks in here; it does nothing while nobody is logged in.
+// The daily summary check does nothing while nobody is logged in.
 function dailyCheck(): void {
   if (!user()) return;
+  void maybeDailySummary();
 }
 
 function startBackground(): void {
@@ -87,7 +92,9 @@ function startBackground(): void {
   installAlertSender({ online: () => navigator.onLine !== false, send: sendMessage });
   void flushOutbox();
   window.addEventListener("online", () => void flushOutbox());
-  setInterval(dailyCheck, DAILY_CHECK_MS);
+  // A device that shares the shop claims the day in the cloud before it sends the summary.
+  installSummaryClaims({ shared: isConnected, claim: claimRecord });
+  setInterval(dailyCheck, SUMMARY_CHECK_MS);
 }
 
 const UPDATE_CHECK_MS = 3_600_000;

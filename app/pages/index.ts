@@ -14,5 +14,7 @@ import "./money";
 import "./reports";
 import "./accounts";
 import "./admin";
+import "./control";
+import "./help";
 import "./importstock";
 import "./ledger";

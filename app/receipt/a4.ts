@@ -11,7 +11,7 @@
 // priced afresh, at today's settings.
 import { getAny } from "app/db";
 import type { Quote, Sale, Settings } from "app/logic";
-import { customerName, productName, quoteTotals, settings } from "app/logic";
+import { customerName, productName, quoteTotals, saleVatTerms, settings } from "app/logic";
 import { dateStr, isZero, money, plainNum, qtyFmt, round2 } from "app/util";
 
 export type DocKind = "quote" | "invoice" | "delivery";
@@ -113,25 +113,8 @@ interface Doc {
 const vatLabel = (rate: number, include: boolean) =>
   include ? `VAT included ${plainNum(rate)}%` : `VAT ${plainNum(rate)}%`;
 
-/**
- * The VAT rate and mode a sale was charged with: as the sale recorded them, or, for a sale stored before sales
- * kept them, read back from its own amounts (today's rate when it gives the recorded VAT).
- */
-export function saleVatTerms(
-  sale: Pick<Sale, "net" | "total" | "vatAmount" | "exVat" | "vatRate" | "vatMode">,
-  s: Pick<Settings, "vatRate"> = settings(),
-): { rate: number; include: boolean } {
-  if (typeof sale.vatRate === "number" && Number.isFinite(sale.vatRate))
-    return { rate: sale.vatRate, include: sale.vatMode === "include" };
-  const net = Number(sale.net) || 0;
-  const vat = Number(sale.vatAmount) || 0;
-  const include = isZero(round2((Number(sale.total) || 0) - net)) && !isZero(vat);
-  const today = Number(s.vatRate) || 0;
-  const wouldBe = include ? round2((net * today) / (100 + today)) : round2((net * today) / 100);
-  if (round2(vat) === wouldBe) return { rate: today, include };
-  const exVat = (Number(sale.total) || 0) - vat;
-  return { rate: exVat > 0 ? round2((vat / exVat) * 100) : today, include };
-}
+// How a sale was charged (its VAT rate and mode) is read by the refunds too; kept here under its old name.
+export { saleVatTerms };
 
 function quoteDoc(q: Quote): Doc {
   const t = quoteTotals(q);

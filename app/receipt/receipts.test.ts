@@ -287,6 +287,27 @@ describe("refund receipt", () => {
     ]);
   });
 
+  it.each([
+    [
+      "added on top: the amount before VAT, the VAT and the money paid back",
+      { gross: 1400, vatAmount: 245, total: 1645, vatRate: 17.5, vatMode: "add" as const },
+      [
+        "Before VAT              1,400.00",
+        "VAT 17.5%                 245.00",
+        "REFUND MWK              1,645.00",
+      ],
+    ],
+    [
+      "inside the prices: the VAT in the money paid back",
+      { gross: 1400, vatAmount: 208.51, total: 1400, vatRate: 17.5, vatMode: "include" as const },
+      ["VAT 17.5% (incl.)         208.51", "REFUND MWK              1,400.00"],
+    ],
+  ])("shows the VAT of a VAT sale's refund, %s", (_name, vat, expected) => {
+    const text = lines(refundReceipt({ ...refund, ...vat }));
+    const at = text.indexOf("  1 x 1,400.00          1,400.00");
+    expect(text.slice(at + 2, at + 2 + expected.length)).toEqual(expected);
+  });
+
   it("names the customer and says Account credit for a refund settled on the account", () => {
     const text = refundReceipt({ ...refund, customerId: "c1", mode: "settle", paymentTypeId: "" });
     expect(text).toContain("By:                     Till One\nCustomer:            Grace Banda\n");

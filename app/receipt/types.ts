@@ -35,7 +35,19 @@ export type ReceiptSale = WithItems<
 export type ReceiptRefund = WithItems<
   Pick<
     Refund,
-    "ref" | "saleRef" | "at" | "userId" | "customerId" | "items" | "total" | "mode" | "paymentTypeId"
+    | "ref"
+    | "saleRef"
+    | "at"
+    | "userId"
+    | "customerId"
+    | "items"
+    | "total"
+    | "gross"
+    | "vatAmount"
+    | "vatRate"
+    | "vatMode"
+    | "mode"
+    | "paymentTypeId"
   >
 >;
 

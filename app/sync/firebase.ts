@@ -208,6 +208,8 @@ export interface FsDocument {
 export interface Write {
   update: { name: string; fields: Record<string, Value> };
   updateTransforms?: { fieldPath: string; setToServerValue: "REQUEST_TIME" }[];
+  /** A precondition: `exists: false` makes the write create the document only if there is none. */
+  currentDocument?: { exists: boolean };
 }
 
 const documentsRoot = (projectId: string) => `projects/${projectId}/databases/(default)/documents`;

@@ -1,4 +1,5 @@
-// Cloud sync: the engine, its status, the setup code and the start-up hook.
+// Cloud sync: the engine, its status, the setup code, claims and the start-up hook.
+export * from "./claim";
 export * from "./connect";
 export * from "./engine";
 export * from "./schedule";

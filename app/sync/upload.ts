@@ -32,7 +32,8 @@ export interface Refused<E> {
   why: Refusal;
 }
 
-function recordWrite(path: string, projectId: string, col: string, rec: Rec, json: string): Write {
+/** The write that replaces a record's document with the record (its JSON text `json`), stamping `s`. */
+export function recordWrite(path: string, projectId: string, col: string, rec: Rec, json: string): Write {
   return {
     update: {
       name: docName(projectId, path),

@@ -3,7 +3,8 @@
 
 import { all } from "app/db";
 import { isoDate, round2, sum } from "app/util";
-import { clockInsIn, memberTarget } from "../attendance";
+import { clockInsBetween } from "../control/attendance";
+import { targetAmount } from "../control/targets";
 import { commission } from "../profit";
 import { userName } from "../settings";
 import type { ReportQuery, ReportResult } from "./result";
@@ -20,7 +21,8 @@ export function attendanceReport(q: ReportQuery): Partial<ReportResult> {
   const now = q.now ?? Date.now();
   const month = isoDate(q.from).slice(0, 7);
   const byMember = new Map<string, { days: Set<string>; ms: number; late: number }>();
-  for (const a of clockInsIn(q.from, q.to, q.branchId)) {
+  for (const a of clockInsBetween(q.from, q.to)) {
+    if (q.branchId && a.branchId !== q.branchId) continue;
     let m = byMember.get(a.userId);
     if (!m) byMember.set(a.userId, (m = { days: new Set(), ms: 0, late: 0 }));
     m.days.add(isoDate(a.in));
@@ -47,7 +49,7 @@ export function attendanceReport(q: ReportQuery): Partial<ReportResult> {
     rows: members.map((u) => {
       const m = byMember.get(u.id);
       const sales = sum(memberSalesAt(u.id, q), (s) => s.total);
-      const target = memberTarget(u.id, month);
+      const target = targetAmount(month, { userId: u.id });
       return {
         cells: [
           u.name,

@@ -73,6 +73,10 @@ const choice = (
 const heading = (t: string) => <h3 class="settings-heading">{t}</h3>;
 const hint = (t: Child) => <p class="muted small">{t}</p>;
 
+// The shop's cloud key goes with every question: the owner must know that before typing an address.
+const AI_SENDS =
+  "What is sent: when Tilvo Help cannot answer, the question goes to this address with a summary of the shop's figures (sales and profit, top products, low stock, customers who owe, money balances; no profit for staff who may not see it) and the sign-in key of the shop's Firebase account, which can read and change all of the shop's data. Enter only a server the shop trusts. The address must start with https://, and only an admin can change it.";
+
 type FormValues = Record<string, string | boolean>;
 
 /** The fields whose value differs from what the form showed when it was drawn. */
@@ -180,12 +184,14 @@ export function settingsForm(): Node {
         {tick("Tilvo AI chat is active on this shop", "aiEnabled", s.aiEnabled)}
         {text("Tilvo AI server address", "aiEndpoint", s.aiEndpoint, {
           type: "url",
-          placeholder: "https://ai.example.com/ask",
+          // Questions go to this address with "/ask" added.
+          placeholder: "https://ai.example.com",
           autocapitalize: "none",
           spellcheck: false,
           // An address, not words: the example stays as it is in every language.
           translate: "no",
         })}
+        {hint(AI_SENDS)}
         {heading("Tilvo Dadizaza rules")}
         {number("Discounts above this % need a manager", "discountApprovalPct", s.discountApprovalPct ?? 0)}
         {number(

@@ -31,3 +31,13 @@ export function Tile(props: { label: string; value: string }) {
 
 /** Opens the screen of a sale or a refund. */
 export const pathOf = (kind: "sales" | "refunds", id: string): string => `/${kind}/${encodeURIComponent(id)}`;
+
+/** A line of a totals card: the label, then the amount on the right. */
+export function TotalLine(props: { label: Child; value: string; strong?: boolean }) {
+  return (
+    <div class={props.strong ? "info-line total-line strong" : "info-line total-line"}>
+      <span>{props.label}</span>
+      <span class="num">{props.value}</span>
+    </div>
+  );
+}

@@ -1,6 +1,7 @@
 // Recording a refund, /refunds/new/:saleId: one row per sale line with what can still be refunded, the
-// quantity and price to refund, how the customer gets the money back, and a reason. A refund above the
-// shop's limit asks a manager first; a refusal keeps everything as typed.
+// quantity and price to refund, the money it comes to (with the VAT part of a VAT sale), how the customer
+// gets the money back, and a reason. A refund above the shop's limit asks a manager first; a refusal keeps
+// everything as typed.
 import { requireApproval } from "app/auth";
 import { getAny } from "app/db";
 import type { RecordOf } from "app/db";
@@ -11,14 +12,14 @@ import {
   readRefundEntries,
   refundableLines,
   refundApprovalReason,
-  refundEntriesTotal,
+  refundEntriesMoney,
   refundNeedsApproval,
 } from "app/logic";
-import type { RefundableLine } from "app/logic";
+import type { RefundableLine, RefundEntry, RefundMoney } from "app/logic";
 import { errorText, formData, go, type Params, ptOptions, route, table, toast } from "app/ui";
 import { dateTimeStr, money, plainNum, qtyFmt } from "app/util";
-import { pathOf } from "./parts";
-import { showRefundReceipt } from "./refund";
+import { pathOf, TotalLine } from "./parts";
+import { showRefundReceipt, vatText } from "./refund";
 import "./sales.css";
 
 type SaleRec = RecordOf<"sales">;
@@ -74,9 +75,9 @@ function lineTable(lines: readonly RefundableLine[]): HTMLElement {
   );
 }
 
-async function save(form: HTMLFormElement, sale: SaleRec, lines: readonly RefundableLine[]): Promise<void> {
+function typedEntries(form: HTMLFormElement, lines: readonly RefundableLine[]): RefundEntry[] {
   const f = formData<Record<string, string>>(form);
-  const entries = readRefundEntries(
+  return readRefundEntries(
     lines.map((l) => ({
       line: l.line,
       productId: l.productId,
@@ -84,7 +85,26 @@ async function save(form: HTMLFormElement, sale: SaleRec, lines: readonly Refund
       price: f[`price-${l.line}`] ?? "",
     })),
   );
-  const total = refundEntriesTotal(entries);
+}
+
+/**
+ * The money the typed refund comes to (undefined while a figure cannot be read): with VAT added on top, the
+ * amount before VAT, the VAT and the total; with VAT in the prices, the total and the VAT in it.
+ */
+function moneyLines(m: RefundMoney | undefined, terms: RefundMoney): Node[] {
+  const show = (v: number | undefined) => (v === undefined ? "-" : money(v));
+  const total = <TotalLine label="Refund total" value={show(m?.total)} strong />;
+  if (!terms.vatMode) return [total];
+  const vat = <TotalLine label={vatText(terms)} value={show(m?.vatAmount)} />;
+  if (terms.vatMode === "include") return [total, vat];
+  return [<TotalLine label="Before VAT" value={show(m?.gross)} />, vat, total];
+}
+
+async function save(form: HTMLFormElement, sale: SaleRec, lines: readonly RefundableLine[]): Promise<void> {
+  const f = formData<Record<string, string>>(form);
+  const entries = typedEntries(form, lines);
+  // The money paid back, VAT included: what the refund's approval limit is about.
+  const total = refundEntriesMoney(sale, entries).total;
   let approvedBy: string | undefined;
   if (refundNeedsApproval(total)) {
     const approver = await requireApproval(refundApprovalReason(total), "discount.approve");
@@ -112,6 +132,18 @@ function renderNewRefund(main: HTMLElement, params: Params): void {
   }
   const lines = refundableLines(sale);
   const hasCustomer = !!sale.customerId;
+  const terms = refundEntriesMoney(sale, []);
+  const summary = (<section class="card refund-money" aria-live="polite" />) as HTMLElement;
+  const sum = (form: HTMLFormElement) => {
+    let m: RefundMoney | undefined;
+    try {
+      m = refundEntriesMoney(sale, typedEntries(form, lines));
+    } catch {
+      m = undefined;
+    }
+    summary.replaceChildren(...moneyLines(m, terms));
+  };
+  summary.append(...moneyLines(terms, terms));
   const paidWith = (
     <label class="field refund-pt">
       <span>Paid back with</span>
@@ -150,8 +182,19 @@ function renderNewRefund(main: HTMLElement, params: Params): void {
         {" · "}
         {hasCustomer ? <span translate="no">{customerName(sale.customerId)}</span> : <span>no customer</span>}
       </section>
-      <form class="form refund-form" autocomplete="off" onSubmit={onSubmit}>
+      <form
+        class="form refund-form"
+        autocomplete="off"
+        onSubmit={onSubmit}
+        onInput={(e: Event & { currentTarget: HTMLFormElement }) => sum(e.currentTarget)}
+      >
         <div class="refund-lines">{lineTable(lines)}</div>
+        {terms.vatMode === "add" ? (
+          <p class="muted refund-vat-note">
+            {`Refund prices are before VAT. VAT of ${plainNum(terms.vatRate ?? 0)}% is added, as on the sale.`}
+          </p>
+        ) : null}
+        {summary}
         <div class="choices card" role="radiogroup" aria-labelledby="refund-how" onChange={onMode}>
           <h3 class="choices-title" id="refund-how">
             How is the customer refunded?

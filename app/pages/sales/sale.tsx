@@ -27,7 +27,7 @@ import {
 } from "app/ui";
 import type { Child } from "app/ui/jsx-runtime";
 import { dateStr, dateTimeStr, isZero, money, qtyFmt, round2 } from "app/util";
-import { deletedBadge, Info, named, pathOf } from "./parts";
+import { deletedBadge, Info, named, pathOf, TotalLine } from "./parts";
 import "./sales.css";
 
 type SaleRec = RecordOf<"sales">;
@@ -93,15 +93,6 @@ function items(sale: SaleRec): Node {
       <h3 class="section-title">Items</h3>
       {table(columns, sale.items, { foot, chunk: Number.POSITIVE_INFINITY })}
     </section>
-  );
-}
-
-function TotalLine(props: { label: Child; value: string; strong?: boolean }) {
-  return (
-    <div class={props.strong ? "info-line total-line strong" : "info-line total-line"}>
-      <span>{props.label}</span>
-      <span class="num">{props.value}</span>
-    </div>
   );
 }
 

@@ -233,6 +233,64 @@ describe("recording a refund", () => {
     expect(all("refunds").map((r) => r.approvedBy)).toEqual(["", manager.id]);
   });
 
+  it("shows the money with the VAT added on top as it is typed, asks approval on it, and shows the VAT after", async () => {
+    await saveSettings({ vatMode: "add", vatRate: 17.5, refundApprovalOver: 1100 });
+    await putPartial("roles", { id: "refunder", name: "Refunder", perms: ["refunds", "sales"] });
+    await shop.addUser({ role: "refunder", username: "clerk" });
+    await shop.addManager({ firstName: "Mercy" });
+    const s = await sell({ vat: true, payments: [{ paymentTypeId: shop.cashId, amount: 2937.5 }] });
+    expect(s.total).toBe(2937.5);
+    await shop.loginAs("clerk");
+    const money = () =>
+      [...main.querySelectorAll(".refund-money .total-line")].map((l) =>
+        [...l.querySelectorAll("span")].map((x) => x.textContent),
+      );
+
+    show(`/refunds/new/${s.id}`);
+    expect(main.querySelector(".refund-vat-note")?.textContent).toBe(
+      "Refund prices are before VAT. VAT of 17.5% is added, as on the sale.",
+    );
+    expect(money()).toEqual([
+      ["Before VAT", "0.00"],
+      ["VAT 17.5%", "0.00"],
+      ["Refund total", "0.00"],
+    ]);
+    fill(main, { "qty-0": "1" });
+    expect(money()).toEqual([
+      ["Before VAT", "1,000.00"],
+      ["VAT 17.5%", "175.00"],
+      ["Refund total", "1,175.00"],
+    ]);
+    fill(main, { "price-0": "1,0,0" });
+    expect(money()[2]).toEqual(["Refund total", "-"]);
+    fill(main, { "price-0": "1000" });
+
+    // 1,000.00 before VAT is below the limit; the 1,175.00 paid back is not.
+    press(main, "Save refund");
+    const ask = await opened("Manager approval needed");
+    expect(ask.textContent).toContain("Refund of MWK 1,175.00 is above the limit of MWK 1,100.00.");
+    fill(ask, { username: "manager", password: "1234" });
+    press(ask, "Approve");
+    await settle(() => expect(toasts("plain")).toContain("Refund saved"));
+    const r = all("refunds")[0]!;
+    expect(r).toMatchObject({ gross: 1000, vatAmount: 175, total: 1175 });
+    press(dialog()!, "Close");
+
+    await settle(() => expect(location.hash).toBe(`#/refunds/${r.id}`));
+    render();
+    await settle(() => expect(main.querySelector(".refund-totals")).not.toBeNull());
+    expect(main.querySelector("tfoot")).toBeNull();
+    expect(
+      [...main.querySelectorAll(".refund-totals .total-line")].map((l) =>
+        [...l.querySelectorAll("span")].map((x) => x.textContent),
+      ),
+    ).toEqual([
+      ["Before VAT", "1,000.00"],
+      ["VAT 17.5%", "175.00"],
+      ["Total", "1,175.00"],
+    ]);
+  });
+
   it("shows a refusal as an error and keeps what was typed", async () => {
     const s = await sell();
     show(`/refunds/new/${s.id}`);

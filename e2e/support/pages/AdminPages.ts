@@ -17,7 +17,8 @@ export interface EmployeeFields {
   lastName?: string;
   username?: string;
   phone?: string;
-  role?: "Admin" | "Manager" | "Cashier";
+  /** A built-in role, or the name of a custom one. */
+  role?: "Admin" | "Manager" | "Cashier" | (string & {});
   branch?: string;
   password?: string;
 }
