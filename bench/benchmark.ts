@@ -4,11 +4,12 @@
 import { execFileSync } from "node:child_process";
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
-import { join } from "node:path";
+import { join, resolve } from "node:path";
 import type { BrowserContext, Page } from "playwright-core";
 import { build } from "vite";
 import { CHROMIUM, heapUsed, withBrowser } from "./browser";
 import { BENCH_USER } from "./page/generate";
+import { heapSummary } from "./heap";
 import { profiled } from "./profile";
 import type { BenchApi, DownloadRun } from "./page/main";
 import { machine, median, type Row, table, writeResults } from "./report";
@@ -22,6 +23,8 @@ const APP_DIR = join(root, ".cache", "bench", "app");
 const PAGE_DIR = join(root, ".cache", "bench", "page");
 const quick = process.argv.includes("--quick");
 const profile = process.argv.includes("--profile");
+// `--heap`: after the start-up figures, a heap snapshot of the started app, summed by kind of object.
+const heap = process.argv.includes("--heap");
 // `--keep`: leave the generated browser profile behind (its folder is printed) for looking into a figure.
 const keep = process.argv.includes("--keep");
 // `--only=1,4`: just those figures (for looking into one); the table then holds only them.
@@ -30,7 +33,19 @@ const only = process.argv
   ?.slice(7)
   .split(",");
 const wanted = (figure: string) => !only || only.includes(figure);
-const SIZES = quick ? [10_000] : [10_000, 100_000];
+// The tracked bench/results.md holds the last full run; a partial one (--quick, --only, --sales) writes under
+// .cache unless `--out=FILE` names where.
+const partial = quick || !!only || process.argv.some((a) => a.startsWith("--sales="));
+const RESULTS =
+  process.argv.find((a) => a.startsWith("--out="))?.slice(6) ??
+  (partial ? join(".cache", "bench", "results.md") : join("bench", "results.md"));
+// `--sales=250000`: shops of those sizes instead (comma-separated), e.g. to see how cost grows with the shop.
+const SIZES =
+  process.argv
+    .find((a) => a.startsWith("--sales="))
+    ?.slice(8)
+    .split(",")
+    .map(Number) ?? (quick ? [10_000] : [10_000, 100_000]);
 const SEED = 20_240_601;
 const START_REPS = 5;
 const SALE_REPS = 21;
@@ -82,7 +97,7 @@ async function buildAll(): Promise<void> {
 // Watches the real app start: when the login form is in the page (and a frame later, free to take input), and
 // when the store has fully loaded; also the long tasks that blocked the page meanwhile.
 const START_WATCH = `(() => {
-  const b = (window.__bench = { loginAt: 0, loginUsableAt: 0, loadedAt: 0, longest: 0, longTotal: 0 });
+  const b = (window.__bench = { loginAt: 0, loginUsableAt: 0, loadedAt: 0, longest: 0, longTotal: 0, saleAt: 0, soldLoaded: false });
   try {
     new PerformanceObserver((list) => {
       for (const e of list.getEntries()) {
@@ -103,7 +118,16 @@ const START_WATCH = `(() => {
   Object.defineProperty(window, "__tilvo", {
     configurable: true,
     get: () => hooks,
-    set: (v) => { hooks = v; v.db.whenLoaded().then(() => { b.loadedAt = performance.now(); }); },
+    set: (v) => {
+      hooks = v;
+      v.db.whenLoaded().then(() => { b.loadedAt = performance.now(); });
+      // A sale is complete when the store has committed it and told its followers.
+      v.db.follow((changes, source) => {
+        if (b.saleAt || source !== "local" || !changes.some((c) => c.col === "sales")) return;
+        b.saleAt = performance.now();
+        b.soldLoaded = v.db.isLoaded();
+      });
+    },
   });
 })();`;
 
@@ -135,6 +159,66 @@ async function appStart(page: Page, ctx: BrowserContext, url: string): Promise<S
     return db.collections().reduce((k, c) => k + db.allOf(c, true).length, 0);
   });
   return { ...b, held, heap: await heapUsed(page, ctx) };
+}
+
+/** The cashier the first-sale figure logs in as (the generator gives every member the bench password). */
+const CASHIER = { username: "cashier1a", password: BENCH_USER.password };
+/** A product the generated shop stocks at every branch (the barcode of product 8). */
+const FIRST_SALE_BARCODE = String(6_000_000_000_000 + 7 * 7919);
+
+interface SaleStart {
+  saleAt: number;
+  loadedAt: number;
+  soldLoaded: boolean;
+}
+
+/**
+ * From navigation start in a freshly started browser: the login form, the cashier's username and password,
+ * the till, one product scanned, "Pay" and "Complete sale" with the amount the dialog offers, until the
+ * store has committed the sale. Then waits for the history to finish loading, so each run leaves the store
+ * as a phone would that stayed open.
+ */
+async function firstSale(page: Page, url: string): Promise<SaleStart> {
+  await page.addInitScript(START_WATCH);
+  await page.goto(`${url}/`, { waitUntil: "commit" });
+  await page.waitForFunction(
+    () => ((window as { __bench?: { loginUsableAt: number } }).__bench?.loginUsableAt ?? 0) > 0,
+    undefined,
+    { timeout: 600_000 },
+  );
+  await page.fill('input[name="username"]', CASHIER.username);
+  await page.fill('input[name="password"]', CASHIER.password);
+  await page.click('button[type="submit"]');
+  const search = page.locator(".pos-search input[type=search]");
+  await search.waitFor({ timeout: 600_000 });
+  await search.fill(FIRST_SALE_BARCODE);
+  await page.locator(".pos-line").first().waitFor();
+  await page.click(".pos-pay");
+  await page.getByRole("dialog").getByRole("button", { name: "Complete sale" }).click();
+  await page.waitForFunction(() => ((window as { __bench?: { saleAt: number } }).__bench?.saleAt ?? 0) > 0);
+  await page.waitForFunction(
+    () => ((window as { __bench?: { loadedAt: number } }).__bench?.loadedAt ?? 0) > 0,
+    undefined,
+    { timeout: 600_000, polling: 250 },
+  );
+  return page.evaluate(async () => {
+    const b = (window as unknown as { __bench: SaleStart }).__bench;
+    // The next start shows the login form again.
+    await (window as unknown as { __tilvo: { auth: typeof import("app/auth") } }).__tilvo.auth.logout();
+    return { saleAt: b.saleAt, loadedAt: b.loadedAt, soldLoaded: b.soldLoaded };
+  });
+}
+
+/** Waits until the app has stored its kept figures (it does so once the history has loaded and all is quiet). */
+async function figuresStored(page: Page): Promise<void> {
+  await page.waitForFunction(
+    () => {
+      const db = (window as unknown as { __tilvo?: { db: typeof import("app/db") } }).__tilvo?.db;
+      return !!db && db.isLoaded() && db.storedFigures().base.length > 0;
+    },
+    undefined,
+    { timeout: 600_000, polling: 250 },
+  );
 }
 
 interface FloorRun {
@@ -227,6 +311,11 @@ async function startFigures(c: SizeRun): Promise<void> {
     value: median(apps.map((a) => a.longest)),
     unit: "ms",
   });
+  if (heap)
+    await withBrowser(profileDir, async (page, ctx) => {
+      await appStart(page, ctx, url);
+      log(`  where the heap goes after start-up:\n${(await heapSummary(page, ctx, records)).join("\n")}`);
+    });
   const heapApp = median(apps.map((a) => a.heap));
   const heapFloor = median(floors.map((f) => f.heap));
   rows.push({
@@ -236,8 +325,58 @@ async function startFigures(c: SizeRun): Promise<void> {
     value: heapApp / records,
     floor: heapFloor / records,
     unit: "B/rec",
+    target: "≤ 450 B",
+    met: n < 100_000 ? undefined : heapApp / records <= 450,
     note: `${(heapApp / 2 ** 20).toFixed(0)} MB in all`,
   });
+}
+
+// The 10k shop's median, which the 100k figure may exceed by half at most.
+let firstSaleAt10k: number | undefined;
+
+async function firstSaleFigures(c: SizeRun, oldDevice: SaleStart | undefined): Promise<void> {
+  const { n, profileDir, url, rows, notes } = c;
+  // 8: each run in a freshly started browser on a device that has run this build before (its figures stored).
+  await withBrowser(profileDir, async (page) => {
+    await page.goto(`${url}/`, { waitUntil: "load" });
+    await figuresStored(page);
+  });
+  const runs: SaleStart[] = [];
+  for (let i = 0; i < START_REPS; i++) {
+    const r = await withBrowser(profileDir, (page) => firstSale(page, url));
+    runs.push(r);
+    log(
+      `  first sale ${i + 1}: sold at ${r.saleAt.toFixed(0)} ms, history loaded at ${r.loadedAt.toFixed(0)} ms` +
+        (r.soldLoaded ? " (after the sale had to wait for it)" : ""),
+    );
+  }
+  const value = median(runs.map((r) => r.saleAt));
+  if (n === 10_000) firstSaleAt10k = value;
+  const scale = n > 10_000 && firstSaleAt10k ? value / firstSaleAt10k : undefined;
+  rows.push({
+    figure: "8",
+    what: "opening the app to a completed first sale, login included",
+    n,
+    value,
+    unit: "ms",
+    target: "≤ 2000 ms and ≤ 1.5× 10k",
+    met: n < 100_000 ? undefined : value <= 2000 && (scale === undefined || scale <= 1.5),
+    note:
+      `sold before the history had loaded in ${runs.filter((r) => !r.soldLoaded).length} of ${runs.length}` +
+      (scale === undefined ? "" : `; ${scale.toFixed(2)}× the 10k figure`),
+  });
+  if (oldDevice)
+    rows.push({
+      figure: "8",
+      what: "the same on a store without stored figures (an old device's first start with this build)",
+      n,
+      value: oldDevice.saleAt,
+      unit: "ms",
+      note: "one run",
+    });
+  notes.push(
+    `${n / 1000}k shop: the history finished loading ${median(runs.map((r) => r.loadedAt)).toFixed(0)} ms after navigation start in the first-sale runs (median).`,
+  );
 }
 
 async function operationFigures(c: SizeRun): Promise<void> {
@@ -552,7 +691,10 @@ async function runSize(n: number, server: BenchServer, notes: string[]): Promise
     );
 
     const c: SizeRun = { n, server, profileDir, url, rows, notes, records: gen.records };
+    // The first start after generating is an old device's: its store holds no stored figures yet.
+    const oldDevice = wanted("8") ? await withBrowser(profileDir, (page) => firstSale(page, url)) : undefined;
     if (wanted("1") || wanted("7")) await startFigures(c);
+    if (wanted("8")) await firstSaleFigures(c, oldDevice);
     if (wanted("2") || wanted("3")) await operationFigures(c);
     if (wanted("4")) await screenFigures(c);
     if (wanted("6")) await downloadFigure(c);
@@ -599,12 +741,14 @@ async function main(): Promise<void> {
   }
   notes.push(
     `Figure 6 runs ${DOWNLOAD_REPS} times, each on an empty device; its floor has no network.`,
+    "A one-off run at 250,000 sales (`--sales=250000`) is in bench/results-250k.md, to show how the costs grow with the shop.",
     "Targets apply at 100k sales; the 10k rows are shown for scale. Start-up times run from navigation start in a freshly started browser.",
   );
   const out = table(rows);
   log(`\n${out}\n`);
-  writeResults(join(root, "bench", "results.md"), machine(chromium), rows, notes);
-  log(`wrote bench/results.md in ${((Date.now() - t0) / 1000).toFixed(0)} s`);
+  const args = process.argv.slice(2).filter((a) => a.startsWith("--") && !a.startsWith("--out="));
+  writeResults(resolve(root, RESULTS), machine(chromium), rows, notes, partial ? args : []);
+  log(`wrote ${RESULTS} in ${((Date.now() - t0) / 1000).toFixed(0)} s`);
 }
 
 await main();

@@ -82,14 +82,32 @@ const METHODS = [
   "4: the real app logged in through its login form at 360 px width; a draw is setting the address until the router has drawn and the browser has laid the page out (forced layout); the screen shown in between is another one. A cart line is a barcode typed into the till's search box with Enter.",
   "6: a new device (empty profile) connects to the cloud stand-in (cloud/) and runs one sync; floor: the same records, as downloaded, written in bare transactions of 400.",
   "7: used JS heap after two forced garbage collections, divided by the records held; floor: the bare page holding its getAll results.",
+  "8: the app's browser-test build in a freshly started browser each run, from navigation start: once the login form takes input, the cashier's username and password and Log in, the till, one barcode typed into its search box, Pay, Complete sale with the amount the payment dialog offers, until the store has committed the sale. The device has run this build before (its figures are stored, as after any start whose history finished loading); the row without stored figures is the first start after generating the shop, as on an old device's first start with this build.",
 ];
 
-export function writeResults(file: string, m: Machine, rows: readonly Row[], notes: readonly string[]): void {
+/** `args`: the options of a partial run (empty for the full one). */
+export function writeResults(
+  file: string,
+  m: Machine,
+  rows: readonly Row[],
+  notes: readonly string[],
+  args: readonly string[] = [],
+): void {
+  const intro = args.length
+    ? [
+        `Written by \`npm run bench -- ${args.join(" ")}\`, a partial run; bench/results.md holds the last full run.`,
+        "Medians of several repetitions; each figure is measured beside its floor in the same run, and the ratio is",
+        "median ÷ floor.",
+      ]
+    : [
+        "Written by `npm run bench`: the last full run (`-- --quick`, `--only=…` and `--sales=…` write to",
+        "`.cache/bench/results.md` unless `--out=FILE` says where). Medians of several repetitions; each figure is",
+        "measured beside its floor in the same run, and the ratio is median ÷ floor.",
+      ];
   const text = [
     "# Benchmark results",
     "",
-    "Written by `npm run bench` (`npm run bench -- --quick` measures the 10k shop only). Medians of several",
-    "repetitions; each figure is measured beside its floor in the same run, and the ratio is median ÷ floor.",
+    ...intro,
     "",
     `- Machine: ${m.cpu}, ${m.cores} cores, ${m.memoryGb} GB memory`,
     `- Browser: ${m.chromium}, headless, persistent profile on disk; served from 127.0.0.1`,

@@ -2,6 +2,7 @@
 
 import { allOf, collections } from "./read";
 import { DB_NAME, S, colMap, cols, resetMemory, tell } from "./state";
+import { afterRestore } from "./kept/stored";
 import { misfit } from "./shapes";
 import { merge } from "./sync";
 import type { Backup, Rec } from "./types";
@@ -71,6 +72,7 @@ export async function restoreAll(backup: unknown, opts: { undoLabel?: string } =
   const changes = await merge(fitting, true, {}, opts.undoLabel);
   for (const col of Object.keys((backup as Backup).data)) colMap(col);
   tell(changes, collections(), "restore");
+  afterRestore();
   return { count: incoming.length, taken: changes.length, refused };
 }
 

@@ -5,6 +5,7 @@ import {
   clearDirty,
   closeStore,
   collections,
+  DB_NAME,
   del,
   deviceCode,
   deviceId,
@@ -95,6 +96,38 @@ describe("record store", () => {
     expect(dirtyCount()).toBe(3);
     expect(meta("lang")).toBe("ny");
     expect(deviceCode()).toBe(code);
+  });
+
+  it("loads a history of several pages, also past a record whose id is not its key's", async () => {
+    const ids = Array.from({ length: 4_500 }, (_, i) => `m${String(i).padStart(5, "0")}`);
+    await putManyPartial(
+      ids.map(
+        (id, i) =>
+          ["stockMoves", { id, productId: `p${i % 7}`, branchId: "b1", qty: 1, type: "sale" }] as const,
+      ),
+    );
+    // Written by hand under another record's key, as a damaged store might hold it.
+    await new Promise<void>((resolve) => {
+      const open = indexedDB.open(DB_NAME);
+      open.onsuccess = () => {
+        const tx = open.result.transaction("records", "readwrite");
+        tx.objectStore("records").put(
+          { id: "a-stray", createdAt: 1, _u: 1, _dev: "x", qty: 2 },
+          "stockMoves|m01999",
+        );
+        tx.oncomplete = () => {
+          open.result.close();
+          resolve();
+        };
+      };
+    });
+    await reopen();
+    const loaded = all("stockMoves");
+    expect(loaded).toHaveLength(4_500);
+    expect(getAny("stockMoves", "a-stray")?.qty).toBe(2);
+    expect(loaded.filter((m) => m.id !== "a-stray").map((m) => m.id)).toEqual(
+      ids.filter((id) => id !== "m01999"),
+    );
   });
 
   it("tombstones: gone from get/find/filter/all, kept in getAny and all(withDeleted), uploaded", async () => {

@@ -3,6 +3,8 @@
 // transaction per business change; memory changes only after the database has committed, so a failed save
 // leaves nothing behind. This module owns no business rule and never looks inside a record beyond its envelope;
 // the kept figures (kept/) read inside records only through the functions their owners register.
+// Start-up (load.ts) reads the staff's and the till's collections and the balances kept on disk first, so the
+// till can sell at once, and the rest of the history after them.
 
 export { closeStore, exportAll, importAll, restoreAll, wipeEverything } from "./backup";
 export type { Refused, Restored } from "./backup";
@@ -16,7 +18,9 @@ export {
   keyText,
 } from "./kept";
 export type { Figure, FigureDef, IndexDef, RecordIndex, Sums, SumsDef, Timeline, TimelineDef } from "./kept";
-export { EARLY_COLLECTIONS, init, randomCode } from "./load";
+export { storedFigures, storeFiguresNow } from "./kept/stored";
+export { EARLY_COLLECTIONS, init, randomCode, TILL_COLLECTIONS } from "./load";
+export type { InitOptions } from "./load";
 export {
   all,
   allOf,
@@ -37,7 +41,7 @@ export {
 export type { ListenOptions } from "./read";
 export { declareShape, misfit, shapedCollections } from "./shapes";
 export type { ShapeOf } from "./shapes";
-export { DB_NAME, isLoaded, whenLoaded } from "./state";
+export { DB_NAME, isLoaded, isTillReady, whenLoaded, whenTillReady } from "./state";
 export { applyRemote, clearDirty, dirtyRecords, markAllDirty, outranks } from "./sync";
 export type {
   Backup,

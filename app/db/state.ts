@@ -9,6 +9,10 @@ export const DB_NAME = "shop-pos";
 export const S = {
   db: undefined as IDBDatabase | undefined,
   opening: undefined as Promise<void> | undefined,
+  /** The meta values, the staff, the till's collections and the stored figures are in: saves are taken. */
+  open: false,
+  openWaiters: [] as (() => void)[],
+  /** Every record is in memory. */
   loaded: false,
   loadWaiters: [] as (() => void)[],
   writable: true,
@@ -31,6 +35,9 @@ export const inflight = new Map<string, { u: number; n: number }>();
 // number, as a rule) stores them in its own transaction, so a record and the counter behind its number commit
 // together, in one transaction instead of two; when no save follows at once, a transaction of their own does.
 export const pendingMeta = new Set<string>();
+// Records first saved while the history was still loading, in the order saved: once it has loaded they move
+// behind the loaded records, where store order puts what was saved during this run.
+export const savedWhileLoading: [col: string, id: string][] = [];
 
 export const keyOf = (col: string, id: string) => `${col}|${id}`;
 
@@ -48,6 +55,7 @@ export function splitKey(key: string): [string, string] {
   return [key.slice(0, bar), key.slice(bar + 1)];
 }
 
+/** Every record of the shop is in memory (the history has loaded). */
 export function isLoaded(): boolean {
   return S.loaded;
 }
@@ -57,13 +65,35 @@ export function whenLoaded(): Promise<void> {
   return new Promise((resolve) => S.loadWaiters.push(resolve));
 }
 
+/**
+ * The till can work: settings, staff, branches, payment types, products, customers, price lists, promotions
+ * and shifts are in memory, the stored figures (stock, money, customer and debtor balances) are exact, and
+ * saves are taken. The rest of the history may still be loading.
+ */
+export function isTillReady(): boolean {
+  return S.open;
+}
+
+export function whenTillReady(): Promise<void> {
+  if (S.open) return Promise.resolve();
+  return new Promise((resolve) => S.openWaiters.push(resolve));
+}
+
 export function database(): IDBDatabase {
   if (!S.db) throw new Error("The app's storage is not open.");
   if (!S.writable) throw new Error(S.notWritableReason || "This device cannot save right now.");
   return S.db;
 }
 
+/** The database for a local save: from the moment the till can work, while the history may still load. */
 export async function ready(): Promise<IDBDatabase> {
+  const d = database();
+  if (!S.open) await whenTillReady();
+  return d;
+}
+
+/** The database once every record is in memory: for what compares with or walks all of them. */
+export async function readyLoaded(): Promise<IDBDatabase> {
   const d = database();
   if (!S.loaded) await whenLoaded();
   return d;
@@ -92,6 +122,7 @@ export function hold(keys: readonly string[], stamps: readonly number[]): () => 
 }
 
 export function touch(col: string, rec: Rec, prev: Rec | undefined): void {
+  if (!prev && !S.loaded) savedWhileLoading.push([col, rec.id]);
   colMap(col).set(rec.id, rec);
   const cache = lists.get(col);
   if (!cache) return;
@@ -127,6 +158,8 @@ export function resetMemory(): void {
   dirty.clear();
   metaMap.clear();
   inflight.clear();
+  savedWhileLoading.length = 0;
+  S.open = false;
   S.loaded = false;
   for (const h of resetHooks) h();
 }

@@ -13,7 +13,7 @@ import {
   keyOf,
   metaMap,
   pendingMeta,
-  ready,
+  readyLoaded,
   splitKey,
   tell,
 } from "./state";
@@ -76,8 +76,9 @@ export async function merge(
   undoLabel?: string,
 ): Promise<Change[]> {
   // No wait before the transaction starts once the store is loaded: the page's meta values take effect at
-  // the call, exactly as a `setMeta` would.
-  const d = S.loaded ? database() : await ready();
+  // the call, exactly as a `setMeta` would. Before that, the merge waits for every record to be in memory,
+  // since the newer copy wins only against the copy held.
+  const d = S.loaded ? database() : await readyLoaded();
   const metaEntries = Object.entries(metaValues);
   const taken = new Map<string, Item>();
   for (const { col, rec } of incoming) {
@@ -121,7 +122,8 @@ export async function merge(
           },
         };
   try {
-    return await commit(d, { items, markDirty, meta: metaEntries, undo });
+    // Only a restore marks what it takes as waiting for upload; downloads come from the cloud.
+    return await commit(d, { items, markDirty, meta: metaEntries, undo, restore: markDirty });
   } catch (err) {
     for (const [i, [k, old, had]] of before.entries()) {
       if (metaMap.get(k) !== metaEntries[i]?.[1]) continue;
@@ -153,7 +155,7 @@ export async function applyRemote(
 }
 
 export async function markAllDirty(): Promise<void> {
-  const d = await ready();
+  const d = await readyLoaded();
   const keys: string[] = [];
   for (const [col, m] of cols) for (const id of m.keys()) keys.push(keyOf(col, id));
   const tx = d.transaction("dirty", "readwrite");

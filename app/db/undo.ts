@@ -11,7 +11,7 @@
 import { commit } from "./commit";
 import { txDone } from "./idb";
 import { getAnyOf } from "./read";
-import { ready, tell } from "./state";
+import { ready, readyLoaded, tell } from "./state";
 import type { Rec } from "./types";
 import type { RestoreInfo, UndoEntry, UndoItem } from "./undo-entry";
 import { stampItems } from "./write";
@@ -49,6 +49,8 @@ function untouched(item: UndoItem, now: Rec | undefined): now is Rec {
  * `undone` counts the records put back, `kept` those changed since, which stay as they are.
  */
 export async function undoLastRestore(): Promise<{ undone: number; kept: number } | undefined> {
+  // It compares with every record the restore took: they must all be in memory.
+  await readyLoaded();
   const entry = await newestEntry();
   if (!entry) return undefined;
   const pairs: [string, Partial<Rec>][] = [];

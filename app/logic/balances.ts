@@ -152,27 +152,32 @@ declareShape("debtorTx", {
 export const MOVEMENT_COLLECTIONS = ["stockMoves", "moneyMoves", "customerTx", "debtorTx"] as const;
 
 // Raw sums in whole millionths (see `keptSums`), exact however large; the accessors round once, after adding
-// up several keys.
+// up several keys. They are kept on disk too (`stored`), so the till's stock checks and credit limits are
+// exact from the first moment of start-up, while the history still loads.
 const stock = keptSums({
   name: "stock",
+  stored: true,
   col: "stockMoves",
   by: (m) => [keyText(m.productId), keyText(m.branchId)],
   value: (m) => m.qty,
 });
 const money = keptSums({
   name: "money",
+  stored: true,
   col: "moneyMoves",
   by: (m) => [keyText(m.branchId), keyText(m.paymentTypeId)],
   value: (m) => m.amount,
 });
 const customers = keptSums({
   name: "customerBalances",
+  stored: true,
   col: "customerTx",
   by: (t) => [keyText(t.customerId)],
   value: (t) => t.amount,
 });
 const debtors = keptSums({
   name: "debtorBalances",
+  stored: true,
   col: "debtorTx",
   by: (t) => [keyText(t.debtorId)],
   value: (t) => t.amount,

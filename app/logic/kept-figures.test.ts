@@ -18,6 +18,7 @@ import {
   keptNamesRegisteredTwice,
   put,
   putMany,
+  storeFiguresNow,
   wipeEverything,
 } from "app/db";
 import type { Backup, Col, Pair, Rec } from "app/db";
@@ -301,7 +302,9 @@ async function randomHistory(seed: number, steps: number): Promise<void> {
       expectAllEqualFromScratch(`after a wipe at step ${step}`);
       if (backup && rand() < 0.5) await importAll(backup);
     } else if (r < 0.8) {
-      // The app starting again: memory read back from the database.
+      // The app starting again: memory read back from the database, the stored figures from theirs (written
+      // anew now and then, as once the history has loaded).
+      if (rand() < 0.5) await storeFiguresNow();
       closeStore();
       await init();
     } else if (r < 0.85) {

@@ -2,7 +2,7 @@
 // the first screen (first run, the app for a resumable session, or the login screen).
 import "app/pages";
 import { restore, user } from "app/auth";
-import { all, init, setWritable, whenLoaded } from "app/db";
+import { all, init, setWritable, whenTillReady } from "app/db";
 import { initLang } from "app/i18n";
 import {
   flushOutbox,
@@ -75,7 +75,7 @@ export async function showFirstScreen(): Promise<void> {
   initLang();
   if (all("users").length === 0) showFirstRun();
   else if (await restore()) {
-    await whenLoaded();
+    await whenTillReady();
     if (!lost) enter();
   } else if (!lost) showLogin();
 }
@@ -142,11 +142,11 @@ export async function boot(): Promise<void> {
   installKit();
   followLang();
   registerServiceWorker();
-  if (isE2eBuild()) await import("./e2e-hooks");
+  const hooks = isE2eBuild() ? await import("./e2e-hooks") : undefined;
   if (!(await takeStoreLock(takeOverAsked(), lostStore))) await waitForUseHere();
   let early: Promise<void> | undefined;
   try {
-    await init({ onEarly: () => (early = showFirstScreen()) });
+    await init({ onEarly: () => (early = showFirstScreen()), holdHistory: hooks?.historyHold });
   } catch (e) {
     void early?.catch(() => undefined);
     storageFailed(e);

@@ -9,6 +9,15 @@ import * as logic from "app/logic";
 import * as native from "app/native";
 import * as receipt from "app/receipt";
 
-export const testHooks = { auth, db, i18n, ledger, logic, native, receipt };
+// A start whose address carries "hold-history" in its query reads the shop's history only once the test calls
+// `releaseHistory()`: the test can then sell at the till while the history is, for certain, still loading.
+let release: () => void = () => {};
+export const historyHold: Promise<void> | undefined = location.search.includes("hold-history")
+  ? new Promise<void>((resolve) => {
+      release = resolve;
+    })
+  : undefined;
+
+export const testHooks = { auth, db, i18n, ledger, logic, native, receipt, releaseHistory: () => release() };
 
 (globalThis as { __tilvo?: typeof testHooks }).__tilvo = testHooks;

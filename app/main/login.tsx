@@ -1,7 +1,8 @@
 // The staff login screen: full screen, no shell. Drawn as soon as staff and settings are in memory; the
-// login itself waits until the whole store has loaded, so the app is never entered half-loaded.
+// login itself waits until the till can work (its collections and the stored balances are in), not for the
+// whole history: the screens that need all of it say "Loading…" until it is in.
 import { login } from "app/auth";
-import { whenLoaded } from "app/db";
+import { whenTillReady } from "app/db";
 import { settings } from "app/logic";
 import { errorText, formData, toast } from "app/ui";
 import { isConnected } from "app/ui/sync-status";
@@ -17,7 +18,7 @@ export function showLogin(message?: string): void {
     if (button) button.disabled = true;
     try {
       const { username, password } = formData(form) as { username: string; password: string };
-      await whenLoaded();
+      await whenTillReady();
       await login(username, password);
       clearAddress();
       enter();

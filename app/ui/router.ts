@@ -10,7 +10,7 @@
 // `on(listener, { signal })`, `addEventListener(type, fn, { signal })`, so nothing outlives its screen.
 import { can, user } from "app/auth";
 import type { Perm } from "app/auth";
-import { on } from "app/db";
+import { isLoaded, on, whenLoaded } from "app/db";
 import type { Col } from "app/db";
 import { debounce } from "app/util";
 import { dialogOpen, dropOldToasts } from "./kit";
@@ -27,6 +27,12 @@ interface RouteBase {
   title: string | ((params: Params) => string);
   perm?: Perm;
   render: RenderScreen;
+  /**
+   * Drawn while the shop's history is still loading at start-up: the screen reads only what is in memory from
+   * the start (the till: staff, products, customers, shifts and the stored balances). Every other screen says
+   * "Loading…" until the history is in, then draws itself. A function decides by the address's query.
+   */
+  early?: boolean | ((query: Query) => boolean);
 }
 
 /**
@@ -187,6 +193,16 @@ function draw(live: boolean): void {
   current = { route: r, params, query };
   const turn = ++drawn;
   endScreen();
+  if (!isLoaded() && !(typeof r.early === "function" ? r.early(query) : r.early)) {
+    setTitle(typeof r.title === "function" ? r.title(params) : r.title);
+    markActive(path);
+    showOnly(main, "Loading…");
+    // Drawn once the history is in, unless another screen was drawn meanwhile.
+    void whenLoaded().then(() => {
+      if (turn === drawn && frame?.main === main) draw(false);
+    });
+    return;
+  }
   const controller = new AbortController();
   life = controller;
   const failed = (e: unknown) => {

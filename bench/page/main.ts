@@ -19,6 +19,7 @@ import {
 import { openDatabase, txDone } from "app/db/idb";
 import {
   balanceCacheBuilds,
+  dropBalances,
   customerBalance,
   debtorBalance,
   moneyBalance,
@@ -122,7 +123,10 @@ async function openStore(): Promise<{ loadMs: number; buildMs: number; booksMs: 
   await init();
   const loadMs = performance.now() - t0;
   shop = shopFacts((col) => allOf(col));
-  // Each of the four balances is a kept figure of its own, summed at its first read: read them all.
+  // Each of the four balances is a kept figure of its own, summed at its first read: read them all. They start
+  // from the copy stored on disk at start-up; dropped, they are summed from every record, as on a device that
+  // has none stored yet (and after a restore).
+  dropBalances();
   const t1 = performance.now();
   stockLevel(shop.products[0]?.id ?? "", shop.branches[0]);
   moneyBalance(shop.branches[0]);

@@ -1,10 +1,49 @@
 // What every browser-test file sets up the same way: the app server for the file, the screenshot folder, and
-// the devices a test opens, closed again after each test.
-import { mkdirSync } from "node:fs";
+// the devices a test opens, closed again after each test. Each device records a Playwright trace; when the
+// test fails, the trace and a screenshot of every page still open are kept in .cache/e2e-failures/{file}/
+// {test}/ (open a trace with `npx playwright-core show-trace trace-1.zip`), and thrown away otherwise.
+import { mkdirSync, rmSync } from "node:fs";
+import { basename, join } from "node:path";
 import type { BrowserContext } from "playwright-core";
 import { afterAll, afterEach, beforeAll } from "vitest";
 import { newDevice, PHONE, startE2e, stopE2e } from "./browser";
-import { SHOTS } from "./paths";
+import { FAILURES, SHOTS } from "./paths";
+
+const slug = (text: string) =>
+  text
+    .replace(/[^\p{L}\p{N}]+/gu, "-")
+    .replace(/^-|-$/g, "")
+    .slice(0, 80);
+
+/** Keeps a failed test's trace and screenshots; every device's trace ends here either way. */
+async function keepEvidence(
+  devices: readonly BrowserContext[],
+  file: string,
+  test: string | undefined,
+): Promise<void> {
+  const dir = test === undefined ? undefined : join(FAILURES, slug(basename(file)), slug(test));
+  if (dir) {
+    rmSync(dir, { recursive: true, force: true });
+    mkdirSync(dir, { recursive: true });
+  }
+  await Promise.all(
+    devices.map(async (d, i) => {
+      if (dir)
+        await Promise.all(
+          d
+            .pages()
+            .map((p, k) =>
+              p
+                .screenshot({ path: join(dir, `device-${i + 1}-page-${k + 1}.png`), fullPage: true })
+                .catch(() => undefined),
+            ),
+        );
+      await d.tracing
+        .stop(dir ? { path: join(dir, `trace-${i + 1}.zip`) } : undefined)
+        .catch(() => undefined);
+    }),
+  );
+}
 
 /** The shop most browser tests create on a fresh device, and its owner's login. */
 export const SHOP = {
@@ -26,7 +65,9 @@ export function browserSuite(): {
     mkdirSync(SHOTS, { recursive: true });
   });
   afterAll(stopE2e);
-  afterEach(async () => {
+  afterEach(async ({ task }) => {
+    const failed = task.result?.state === "fail";
+    await keepEvidence(devices, task.file?.filepath ?? "e2e", failed ? task.name : undefined);
     await Promise.all(devices.map((d) => d.close()));
     devices = [];
   });
@@ -34,6 +75,7 @@ export function browserSuite(): {
     device: async (viewport = PHONE) => {
       const d = await newDevice({ viewport });
       devices.push(d);
+      await d.tracing.start({ snapshots: true });
       return d;
     },
   };

@@ -7,7 +7,8 @@
 // new copy is put in (a tombstone counts for nothing, so deleting a record takes it out and undoing a
 // deletion puts it back). When the store is wiped, restored from a backup or forgotten (`closeStore`), the
 // figure is dropped and summed afresh at its next read; a figure first read while the store was still
-// loading is summed again at the first read after loading finished.
+// loading is summed again at the first read after loading finished. A figure the till must read exact while
+// the history loads (a balance) can be kept on disk as well: `keptSums({ ..., stored: true })`, stored.ts.
 //
 // Registering a figure of your own (most modules want one of the ready-made kinds: `keptSums`, `keptIndex`,
 // `keptTimeline`):
@@ -49,6 +50,11 @@ export interface FigureDef<S> {
   load?(state: S, col: string, recs: readonly Rec[]): void;
   /** The state as plain, canonical data (sorted, zeros left out): two equal states give equal dumps. */
   dump(state: S): unknown;
+  /**
+   * A state to begin from instead of summing the records, when one is at hand (a figure kept on disk, read at
+   * start-up: see stored.ts); undefined to sum as usual. Asked each time the figure would be summed afresh.
+   */
+  start?(): S | undefined;
 }
 
 export interface Figure<S> {
@@ -108,9 +114,16 @@ export function keepFigure<S>(def: FigureDef<S>): Figure<S> {
   };
   const state = (): S => {
     if (kept === undefined || (partial && isLoaded())) {
-      partial = !isLoaded();
-      kept = sum();
-      builds++;
+      const started = kept === undefined ? def.start?.() : undefined;
+      if (started !== undefined) {
+        // Exact however much of the history has loaded: it stands for every record on disk.
+        partial = false;
+        kept = started;
+      } else {
+        partial = !isLoaded();
+        kept = sum();
+        builds++;
+      }
     }
     return kept;
   };

@@ -24,6 +24,8 @@ import type { Units } from "app/util";
 import type { Col, Rec, RecordOf } from "../types";
 import { keepFigure } from "./figure";
 import type { Figure } from "./figure";
+import { codeShape, storeFigure } from "./stored";
+import type { Leaf } from "./stored";
 
 export interface SumsDef<C extends Col> {
   name: string;
@@ -34,6 +36,11 @@ export interface SumsDef<C extends Col> {
   value(rec: RecordOf<C>): unknown;
   /** Only these records count (all live records when absent). */
   where?(rec: RecordOf<C>): boolean;
+  /**
+   * Keep the sums on disk as well, with every save that changes them (stored.ts), so that they read exact from
+   * the first moment of start-up, before the history has loaded: for the figures the till checks.
+   */
+  stored?: boolean;
 }
 
 interface Node {
@@ -80,6 +87,19 @@ function add(root: Node, keys: readonly string[], delta: Units): void {
   }
 }
 
+/** The nodes without children, with their full key paths: every record is summed under as many keys. */
+function leavesOf(node: Node, path: string[], out: Leaf[]): void {
+  if (!node.kids) {
+    if (node.u !== 0) out.push([[...path], node.u]);
+    return;
+  }
+  for (const [k, kid] of node.kids) {
+    path.push(k);
+    leavesOf(kid, path, out);
+    path.pop();
+  }
+}
+
 function dumpNode(node: Node, path: string[], out: [string, Units][]): void {
   if (node.u !== 0) out.push([JSON.stringify(path), node.u]);
   if (!node.kids) return;
@@ -91,6 +111,8 @@ export function keptSums<C extends Col>(def: SumsDef<C>): Sums {
   const units = (r: Rec): Units => toUnits(def.value(r as unknown as T));
   const counts = (r: Rec | undefined): r is Rec =>
     r !== undefined && (!def.where || def.where(r as unknown as T));
+  // Stored sums: the leaves read from disk, until the first build takes them.
+  let seeded: readonly Leaf[] | undefined;
   const figure = keepFigure<Node>({
     name: def.name,
     cols: [def.col],
@@ -104,7 +126,32 @@ export function keptSums<C extends Col>(def: SumsDef<C>): Sums {
       dumpNode(root, [], out);
       return out.sort((a, b) => (a[0] < b[0] ? -1 : a[0] > b[0] ? 1 : 0));
     },
+    start: () => {
+      const leaves = seeded;
+      seeded = undefined;
+      if (!leaves) return undefined;
+      const root: Node = { u: 0 };
+      for (const [path, u] of leaves) add(root, path, u);
+      return root;
+    },
   });
+  if (def.stored) {
+    storeFigure({
+      name: def.name,
+      col: def.col,
+      sig: [def.name, def.col, codeShape(def.by), codeShape(def.value), codeShape(def.where)].join("\n"),
+      figure: figure as Figure<unknown>,
+      part: (r) => (counts(r) ? { path: def.by(r as unknown as T), units: units(r) } : undefined),
+      leaves: () => {
+        const out: Leaf[] = [];
+        leavesOf(figure.state(), [], out);
+        return out;
+      },
+      seed: (leaves) => {
+        seeded = leaves;
+      },
+    });
+  }
   return {
     name: def.name,
     figure: figure as Figure<unknown>,

@@ -77,6 +77,18 @@ describe("productPicker", () => {
     expect(onPick).toHaveBeenLastCalledWith(expect.objectContaining({ id: "p2" }));
   });
 
+  it("drops what was typed into a search box whose screen was replaced before the search ran", async () => {
+    await products();
+    const onPick = vi.fn();
+    const input = productPicker(box, onPick);
+    input.value = "6001234";
+    input.dispatchEvent(new Event("input"));
+    // The screen drawn anew (a language or branch change) under a scan still waiting for its search.
+    box.remove();
+    vi.advanceTimersByTime(200);
+    expect(onPick).not.toHaveBeenCalled();
+  });
+
   it("searches at once on Enter, finds by part of a barcode, and says No match", async () => {
     await products();
     const input = productPicker(box, vi.fn(), { includeInactive: true });

@@ -61,13 +61,17 @@ function entry(onTap: () => void, ...children: Node[]): HTMLElement {
 
 // Searches a moment after the last key, at once on Enter. Enter is handled here, so inside a dialog it searches
 // rather than pressing "Save". Escape closes an open list without picking; only a second Escape reaches the
-// dialog around it.
+// dialog around it. A search box no longer on the page (its screen was drawn anew meanwhile, after a language
+// or branch change) searches nothing: a scan picked there would join the sale unseen, and the cashier would
+// scan it again.
 function searchAsTyped(
   input: HTMLInputElement,
   list: { el: HTMLElement; hide: () => void },
   search: () => void,
 ): void {
-  const later = debounce(search, SEARCH_DELAY_MS);
+  const later = debounce(() => {
+    if (input.isConnected) search();
+  }, SEARCH_DELAY_MS);
   input.addEventListener("input", () => later());
   input.addEventListener("keydown", (e) => {
     if (e.isComposing) return;
