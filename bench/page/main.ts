@@ -33,7 +33,8 @@ import { runQuery } from "app/sync/firebase";
 import { type PageStart, pullQuery, startingAfter } from "app/sync/pull-query";
 import { round2, startOfMonth } from "app/util";
 import type { Shop } from "./generate";
-import { BENCH_USER, Gen, generate, shopFacts } from "./generate";
+import { generate } from "./back-office";
+import { BENCH_USER, Gen, shopFacts } from "./generate";
 
 // The floors write into the app's own database, on a connection of their own, under the same collection
 // prefixes (so the keys land where the app's would) but new ids; `close` deletes every key they wrote, so later
