@@ -16,6 +16,7 @@ import { machine, median, type Row, table, writeResults } from "./report";
 import { logIn, measureScreens } from "./screens";
 import { type BenchServer, startServer } from "./serve";
 import { cloudShop } from "./cloud";
+import { officeFigures } from "./office";
 
 // bench/run.mjs starts this (bundled into .cache/run) in the project folder.
 const root = process.cwd();
@@ -537,6 +538,8 @@ async function screenFigures(c: SizeRun): Promise<void> {
         { name: "alerts", hash: "#/alerts?branch=", away: "#/dashboard" },
         { name: "pos", hash: "#/pos", away: "#/dashboard" },
         { name: "owner", hash: "#/owner?per=month", away: "#/dashboard" },
+        { name: "shift", hash: "#/shift", away: "#/dashboard" },
+        { name: "activity", hash: "#/activity", away: "#/dashboard" },
         ...reportRoutes,
       ],
       barcodes,
@@ -572,6 +575,8 @@ async function screenFigures(c: SizeRun): Promise<void> {
   screenRow("alerts", "drawing /alerts, all branches");
   screenRow("pos", `drawing /pos with a ${screens.cartLines}-line cart`);
   screenRow("owner", "drawing /owner for this month, all branches", 200);
+  screenRow("shift", "drawing /shift (the open shifts, the last closed ones)");
+  screenRow("activity", "drawing /activity (the latest lines)");
   const summaryMs = summary.length ? median(summary) : undefined;
   rows.push({
     figure: "4",
@@ -681,6 +686,14 @@ async function runSize(n: number, server: BenchServer, notes: string[]): Promise
       return page.evaluate(([k, seed]) => window.bench.generate(k, seed), [n, SEED] as const);
     });
     log(`generated ${gen.records.toLocaleString("en")} records in ${(gen.ms / 1000).toFixed(1)} s`);
+    const office = gen.backOffice;
+    log(
+      `  back office: ${Object.entries(office.done)
+        .map(([k, v]) => `${k} ${v}`)
+        .join(
+          ", ",
+        )}; refused ${office.refused}${office.reasons.length ? ` (${office.reasons.join("; ")})` : ""}`,
+    );
     notes.push(
       `${n / 1000}k shop: ${gen.records.toLocaleString("en")} records (` +
         Object.entries(gen.byCollection)
@@ -696,6 +709,7 @@ async function runSize(n: number, server: BenchServer, notes: string[]): Promise
     if (wanted("1") || wanted("7")) await startFigures(c);
     if (wanted("8")) await firstSaleFigures(c, oldDevice);
     if (wanted("2") || wanted("3")) await operationFigures(c);
+    if (wanted("9")) await officeFigures(c, benchPage);
     if (wanted("4")) await screenFigures(c);
     if (wanted("6")) await downloadFigure(c);
     rows.push({

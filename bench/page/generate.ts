@@ -1,6 +1,7 @@
 // A shop that has traded for a while, made from a seed so that every run measures the same data: 3 branches,
 // 2,000 products, 1,500 customers and N sales, each with the stock, money and customer-account entries that
-// completing a sale writes, plus the purchases that kept the shelves stocked. The records go straight into the
+// completing a sale writes, the sellers' shifts with their cash-ups and the activity log; the back office
+// (back-office.ts) then runs through the app's own operations. The records go straight into the
 // store's IndexedDB layout in large transactions (generation is not what is measured); the app then loads them
 // as it would after years of trading.
 
@@ -270,7 +271,8 @@ export async function makeShop(
           sellPrice,
           minPrice,
           unit: "pcs",
-          reorderLevel: g.int(4) === 0 ? "" : 5 + g.int(20),
+          // A few fast sellers are kept at a high level, so the reorder list is never empty.
+          reorderLevel: g.int(4) === 0 ? "" : g.int(30) === 0 ? 600 + 50 * g.int(20) : 5 + g.int(20),
           active: true,
           trackStock: true,
         },
