@@ -17,6 +17,7 @@ import { logIn, measureScreens } from "./screens";
 import { type BenchServer, startServer } from "./serve";
 import { cloudShop } from "./cloud";
 import { officeFigures } from "./office";
+import { sheetFigures } from "./sheets";
 
 // bench/run.mjs starts this (bundled into .cache/run) in the project folder.
 const root = process.cwd();
@@ -712,14 +713,7 @@ async function runSize(n: number, server: BenchServer, notes: string[]): Promise
     if (wanted("9")) await officeFigures(c, benchPage);
     if (wanted("4")) await screenFigures(c);
     if (wanted("6")) await downloadFigure(c);
-    rows.push({
-      figure: "5",
-      what: "spreadsheet reader (.xlsx, CSV)",
-      n,
-      value: undefined,
-      unit: "ms",
-      note: "not built yet",
-    });
+    if (wanted("5")) await sheetFigures(c);
   } finally {
     if (keep) log(`  kept the browser profile in ${profileDir}`);
     else rmSync(profileDir, { recursive: true, force: true });
