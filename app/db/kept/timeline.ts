@@ -96,7 +96,8 @@ function replace(list: Entry[], e: Entry): void {
   else insert(list, e);
 }
 
-const byTime = (a: { at: number; id: string }, b: { at: number; id: string }) => a.at - b.at || (a.id < b.id ? -1 : a.id > b.id ? 1 : 0);
+const byTime = (a: { at: number; id: string }, b: { at: number; id: string }) =>
+  a.at - b.at || (a.id < b.id ? -1 : a.id > b.id ? 1 : 0);
 
 /**
  * Sorts entries as `byTime` does. A timeline is built from records in key order (ids are random), and
