@@ -527,7 +527,7 @@ async function screenFigures(c: SizeRun): Promise<void> {
       }
       return times;
     }, SCREEN_REPS);
-    return page.evaluate(measureScreens, {
+    const drawn = await page.evaluate(measureScreens, {
       routes: [
         { name: "products", hash: "#/products", away: "#/dashboard" },
         { name: "sales", hash: `#/sales?from=${today}&to=${today}`, away: "#/dashboard" },
@@ -546,6 +546,11 @@ async function screenFigures(c: SizeRun): Promise<void> {
       barcodes,
       reps: SCREEN_REPS,
     });
+    // The next start shows the login form again, as every figure expects.
+    await page.evaluate(() =>
+      (window as unknown as { __tilvo: { auth: typeof import("app/auth") } }).__tilvo.auth.logout(),
+    );
+    return drawn;
   });
   const screenRow = (name: string, what: string, limit = 100) => {
     const times = screens.draws[name];
