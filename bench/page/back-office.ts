@@ -220,11 +220,8 @@ export async function backOffice(n: number, seed: number, start: number, end: nu
           const q = share >= 1 ? left : Math.floor(left * share);
           if (q > 0) qty[l.key as string] = q;
         }
-        await receiveDelivery(
-          order,
-          qty,
-          supplier ? { paidAmount: 0 } : { paidAmount: 0, paymentTypeId: null },
-        );
+        // Nothing paid at delivery: the supplier is paid later, on account.
+        await receiveDelivery(order, qty, { paidAmount: 0 });
       };
       add("deliveries", at + DAY_MS * (1 + g.int(3)), deliver(0.4 + g.r() * 0.4));
       if (!last) add("deliveries", at + DAY_MS * (5 + g.int(5)), deliver(1));
