@@ -2,21 +2,27 @@
 // shop is generated (sales and shifts straight into the store, the back office through the app's operations),
 // every kept figure equals its sum from scratch, the balances equal the sums of their entries, the books
 // balance, and every kind of back-office record is there, none refused by the operations.
-import { beforeAll, describe, expect, it } from "vitest";
+import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import "app/logic";
 import { all, allOf, closeStore, init, keptFigures, whenLoaded, wipeEverything } from "app/db";
 import { balanceSheet, trialBalance } from "app/ledger";
 import { customerBalance, moneyBalance, stockLevel } from "app/logic/balances";
 import { inTransit } from "app/logic/requests";
-import { allOpenShifts, shiftExpected } from "app/logic/shifts";
+import { login, logout } from "app/auth";
+import { completeSale } from "app/logic/sales";
+import { allOpenShifts, closeShift, shiftExpected, startShift } from "app/logic/shifts";
 import { round2 } from "app/util";
 import { type BackOffice, generate } from "./back-office";
+import { BENCH_USER } from "./generate";
 
 const SALES = 3000;
 let office: BackOffice;
 let byCollection: Record<string, number>;
 
 beforeAll(async () => {
+  // Noon, so that the last few sales (hours apart in a small shop) are today's whatever the time of the run.
+  vi.useFakeTimers({ toFake: ["Date"], shouldAdvanceTime: true });
+  vi.setSystemTime(new Date(2026, 5, 15, 12));
   await wipeEverything();
   closeStore();
   const made = await generate(SALES, 31);
@@ -26,6 +32,10 @@ beforeAll(async () => {
   await init();
   await whenLoaded();
 }, 120_000);
+
+afterAll(() => {
+  vi.useRealTimers();
+});
 
 const sumBy = (col: string, key: (r: Record<string, unknown>) => string, value: string) => {
   const out = new Map<string, number>();
@@ -102,5 +112,43 @@ describe("the generated shop", () => {
     expect(sellers.size).toBeGreaterThan(0);
     expect(new Set(allOpenShifts().map((s) => s.userId))).toEqual(sellers);
     expect(inTransit().length).toBeGreaterThan(0);
+  });
+
+  it("writes sales, their entries, shifts and activity lines with the fields the app's operations write", async () => {
+    const fields = (r: object | undefined) =>
+      Object.keys(r ?? {})
+        .filter((k) => !k.startsWith("_"))
+        .sort();
+    const cashier = all("users").find((u) => u.username === "cashier1b");
+    const branchId = String(cashier?.branchId);
+    const cash = all("paymentTypes").find((t) => t.kind === "cash")?.id ?? "";
+    const generated = {
+      sale: all("sales").find((s) => !s.credit && s.status === "completed" && s.payments.length === 1),
+      move: all("stockMoves").find((m) => m.type === "sale"),
+      money: all("moneyMoves").find((m) => m.kind === "sale"),
+      shift: all("shifts").find((s) => s.closedAt),
+      line: all("activity").find((a) => a.action === "Shift closed"),
+    };
+    await login("cashier1b", BENCH_USER.password);
+    const shift = await startShift(branchId, 1000);
+    const product = all("products")[0];
+    const price = Number(product?.sellPrice);
+    const sale = await completeSale({
+      branchId,
+      shiftId: shift.id,
+      lines: [{ productId: String(product?.id), qty: 1, price }],
+      payments: [{ paymentTypeId: cash, amount: price }],
+    });
+    await closeShift(shift, { [cash]: 1100 });
+    const made = {
+      sale,
+      move: all("stockMoves").find((m) => m.refId === sale.id),
+      money: all("moneyMoves").find((m) => m.refId === sale.id),
+      shift: all("shifts").find((s) => s.id === shift.id),
+      line: all("activity").find((a) => a.action === "Shift closed" && a.detail.startsWith(shift.ref)),
+    };
+    await logout();
+    for (const k of Object.keys(made) as (keyof typeof made)[])
+      expect(fields(generated[k]), k).toEqual(fields(made[k]));
   });
 });
