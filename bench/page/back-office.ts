@@ -137,7 +137,8 @@ export async function backOffice(n: number, seed: number, start: number, end: nu
         const items = distinct(4 + g.int(17)).map((p) => ({
           key: g.id(),
           productId: p.id,
-          qty: 12 + g.int(109),
+          // About as much comes in over the years as is sold, lost and counted away.
+          qty: 6 + g.int(35),
           cost: lineCost(p),
           foreignPrice: 0,
           transport: 0,
