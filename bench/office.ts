@@ -42,7 +42,7 @@ export async function officeFigures(
   lookup("inTransit after a request was dispatched", l.inTransit, `${sizes.inTransit} lines`);
   lookup("openShift after a sale", l.openShift);
   lookup(
-    "shiftExpected of the busiest open shift, after a sale",
+    "shiftExpected of the busiest recent shift, after a sale",
     l.shiftExpected,
     `${sizes.shiftSales} sales`,
   );
@@ -65,6 +65,6 @@ export async function officeFigures(
   lookup("refundedQty after a refund", l.refundedQty);
   write("closePurchase of 20 lines", run.closePurchase);
   notes.push(
-    `Figure 9 at ${n / 1000}k: the lists held ${sizes.lowStock} low-stock rows, ${sizes.expiringStock} expiring batches and ${sizes.inTransit} lines in transit; the busiest open shift had ${sizes.shiftSales} sales.`,
+    `Figure 9 at ${n / 1000}k: the lists held ${sizes.lowStock} low-stock rows, ${sizes.expiringStock} expiring batches and ${sizes.inTransit} lines in transit; the busiest recent shift had ${sizes.shiftSales} sales.`,
   );
 }

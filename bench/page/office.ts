@@ -13,15 +13,15 @@ import { createRefund } from "app/logic/refunds";
 import { dispatchRequest, inTransit, sendRequest } from "app/logic/requests";
 import { completeSale } from "app/logic/sales";
 import { voidSale } from "app/logic/sale-void";
-import { allOpenShifts, openShift, shiftExpected, startShift } from "app/logic/shifts";
+import { allOpenShifts, closedShifts, openShift, shiftExpected, startShift } from "app/logic/shifts";
 import { expiringStock, lowStock } from "app/logic/stock-levels";
 import { round2 } from "app/util";
 import { BENCH_USER, Gen } from "./generate";
 
-/** Of today's open shifts, the one with the most sales (what a cashier closes at the end of a busy day). */
+/** Of the open shifts and the last 200 closed, the one with the most sales (a cashier's busy day). */
 function busiestShift() {
   let best: { shift: ReturnType<typeof allOpenShifts>[number]; n: number } | undefined;
-  for (const s of allOpenShifts()) {
+  for (const s of [...allOpenShifts(), ...closedShifts(null, 200)]) {
     const n = shiftExpected(s).salesCount;
     if (!best || n > best.n) best = { shift: s, n };
   }
