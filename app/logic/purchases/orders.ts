@@ -14,6 +14,7 @@ import {
   NOT_FOUND,
   ORDER_CLOSED,
   editablePurchase,
+  mayBuy,
 } from "./checks";
 import { type ClosePurchaseOptions, exclusively, planClosing } from "./close";
 import { fig, LANDED_COSTS } from "./costs";
@@ -39,6 +40,7 @@ export const takesDeliveries = (p: Purchase): boolean =>
   !!p.po && !p.closed && (p.status === "ordered" || p.status === "partial" || !p.status);
 
 function storedOrder(id: string): RecordOf<"purchases"> {
+  mayBuy();
   const order = get("purchases", id);
   if (!order?.po) throw new Error(NOT_FOUND);
   if (!takesDeliveries(order)) throw new Error(ORDER_CLOSED);
