@@ -4,7 +4,7 @@
 
 import { can, log, user } from "app/auth";
 import type { Stored } from "app/db";
-import { all, declareShape, del, filter, get, getAny, putMany } from "app/db";
+import { all, declareShape, del, filter, get, getAny, keptIndex, putMany } from "app/db";
 import { atField, checkFigure, FieldError, money, own, uid } from "app/util";
 import { settings } from "./settings";
 import { stockLevel } from "./balances";
@@ -278,9 +278,14 @@ export function reorderLevelOf(p: Product): number {
   return Number(settings().defaultReorderLevel) || 0;
 }
 
+// A product's price history grows with every purchase and price change: the product screen finds it by key.
+const priceHistoryByProduct = keptIndex({
+  name: "priceHistoryByProduct",
+  col: "priceHistory",
+  key: (h) => h.productId,
+});
+
 export function priceHistoryOf(productId: string): Stored<PriceHistory>[] {
   // Reversed first so that entries of the same millisecond still come newest first.
-  return filter("priceHistory", (h) => h.productId === productId)
-    .reverse()
-    .sort((a, b) => b.at - a.at);
+  return [...priceHistoryByProduct.get(productId)].reverse().sort((a, b) => b.at - a.at);
 }
