@@ -1,10 +1,10 @@
 // A member who keeps the staff accounts without being the admin can hand out no more than they hold: no role
 // with a right they lack, and no password reset of an account that holds one (they could log in with it).
 import { beforeEach, describe, expect, it } from "vitest";
-import { find, get, put } from "app/db";
+import { find, get, meta, put } from "app/db";
 import { makeShop } from "test-support/shop";
 import type { Shop } from "test-support/shop";
-import { login, saveEmployee, setEmployeeActive } from "./index";
+import { branchId, login, saveEmployee, setEmployeeActive, switchBranch } from "./index";
 
 let shop: Shop;
 let clerk: string;
@@ -54,5 +54,19 @@ describe("a staff clerk who is not the admin", () => {
     await expect(saveEmployee({ ...form({ role: door.id }), id: saved.id })).resolves.toMatchObject({
       role: door.id,
     });
+  });
+});
+
+describe("a member who is not the admin", () => {
+  it("works at their own branch only; the admin works at any branch that exists", async () => {
+    const other = await shop.addBranch("Area 25");
+    await shop.loginAs("till");
+    await expect(switchBranch(other)).rejects.toThrow("Only an admin can work at another branch.");
+    expect(branchId()).toBe(shop.branchId);
+    expect(meta<{ branchId: string }>("session")?.branchId).toBe(shop.branchId);
+    await shop.loginAs("admin");
+    await expect(switchBranch("nowhere")).rejects.toThrow("Choose a branch.");
+    await switchBranch(other);
+    expect(branchId()).toBe(other);
   });
 });
