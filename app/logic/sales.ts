@@ -8,6 +8,7 @@ import type { Pair, Stored } from "app/db";
 import { declareShape, get, getAny, nextRef, putMany } from "app/db";
 import { checkFigure, DAY_MS, money, plainNum, round2, sum, uid } from "app/util";
 import { notify } from "./alerts";
+import { oneAtATime } from "./one-at-a-time";
 import { customerBalance, stockLevel } from "./balances";
 import type { Order } from "./orders";
 import { orderDeposit, orderStatus } from "./orders";
@@ -231,7 +232,17 @@ export function checkBeforePayment(
   return { customer, quote, order };
 }
 
-export async function completeSale(open: OpenSale): Promise<Stored<Sale>> {
+// A sale that closes a quotation or an order waits for any other sale or change of that record under way on
+// this device, and then checks it afresh: two "Pay"s started at once would both find it still open.
+export function completeSale(open: OpenSale): Promise<Stored<Sale>> {
+  const keys = [open.quoteId ? `quotes/${open.quoteId}` : "", open.orderId ? `orders/${open.orderId}` : ""];
+  return keys.reduceRight<() => Promise<Stored<Sale>>>(
+    (run, key) => (key ? () => oneAtATime(key, run) : run),
+    () => saleNow(open),
+  )();
+}
+
+async function saleNow(open: OpenSale): Promise<Stored<Sale>> {
   const lines = open.lines ?? [];
   const asked = open.discount ?? 0;
   const totals = checkSaleLines(lines, asked, !!open.vat);
