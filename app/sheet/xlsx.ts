@@ -196,6 +196,13 @@ function refRow(sc: XmlScanner, limits: SheetLimits): number {
   return row - 1;
 }
 
+/** The text of a cell that is not an inline string, from the text of its `v`. */
+function cellText(type: number, value: string, shared: readonly string[]): string {
+  if (type === T_SHARED) return value === "" ? "" : (shared[Number(value)] ?? "");
+  if (type === T_BOOL) return value === "1" ? "TRUE" : "FALSE";
+  return value;
+}
+
 function sheetRows(xml: string, shared: readonly string[], limits: SheetLimits): Grid {
   const sc = new XmlScanner(xml, limits.depth);
   const grid: Grid = [];
@@ -204,6 +211,13 @@ function sheetRows(xml: string, shared: readonly string[], limits: SheetLimits):
   const room = (more: number) => {
     cells += more;
     if (cells > limits.cells) throw new Error(SHEET_MESSAGES.tooManyCells);
+  };
+  const place = (row: string[], col: number, text: string) => {
+    if (col >= row.length) {
+      room(col + 1 - row.length);
+      while (row.length < col) row.push("");
+      row.push(text);
+    } else row[col] = text;
   };
   const run = new RunText();
   let depth = 0;
@@ -239,6 +253,13 @@ function sheetRows(xml: string, shared: readonly string[], limits: SheetLimits):
         type = cellType(sc);
         value = "";
         vSeen = false;
+        // Nearly every cell is `<c …><v>text</v></c>`: taken whole, it ends here.
+        const v = type === T_INLINE ? undefined : sc.simpleChild("v");
+        if (v !== undefined) {
+          place(row, col, cellText(type, v, shared));
+          cellDepth = -1;
+          depth--;
+        }
       } else if (sc.is("row")) {
         const at = refRow(sc, limits);
         rowIndex = at < 0 ? rowIndex + 1 : at;
@@ -252,23 +273,7 @@ function sheetRows(xml: string, shared: readonly string[], limits: SheetLimits):
     // CLOSE
     if (depth === vDepth) vDepth = -1;
     else if (depth === cellDepth && row !== null) {
-      const text =
-        type === T_SHARED
-          ? value === ""
-            ? ""
-            : (shared[Number(value)] ?? "")
-          : type === T_INLINE
-            ? run.take()
-            : type === T_BOOL
-              ? value === "1"
-                ? "TRUE"
-                : "FALSE"
-              : value;
-      if (col >= row.length) {
-        room(col + 1 - row.length);
-        while (row.length < col) row.push("");
-        row.push(text);
-      } else row[col] = text;
+      place(row, col, type === T_INLINE ? run.take() : cellText(type, value, shared));
       cellDepth = -1;
     } else if (depth === rowDepth && row !== null) {
       // The row's cells are counted already; an empty row still counts one.
