@@ -1,6 +1,6 @@
 // What staff may do is checked by the operations themselves, not only by the screens that offer them: a
 // member who lacks the right is refused by the operation and nothing is written.
-import { beforeEach, describe, expect, it } from "vitest";
+import { beforeEach, describe, expect, it, vi } from "vitest";
 import { all, dirtyCount, get, put } from "app/db";
 import { makeShop } from "test-support/shop";
 import type { Shop } from "test-support/shop";
@@ -243,5 +243,36 @@ describe("a member without the right", () => {
       "You can only record expenses at the branch you work at.",
     );
     await expect(addExpense(expense(shop.branchId))).resolves.toMatchObject({ branchId: shop.branchId });
+  });
+});
+
+describe("a manager's approval", () => {
+  it("is given with the manager's password, not by naming them, and counts for a quarter of an hour", async () => {
+    const { approve } = await import("app/auth");
+    const { completeSale } = await import("app/logic");
+    const p = await addProduct("Sugar 1kg", { minPrice: 900 }, 5);
+    const manager = await shop.addManager();
+    await shop.addCashier();
+    await shop.loginAs("cashier");
+    const sale = {
+      branchId: shop.branchId,
+      lines: [{ productId: p.id, qty: 1, price: 800 }],
+      payments: [{ paymentTypeId: shop.cashId, amount: 800 }],
+      approvedBy: manager.id,
+    };
+    const before = dirtyCount();
+    await expect(completeSale(sale)).rejects.toThrow("A manager must approve the discount or low price.");
+    expect(dirtyCount()).toBe(before);
+    await expect(approve("manager", "0000")).rejects.toThrow("Approval failed: wrong username or password.");
+    await expect(completeSale(sale)).rejects.toThrow("A manager must approve the discount or low price.");
+    await approve("manager", "1234");
+    await expect(completeSale(sale)).resolves.toMatchObject({ approvedBy: manager.id });
+    const later = Date.now() + 16 * 60_000;
+    const clock = vi.spyOn(Date, "now").mockReturnValue(later);
+    try {
+      await expect(completeSale(sale)).rejects.toThrow("A manager must approve the discount or low price.");
+    } finally {
+      clock.mockRestore();
+    }
   });
 });

@@ -3,7 +3,7 @@
 // the sale and all its entries (plus the order or quotation it closes) go in one `putMany`, so no device
 // ever sees half a sale. The activity log and the owner alert follow the write and can never undo it.
 
-import { fullName, log, permsOf, setAllows, user } from "app/auth";
+import { approvedHere, fullName, log, permsOf, setAllows, user } from "app/auth";
 import type { Pair, Stored } from "app/db";
 import { declareShape, get, getAny, nextRef, putMany } from "app/db";
 import { checkFigure, DAY_MS, money, plainNum, round2, sum, uid } from "app/util";
@@ -128,7 +128,7 @@ declareShape("sales", {
 function validApprover(id: string | null | undefined): boolean {
   const u = id ? get("users", id) : undefined;
   if (!u || u.active === false) return false;
-  return setAllows(permsOf(u.role), "discount.approve");
+  return setAllows(permsOf(u.role), "discount.approve") && approvedHere(u.id);
 }
 
 /**

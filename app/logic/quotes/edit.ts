@@ -1,7 +1,7 @@
 // The operations behind the quotation screens. Each reads the stored quotation afresh, checks, and saves it
 // whole once; a closed quotation ("lost" or invoiced) is refused and left exactly as it is. Changes to one
 // quotation run one after the other, so two quick edits (a quantity, then a price) never overwrite each other.
-import { branchId as sessionBranch, can, permsOf, setAllows, user } from "app/auth";
+import { approvedHere, branchId as sessionBranch, can, permsOf, setAllows, user } from "app/auth";
 import { del, get, nextRef, put, type Stored } from "app/db";
 import { checkFigure, isoDate, money, parseIsoDate, round2 } from "app/util";
 import { priceFor } from "../pricing";
@@ -139,7 +139,7 @@ export function quotePriceApproval(quoteId: string, productId: string, typed: nu
 
 function mayApprove(userId: string | undefined): boolean {
   const u = userId ? get("users", userId) : undefined;
-  return !!u && u.active !== false && setAllows(permsOf(u.role), "discount.approve");
+  return !!u && u.active !== false && setAllows(permsOf(u.role), "discount.approve") && approvedHere(u.id);
 }
 
 export type QuoteItemChange = { qty: number } | { price: number; approvedBy?: string };
