@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { sharedStringsXml, sheetXml, writeXlsx, xlsxParts, zipBytes } from "test-support/xlsx";
-import { cellDate, readXlsx } from "./index";
+import { cellDate, colIndex, readXlsx } from "./index";
 
 /** A workbook whose first sheet is these `row` elements, with these shared strings (each an `si` body). */
 function workbook(rowsXml: string, shared?: string[]): Uint8Array {
@@ -49,6 +49,13 @@ describe("readXlsx", () => {
     expect(grid[4]).toEqual([]);
     expect(grid[5]).toHaveLength(28);
     expect(grid[5]![27]).toBe("x");
+  });
+
+  it("numbers columns from their letters, A being 0, and reads no column from a reference without letters", () => {
+    expect(["A1", "Z9", "AA3", "AB3", "AZ10", "BA1", "XFD1048576"].map(colIndex)).toEqual([
+      0, 25, 26, 27, 51, 52, 16383,
+    ]);
+    expect(["", "12", "A1B", "1A"].map(colIndex)).toEqual([-1, -1, -1, -1]);
   });
 
   it("puts rows and cells without a reference after the previous ones", async () => {

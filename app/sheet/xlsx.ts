@@ -160,25 +160,37 @@ function cellType(sc: XmlScanner): number {
   return T_NUMBER;
 }
 
-/** Column index of the cell's `r` reference (A1 is 0); -1 when it has none or none that reads. */
-function refColumn(sc: XmlScanner, limits: SheetLimits): number {
-  if (!sc.findAttr("r")) return -1;
-  const text = sc.text;
+/**
+ * Column index of a cell reference, from its letters ("A1" is 0, "Z9" 25, "AA3" 26); -1 when the reference has
+ * no letters or anything but digits after them.
+ */
+export function colIndex(ref: string): number {
+  return columnOf(ref, 0, ref.length, Number.MAX_SAFE_INTEGER);
+}
+
+/** Column index of the reference held in text[start, end); past `max` columns the cell is outside the sheet. */
+function columnOf(text: string, start: number, end: number, max: number): number {
   let col = 0;
-  let i = sc.valStart;
-  for (; i < sc.valEnd; i++) {
+  let i = start;
+  for (; i < end; i++) {
     let c = text.charCodeAt(i);
     if (c >= 97 && c <= 122) c -= 32;
     if (c < 65 || c > 90) break;
     col = col * 26 + (c - 64);
-    if (col > limits.columns) throw new Error(SHEET_MESSAGES.outsideSheet);
+    if (col > max) throw new Error(SHEET_MESSAGES.outsideSheet);
   }
   if (col === 0) return -1;
-  for (; i < sc.valEnd; i++) {
+  for (; i < end; i++) {
     const c = text.charCodeAt(i);
     if (c < 48 || c > 57) return -1;
   }
   return col - 1;
+}
+
+/** Column index of the cell's `r` reference (A1 is 0); -1 when it has none or none that reads. */
+function refColumn(sc: XmlScanner, limits: SheetLimits): number {
+  if (!sc.findAttr("r")) return -1;
+  return columnOf(sc.text, sc.valStart, sc.valEnd, limits.columns);
 }
 
 /** Row index of the row's `r` attribute (row 1 is 0); -1 when it has none or none that reads. */
