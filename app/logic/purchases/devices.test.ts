@@ -103,4 +103,33 @@ describe("one delivery booked on two devices", () => {
       closed: true,
     });
   });
+
+  it("keeps two deliveries booked otherwise (other goods, or paid for) as two", async () => {
+    const [a, b] = await twoTills(cloud);
+    const branch = a.auth.branchId();
+    const cash = a.logic.cashType()!.id;
+    await a.db.putMany([["products", { id: "nails", name: "Nails 1kg", sellPrice: 3000, costPrice: 0 }]]);
+    const open = await a.logic.savePurchaseHeader(undefined, a.logic.newPurchaseHeader());
+    await a.logic.savePurchaseLine(open.id, { productId: "nails", qty: 10, cost: 2000 });
+    const order = await a.logic.saveAsOrder(open.id);
+    const key = order.items?.[0]?.key ?? "";
+    await syncAll([a, b]);
+
+    await a.logic.receiveDelivery(order, { [key]: 3 });
+    await new Promise((r) => setTimeout(r, 5));
+    await b.logic.receiveDelivery(
+      b.db.get("purchases", order.id)!,
+      { [key]: 3 },
+      {
+        paidAmount: 6000,
+        paymentTypeId: cash,
+      },
+    );
+    await syncAll([a, b]);
+    for (const t of [a, b]) {
+      expect(t.logic.stockLevel("nails", branch)).toBe(6);
+      expect(t.logic.orderDeliveries(order.id)).toHaveLength(2);
+      expect(t.logic.moneyBalance(branch, cash)).toBe(-6000);
+    }
+  });
 });

@@ -95,11 +95,19 @@ function shareSoFar(total: number, ordered: number, received: number): number {
   return ordered > 0 ? round2((total * Math.min(received, ordered)) / ordered) : 0;
 }
 
-// A delivery's id says which delivery of the order it is and what came: the same goods booked as the same
-// delivery on two devices before they synced (two members at the back door, a stale screen) are one delivery
-// with one set of entries, not two, while different goods booked meanwhile stay two deliveries.
-function deliveryId(orderId: string, n: number, quantities: ReadonlyMap<string, number>): string {
+// A delivery's id says which delivery of the order it is, what came and what was paid for it: the same
+// delivery booked alike on two devices before they synced (two members at the back door, a stale screen) is
+// one delivery with one set of entries, not two, while a delivery booked otherwise meanwhile stays one of its
+// own, as it always was.
+function deliveryId(
+  orderId: string,
+  n: number,
+  quantities: ReadonlyMap<string, number>,
+  opts: ClosePurchaseOptions,
+): string {
   const what = [...quantities].sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0)).map(([k, q]) => `${k}=${q}`);
+  const paid = Number(opts.paidAmount) || 0;
+  what.push(`paid=${paid}@${paid ? (opts.paymentTypeId ?? "") : ""}`);
   let h = 0x811c9dc5;
   for (const c of what.join("|")) h = Math.imul(h ^ (c.codePointAt(0) ?? 0), 0x01000193) >>> 0;
   return `${orderId}-D${n}-${h.toString(16).padStart(8, "0")}`;
@@ -156,7 +164,7 @@ export async function receiveDelivery(
   const { id: _id, createdAt: _c, _u, _dev, deliveries: _n, ...fields } = stored;
   const draft: Draft<Purchase> = {
     ...fields,
-    id: deliveryId(stored.id, n, now),
+    id: deliveryId(stored.id, n, now, opts),
     ref: `${stored.ref}-D${n}`,
     poId: stored.id,
     po: false,
