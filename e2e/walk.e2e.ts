@@ -341,3 +341,33 @@ describe("every back-office screen", () => {
     }
   }
 });
+
+describe("moving about", () => {
+  it("goes back to the screen before with the back button, the list as it was, and on through the menu", async () => {
+    const { page, shell, seeded } = await shopWithCashier(PHONE);
+    const title = () => shell.title().textContent();
+    const steps: [string, string][] = [
+      ["/sales", `/sales/${seeded.sale}`],
+      ["/customers?tab=owe", `/customers/${seeded.customer}`],
+      ["/purchases", `/purchases/${seeded.purchase}`],
+      ["/refunds", `/refunds/${seeded.refund}`],
+      ["/ledger?tab=bs", "/ledger?tab=tb"],
+      ["/reports", "/reports/summary"],
+    ];
+    for (const [list, detail] of steps) {
+      const first = await visit(page, list);
+      const listTitle = await title();
+      await visit(page, detail);
+      await page.goBack();
+      await page.waitForFunction((a) => location.hash === `#${a}`, list);
+      await expect.poll(title).toBe(listTitle);
+      expect((await visit(page, list)).text).toBe(first.text);
+    }
+    // The menu leads on from any screen and closes behind the person.
+    await shell.openMenu();
+    await shell.drawer().getByRole("link", { name: "Stock Levels" }).click();
+    await page.waitForFunction(() => location.hash === "#/stock");
+    await expect.poll(title).toBe("Stock");
+    expect(await shell.menuButton().getAttribute("aria-expanded")).toBe("false");
+  });
+});
