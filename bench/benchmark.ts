@@ -16,6 +16,7 @@ import { machine, median, type Row, table, writeResults } from "./report";
 import { logIn, measureScreens } from "./screens";
 import { type BenchServer, startServer } from "./serve";
 import { cloudShop } from "./cloud";
+import { sheetFigures } from "./sheets";
 
 // bench/run.mjs starts this (bundled into .cache/run) in the project folder.
 const root = process.cwd();
@@ -698,14 +699,7 @@ async function runSize(n: number, server: BenchServer, notes: string[]): Promise
     if (wanted("2") || wanted("3")) await operationFigures(c);
     if (wanted("4")) await screenFigures(c);
     if (wanted("6")) await downloadFigure(c);
-    rows.push({
-      figure: "5",
-      what: "spreadsheet reader (.xlsx, CSV)",
-      n,
-      value: undefined,
-      unit: "ms",
-      note: "not built yet",
-    });
+    if (wanted("5")) await sheetFigures(c);
   } finally {
     if (keep) log(`  kept the browser profile in ${profileDir}`);
     else rmSync(profileDir, { recursive: true, force: true });

@@ -20,6 +20,12 @@ export default defineConfig({
     sourcemap: false,
     // Readable names in `--profile` output; the app's own build is minified as shipped.
     minify: false,
-    rollupOptions: { input: { main: here("./page/index.html"), floor: here("./page/floor.html") } },
+    rollupOptions: {
+      input: {
+        main: here("./page/index.html"),
+        floor: here("./page/floor.html"),
+        sheets: here("./page/sheets.html"),
+      },
+    },
   },
 });

@@ -424,5 +424,13 @@ describe("the administration screens on a desktop and in Chichewa", () => {
     ])
       expect(text).not.toContain(english);
     await shot(page, "backup-ny-desktop.png");
+
+    // The log's action names are the shop's words too: branch and employee added, logged in.
+    await shell.goto("/activity");
+    await page.getByText("Wogwira ntchito wawonjezedwa").first().waitFor();
+    const log = await page.getByRole("main").innerText();
+    for (const english of ["Employee added", "Branch added", "Logged in"]) expect(log).not.toContain(english);
+    expect(log).toContain("Chikondi Phiri");
+    await shot(page, "activity-ny-desktop.png");
   });
 });

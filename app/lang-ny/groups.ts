@@ -1,6 +1,7 @@
 // Every group of the Chichewa dictionary, one line each. The order does not matter: no two groups may
 // translate a text differently, and no group's pattern may take another group's text (the dictionary test).
 export { ACCOUNTS_GROUP } from "./accounts";
+export { ACTIVITY_GROUP } from "./activity";
 export { CONTROL_GROUP } from "./control";
 export { CORE_GROUP } from "./core";
 export { CUSTOMERS_GROUP } from "./customers";

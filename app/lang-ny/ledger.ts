@@ -158,7 +158,7 @@ export const LEDGER_GROUP: NyGroup = {
     [/^Sent to (.+)$/, "Zatumizidwa ku {1}", "Sent to Area 25"],
     [/^Money balance edited: (.+)$/, "Zotsala za ndalama zasinthidwa: {1}", "Money balance edited: Counted"],
     [
-      /^Received from (?!transit$|customer$)(.+)$/,
+      /^Received from (?!transit$|customer$|debtor$)(.+)$/,
       "Zalandiridwa kuchokera kwa {1}",
       "Received from Mr Banda",
     ],

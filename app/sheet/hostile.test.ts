@@ -105,6 +105,14 @@ describe("damaged sheets", () => {
       "with tags closed in the wrong order",
       `${open}<row r="1"><c r="A1"><v>1</c></v></row></sheetData></worksheet>`,
     ],
+    [
+      "with a cell closed by another name",
+      `${open}<row r="1"><c r="A1"><v>1</v></cc></row></sheetData></worksheet>`,
+    ],
+    [
+      "with a value closed by another name",
+      `${open}<row r="1"><c r="A1"><v>1</w></c></row></sheetData></worksheet>`,
+    ],
     ["with an unquoted attribute", `${open}<row r=1>${row}</row></sheetData></worksheet>`],
     [
       "with a bare ampersand",

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { sharedStringsXml, sheetXml, writeXlsx, xlsxParts, zipBytes } from "test-support/xlsx";
-import { cellDate, readXlsx } from "./index";
+import { cellDate, colIndex, readXlsx } from "./index";
 
 /** A workbook whose first sheet is these `row` elements, with these shared strings (each an `si` body). */
 function workbook(rowsXml: string, shared?: string[]): Uint8Array {
@@ -49,6 +49,13 @@ describe("readXlsx", () => {
     expect(grid[4]).toEqual([]);
     expect(grid[5]).toHaveLength(28);
     expect(grid[5]![27]).toBe("x");
+  });
+
+  it("numbers columns from their letters, A being 0, and reads no column from a reference without letters", () => {
+    expect(["A1", "Z9", "AA3", "AB3", "AZ10", "BA1", "XFD1048576"].map(colIndex)).toEqual([
+      0, 25, 26, 27, 51, 52, 16383,
+    ]);
+    expect(["", "12", "A1B", "1A"].map(colIndex)).toEqual([-1, -1, -1, -1]);
   });
 
   it("puts rows and cells without a reference after the previous ones", async () => {
@@ -170,6 +177,33 @@ describe("readXlsx", () => {
       ),
     );
     expect(grid).toEqual([["", "quoted", "TRUE"]]);
+  });
+
+  it.each([
+    ["a plain value", '<c r="B1"><v>12</v></c>', "12"],
+    ["a shared string", '<c r="B1" t="s"><v>0</v></c>', "Sugar"],
+    ["a boolean", '<c r="B1" t="b"><v>1</v></c>', "TRUE"],
+    ["references and a line break", '<c r="B1" t="str"><v>a &amp; b\r\nc</v></c>', "a & b\nc"],
+    ["an empty value", '<c r="B1"><v></v></c>', ""],
+    ["a self-closing value", '<c r="B1"><v/></c>', ""],
+    ["a formula before its value", '<c r="B1"><f>6*2</f><v>12</v></c>', "12"],
+    ["two values, the first counting", '<c r="B1"><v>12</v><v>9</v></c>', "12"],
+    ["spaces in the end tags", '<c r="B1"><v>12</v ></c >', "12"],
+    ["a comment after the value", '<c r="B1"><v>12</v><!-- x --></c>', "12"],
+    ["CDATA", '<c r="B1" t="str"><v><![CDATA[1<2]]></v></c>', "1<2"],
+    ["prefixed names", '<x:c r="B1"><x:v>12</x:v></x:c>', "12"],
+  ])("reads a cell holding %s", async (_, cell, text) => {
+    const prefixed = cell.startsWith("<x:");
+    const row = prefixed
+      ? `<x:row r="1">${cell}</x:row>`
+      : `<row r="1">${cell}<c r="C1"><v>next</v></c></row>`;
+    const xml = prefixed
+      ? `<x:worksheet xmlns:x="http://schemas.openxmlformats.org/spreadsheetml/2006/main"><x:sheetData>${row}</x:sheetData></x:worksheet>`
+      : sheetXml(row);
+    const grid = await readXlsx(
+      zipBytes(xlsxParts([], { sheetXml: xml, sharedStringsXml: sharedStringsXml(["<t>Sugar</t>"]) })),
+    );
+    expect(grid).toEqual([prefixed ? ["", text] : ["", text, "next"]]);
   });
 
   it("reads prefixed element names as their plain names", async () => {

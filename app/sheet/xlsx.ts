@@ -160,25 +160,37 @@ function cellType(sc: XmlScanner): number {
   return T_NUMBER;
 }
 
-/** Column index of the cell's `r` reference (A1 is 0); -1 when it has none or none that reads. */
-function refColumn(sc: XmlScanner, limits: SheetLimits): number {
-  if (!sc.findAttr("r")) return -1;
-  const text = sc.text;
+/**
+ * Column index of a cell reference, from its letters ("A1" is 0, "Z9" 25, "AA3" 26); -1 when the reference has
+ * no letters or anything but digits after them.
+ */
+export function colIndex(ref: string): number {
+  return columnOf(ref, 0, ref.length, Number.MAX_SAFE_INTEGER);
+}
+
+/** Column index of the reference held in text[start, end); past `max` columns the cell is outside the sheet. */
+function columnOf(text: string, start: number, end: number, max: number): number {
   let col = 0;
-  let i = sc.valStart;
-  for (; i < sc.valEnd; i++) {
+  let i = start;
+  for (; i < end; i++) {
     let c = text.charCodeAt(i);
     if (c >= 97 && c <= 122) c -= 32;
     if (c < 65 || c > 90) break;
     col = col * 26 + (c - 64);
-    if (col > limits.columns) throw new Error(SHEET_MESSAGES.outsideSheet);
+    if (col > max) throw new Error(SHEET_MESSAGES.outsideSheet);
   }
   if (col === 0) return -1;
-  for (; i < sc.valEnd; i++) {
+  for (; i < end; i++) {
     const c = text.charCodeAt(i);
     if (c < 48 || c > 57) return -1;
   }
   return col - 1;
+}
+
+/** Column index of the cell's `r` reference (A1 is 0); -1 when it has none or none that reads. */
+function refColumn(sc: XmlScanner, limits: SheetLimits): number {
+  if (!sc.findAttr("r")) return -1;
+  return columnOf(sc.text, sc.valStart, sc.valEnd, limits.columns);
 }
 
 /** Row index of the row's `r` attribute (row 1 is 0); -1 when it has none or none that reads. */
@@ -196,6 +208,13 @@ function refRow(sc: XmlScanner, limits: SheetLimits): number {
   return row - 1;
 }
 
+/** The text of a cell that is not an inline string, from the text of its `v`. */
+function cellText(type: number, value: string, shared: readonly string[]): string {
+  if (type === T_SHARED) return value === "" ? "" : (shared[Number(value)] ?? "");
+  if (type === T_BOOL) return value === "1" ? "TRUE" : "FALSE";
+  return value;
+}
+
 function sheetRows(xml: string, shared: readonly string[], limits: SheetLimits): Grid {
   const sc = new XmlScanner(xml, limits.depth);
   const grid: Grid = [];
@@ -204,6 +223,13 @@ function sheetRows(xml: string, shared: readonly string[], limits: SheetLimits):
   const room = (more: number) => {
     cells += more;
     if (cells > limits.cells) throw new Error(SHEET_MESSAGES.tooManyCells);
+  };
+  const place = (row: string[], col: number, text: string) => {
+    if (col >= row.length) {
+      room(col + 1 - row.length);
+      while (row.length < col) row.push("");
+      row.push(text);
+    } else row[col] = text;
   };
   const run = new RunText();
   let depth = 0;
@@ -239,6 +265,13 @@ function sheetRows(xml: string, shared: readonly string[], limits: SheetLimits):
         type = cellType(sc);
         value = "";
         vSeen = false;
+        // Nearly every cell is `<c …><v>text</v></c>`: taken whole, it ends here.
+        const v = type === T_INLINE ? undefined : sc.simpleChild("v");
+        if (v !== undefined) {
+          place(row, col, cellText(type, v, shared));
+          cellDepth = -1;
+          depth--;
+        }
       } else if (sc.is("row")) {
         const at = refRow(sc, limits);
         rowIndex = at < 0 ? rowIndex + 1 : at;
@@ -252,23 +285,7 @@ function sheetRows(xml: string, shared: readonly string[], limits: SheetLimits):
     // CLOSE
     if (depth === vDepth) vDepth = -1;
     else if (depth === cellDepth && row !== null) {
-      const text =
-        type === T_SHARED
-          ? value === ""
-            ? ""
-            : (shared[Number(value)] ?? "")
-          : type === T_INLINE
-            ? run.take()
-            : type === T_BOOL
-              ? value === "1"
-                ? "TRUE"
-                : "FALSE"
-              : value;
-      if (col >= row.length) {
-        room(col + 1 - row.length);
-        while (row.length < col) row.push("");
-        row.push(text);
-      } else row[col] = text;
+      place(row, col, type === T_INLINE ? run.take() : cellText(type, value, shared));
       cellDepth = -1;
     } else if (depth === rowDepth && row !== null) {
       // The row's cells are counted already; an empty row still counts one.

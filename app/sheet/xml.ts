@@ -219,6 +219,42 @@ export class XmlScanner {
     return CLOSE;
   }
 
+  /**
+   * After a start tag: when the element holds exactly one child `<child>text</child>` (no prefix, no
+   * attributes, nothing around it) and then ends, takes all of it at once and yields the child's text, the
+   * references replaced; the element's own end tag is then consumed too, so no further token of it comes.
+   * Anything else (another shape, a self-closing tag, a comment, CDATA) yields undefined and consumes nothing.
+   */
+  simpleChild(child: string): string | undefined {
+    if (this.pendingClose) return undefined;
+    const text = this.text;
+    const open = this.pos;
+    const n = child.length;
+    if (
+      text.charCodeAt(open) !== LT ||
+      text.charCodeAt(open + n + 1) !== GT ||
+      !text.startsWith(child, open + 1)
+    )
+      return undefined;
+    const start = open + n + 2;
+    const lt = text.indexOf("<", start);
+    if (lt < 0 || text.charCodeAt(lt + 1) !== SLASH || text.charCodeAt(lt + n + 2) !== GT) return undefined;
+    if (!text.startsWith(child, lt + 2)) return undefined;
+    // The element's own end tag must follow at once: its qualified name, as the start tag wrote it.
+    const end = lt + n + 3;
+    const top = (this.depth - 1) * 2;
+    const qStart = this.stack[top]!;
+    const qLen = this.stack[top + 1]! - qStart;
+    if (text.charCodeAt(end) !== LT || text.charCodeAt(end + 1) !== SLASH) return undefined;
+    if (text.charCodeAt(end + qLen + 2) !== GT) return undefined;
+    for (let k = 0; k < qLen; k++)
+      if (text.charCodeAt(end + 2 + k) !== text.charCodeAt(qStart + k)) return undefined;
+    const value = this.decode(start, lt);
+    this.pos = end + qLen + 3;
+    this.depth--;
+    return value;
+  }
+
   /** Whether the last tag's local name is `name`. */
   is(name: string): boolean {
     const n = name.length;

@@ -1,8 +1,27 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { putMany } from "app/db";
+import { saveEmployee, saveRole } from "app/auth";
+import { all, putMany } from "app/db";
 import type { Pair } from "app/db";
+import { missingTexts, setLang, translateTree } from "app/i18n";
+import {
+  addDebtor,
+  addExpense,
+  clockIn,
+  clockOut,
+  closeShift,
+  completeSale,
+  createRefund,
+  debtorTransaction,
+  deleteExpense,
+  editBalance,
+  saveBranch,
+  startShift,
+  voidRefund,
+  voidSale,
+} from "app/logic";
 import { attachFrame, render } from "app/ui";
+import { addProduct } from "test-support/records";
 import { button, errorToasts, field, opened, press, settle } from "test-support/screen";
 import { makeShop } from "test-support/shop";
 import type { Shop } from "test-support/shop";
@@ -68,5 +87,75 @@ describe("records with damaged fields", () => {
     show("/employees");
     await settle(() => expect(main.textContent).toContain("Odd"));
     expect(main.textContent).not.toContain("[object Object]");
+  });
+});
+
+describe("/activity in Chichewa", () => {
+  afterEach(async () => {
+    await setLang("en");
+  });
+
+  it("names every action the day's work wrote in Chichewa, and keeps the details as written", async () => {
+    const sugar = await addProduct("Sugar 1kg", { sellPrice: 1000 }, 10);
+    const sell = () =>
+      completeSale({
+        branchId: shop.branchId,
+        lines: [{ productId: sugar.id, qty: 1, price: 1000 }],
+        payments: [{ paymentTypeId: shop.cashId, amount: 1000 }],
+      });
+    const shift = await startShift(shop.branchId, 100);
+    const refunded = await sell();
+    const refund = await createRefund({
+      sale: refunded,
+      items: [{ productId: sugar.id, qty: 1, price: 1000 }],
+      mode: "cash",
+      paymentTypeId: shop.cashId,
+      reason: "",
+    });
+    await voidRefund(refund);
+    const twice = await sell();
+    await voidSale(twice, "Typed twice");
+    const category = all("expenseCategories")[0]!.id;
+    const expense = await addExpense({
+      branchId: shop.branchId,
+      categoryId: category,
+      paymentTypeId: shop.cashId,
+      amount: 50,
+    });
+    await deleteExpense(expense);
+    await editBalance(shop.branchId, shop.bankId, 500, "Counted");
+    const debtor = await addDebtor({ name: "Mr Banda" });
+    for (const type of ["pay", "receive"]) {
+      await debtorTransaction({
+        debtorId: debtor.id,
+        type,
+        amount: 20,
+        paymentTypeId: shop.cashId,
+        branchId: shop.branchId,
+      });
+    }
+    await closeShift(shift, { [shop.cashId]: 1100 });
+    await saveBranch({ name: "Area 25" });
+    await saveEmployee({
+      firstName: "Chikondi",
+      lastName: "Phiri",
+      username: "chikondi",
+      role: "cashier",
+      branchId: shop.branchId,
+      password: "4321",
+    });
+    await saveRole({ name: "Storekeeper", perms: ["dashboard", "stock"] });
+    await clockIn();
+    await clockOut();
+
+    await setLang("ny");
+    show("/activity");
+    translateTree(main);
+    const cells = (col: number) =>
+      [...main.querySelectorAll(`tbody tr td:nth-child(${col})`)].map((td) => td.textContent?.trim());
+    expect(cells(4)).not.toContain("Deleted sale");
+    expect(cells(4)).toContain("Malonda achotsedwa");
+    expect(cells(5)).toContain(`${twice.ref} (1,000.00) – Typed twice`);
+    expect(missingTexts()).toEqual([]);
   });
 });

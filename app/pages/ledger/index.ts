@@ -31,3 +31,5 @@ route("/ledger", {
 });
 
 route("/ledger/acc/:id", { title: "Account", perm: "ledger", render: renderAccount });
+
+export { editAccount, editJournal } from "./dialogs";

@@ -28,3 +28,5 @@ route("/shift", {
   watch: ["shifts", "sales", "paymentTypes", "branches", "users"],
   render: renderShift,
 });
+
+export { showShift } from "./shift";

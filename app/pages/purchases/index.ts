@@ -3,3 +3,4 @@ import "./list";
 import "./detail";
 
 export { editHeader } from "./header";
+export { editItem } from "./line";
