@@ -371,3 +371,94 @@ describe("moving about", () => {
     expect(await shell.menuButton().getAttribute("aria-expanded")).toBe("false");
   });
 });
+
+/** What a dialog on top shows that a person should not meet: content wider than the dialog, cut hints. */
+function dialogFaults(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const d = [...document.querySelectorAll<HTMLElement>(".dialog")].at(-1);
+    if (!d) return ["no dialog"];
+    const out: string[] = [];
+    const edge = d.getBoundingClientRect().right;
+    if (d.scrollWidth > d.clientWidth + 1) out.push(`dialog ${d.scrollWidth} > ${d.clientWidth}`);
+    for (const el of d.querySelectorAll<HTMLElement>("*")) {
+      const r = el.getBoundingClientRect();
+      if (r.width && r.right > edge + 1)
+        out.push(`${el.tagName}.${el.className} → ${Math.round(r.right - edge)}px`);
+    }
+    const ctx = document.createElement("canvas").getContext("2d")!;
+    for (const input of d.querySelectorAll<HTMLInputElement>("input[placeholder]")) {
+      if (!input.offsetParent || input.value) continue;
+      const style = getComputedStyle(input);
+      const hint = getComputedStyle(input, "::placeholder");
+      ctx.font = `${hint.fontWeight} ${hint.fontSize} ${hint.fontFamily}`;
+      const room =
+        input.clientWidth - Number.parseFloat(style.paddingLeft) - Number.parseFloat(style.paddingRight);
+      if (ctx.measureText(input.placeholder).width > room + 1) out.push(`hint cut "${input.placeholder}"`);
+    }
+    for (const el of d.querySelectorAll<HTMLElement>("button, select, input:not([type=hidden])")) {
+      const target = el.matches("input[type=checkbox], input[type=radio]") ? (el.closest("label") ?? el) : el;
+      const r = target.getBoundingClientRect();
+      if (r.width && (r.height < 44 || r.width < 44))
+        out.push(`small ${el.tagName} "${el.textContent?.trim()}"`);
+    }
+    return out.slice(0, 8);
+  });
+}
+
+describe("the back office's dialogs", () => {
+  it("open whole and in Chichewa on a phone", async () => {
+    const { page, shell, seeded } = await shopWithCashier(PHONE);
+    await shell.setLanguage("Chichewa");
+    const tr = (text: string) =>
+      page.evaluate(`window.__tilvo.i18n.tr(${JSON.stringify(text)})`) as Promise<string>;
+    // The screen, and the button that opens the dialog: the floating one, or one named by its English text.
+    const dialogs: [string, string | null][] = [
+      ["/expenses", null],
+      ["/refunds", null],
+      ["/branches", null],
+      ["/employees", null],
+      ["/purchases", null],
+      ["/quotes", null],
+      ["/orders", null],
+      ["/customers", null],
+      ["/ledger?tab=journal", null],
+      ["/roles", null],
+      ["/products", null],
+      ["/accounts?tab=debtors", null],
+      ["/pricing?tab=promo", null],
+      ["/branchpay", "Send money to another shop"],
+      ["/branchpay", "Bank deposit / change account (e.g. Cash → Bank)"],
+      [`/customers/${seeded.customer}`, "Receive payment"],
+      [`/customers/${seeded.customer}`, "Make payment to customer"],
+      [`/customers/${seeded.customer}`, "Edit balance"],
+      [`/purchases/${seeded.purchase}`, "Edit details"],
+    ];
+    const faults: string[] = [];
+    for (const [address, button] of dialogs) {
+      await visit(page, address);
+      const before = new Set((await page.evaluate(`window.__tilvo.i18n.missingTexts()`)) as string[]);
+      const opener = button
+        ? shell.main().getByRole("button", { name: await tr(button), exact: true })
+        : shell.main().locator(".fab").first();
+      await opener.click();
+      await page.locator(".dialog").last().waitFor();
+      await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== "running"));
+      const missing = ((await page.evaluate(`window.__tilvo.i18n.missingTexts()`)) as string[]).filter(
+        (t) => !before.has(t) && !TYPED.has(t),
+      );
+      const name = `${address}${button ? ` ${button}` : ""}`;
+      await page.screenshot({
+        path: join(SHOTS, `qa-walk-dialog-${name.replace(/[^a-z0-9]+/gi, "_").slice(0, 60)}.png`),
+      });
+      for (const f of await dialogFaults(page)) faults.push(`${name}: ${f}`);
+      if (missing.length) faults.push(`${name}: English left ${JSON.stringify(missing)}`);
+      // A tap beside the dialog closes it with nothing saved.
+      await page
+        .locator(".dialog-backdrop")
+        .last()
+        .click({ position: { x: 4, y: 4 } });
+      await page.locator(".dialog").waitFor({ state: "detached" });
+    }
+    expect(faults).toEqual([]);
+  });
+});
