@@ -299,8 +299,9 @@ describe("buying stock", () => {
   it("shows each import line's landed cost after sharing transport, tax and uplak", async () => {
     const { page, purchases } = await newShop(DESKTOP);
     await page.evaluate(async () => {
-      const { logic } = (window as unknown as { __tilvo: TestHooks }).__tilvo;
-      await logic.saveSettings({ advanced: true });
+      // The owner's setting, as saved on another device: the manager logged in here may not change settings.
+      const { db, logic } = (window as unknown as { __tilvo: TestHooks }).__tilvo;
+      await db.put("settings", { ...logic.settings(), advanced: true, id: "shop" });
     });
     await purchases.openList();
     await purchases.main().getByRole("button", { name: "+ New purchase" }).click();

@@ -169,6 +169,11 @@ export async function logout(): Promise<void> {
 /** Works at another branch from now on; the login time stays, so the 12 hours still count from the login. */
 export async function switchBranch(id: string): Promise<void> {
   if (!current) return;
+  if (id === currentBranch) return;
+  // The branch a session works at decides where its money, stock and requests go and what it may approve
+  // there: only an admin works at any branch; everyone else works at their own.
+  if (current.role !== "admin") throw new Error("Only an admin can work at another branch.");
+  if (!branchExists(id)) throw new Error("Choose a branch.");
   currentBranch = id;
   const s = meta<Session>("session");
   await setMeta("session", { userId: current.id, at: s?.at ?? Date.now(), branchId: id } satisfies Session);

@@ -14,6 +14,7 @@ import {
   NOT_FOUND,
   ORDER_CLOSED,
   editablePurchase,
+  mayBuy,
 } from "./checks";
 import { type ClosePurchaseOptions, exclusively, planClosing } from "./close";
 import { fig, LANDED_COSTS } from "./costs";
@@ -39,6 +40,7 @@ export const takesDeliveries = (p: Purchase): boolean =>
   !!p.po && !p.closed && (p.status === "ordered" || p.status === "partial" || !p.status);
 
 function storedOrder(id: string): RecordOf<"purchases"> {
+  mayBuy();
   const order = get("purchases", id);
   if (!order?.po) throw new Error(NOT_FOUND);
   if (!takesDeliveries(order)) throw new Error(ORDER_CLOSED);
@@ -93,6 +95,24 @@ function shareSoFar(total: number, ordered: number, received: number): number {
   return ordered > 0 ? round2((total * Math.min(received, ordered)) / ordered) : 0;
 }
 
+// A delivery's id says which delivery of the order it is, what came and what was paid for it: the same
+// delivery booked alike on two devices before they synced (two members at the back door, a stale screen) is
+// one delivery with one set of entries, not two, while a delivery booked otherwise meanwhile stays one of its
+// own, as it always was.
+function deliveryId(
+  orderId: string,
+  n: number,
+  quantities: ReadonlyMap<string, number>,
+  opts: ClosePurchaseOptions,
+): string {
+  const what = [...quantities].sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0)).map(([k, q]) => `${k}=${q}`);
+  const paid = Number(opts.paidAmount) || 0;
+  what.push(`paid=${paid}@${paid ? (opts.paymentTypeId ?? "") : ""}`);
+  let h = 0x811c9dc5;
+  for (const c of what.join("|")) h = Math.imul(h ^ (c.codePointAt(0) ?? 0), 0x01000193) >>> 0;
+  return `${orderId}-D${n}-${h.toString(16).padStart(8, "0")}`;
+}
+
 export interface ReceivedDelivery {
   delivery: RecordOf<"purchases">;
   order: RecordOf<"purchases">;
@@ -144,7 +164,7 @@ export async function receiveDelivery(
   const { id: _id, createdAt: _c, _u, _dev, deliveries: _n, ...fields } = stored;
   const draft: Draft<Purchase> = {
     ...fields,
-    id: uid(),
+    id: deliveryId(stored.id, n, now, opts),
     ref: `${stored.ref}-D${n}`,
     poId: stored.id,
     po: false,

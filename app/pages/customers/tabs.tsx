@@ -1,6 +1,5 @@
 // The tabs of the customer screen. Each draws into the screen below the tab row; rows open the sale,
 // order or purchase they stand for.
-import { filter } from "app/db";
 import type { Stored } from "app/db";
 import {
   branchName,
@@ -8,6 +7,7 @@ import {
   customerEntries,
   customerInvoices,
   customerOrders,
+  customerSales,
   orderDeposit,
   orderStatus,
   orderTotal,
@@ -79,7 +79,7 @@ const statementTab: TabView = (screen, c, path, query) => {
 };
 
 const salesTab: TabView = (screen, c) => {
-  const sales = filter("sales", (s) => s.customerId === c.id).sort((a, b) => b.at - a.at);
+  const sales = customerSales(c.id);
   screen.append(
     table(
       [
