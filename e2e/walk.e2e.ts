@@ -316,13 +316,7 @@ describe("every back-office screen", () => {
             const missingNow = () => page.evaluate(`window.__tilvo.i18n.missingTexts()`) as Promise<string[]>;
             const before = new Set(await missingNow());
             const look = await visit(page, address);
-            // The log's action names come with the log's own Chichewa texts.
-            const actions = new Set(
-              (await page.evaluate(`window.__tilvo.db.all("activity").map((a) => a.action)`)) as string[],
-            );
-            const missing = (await missingNow()).filter(
-              (t) => !before.has(t) && !TYPED.has(t) && !(address === "/activity" && actions.has(t)),
-            );
+            const missing = (await missingNow()).filter((t) => !before.has(t) && !TYPED.has(t));
             const name = `${who}-${lang}-${size}-${address.replace(/[^a-z0-9]+/gi, "_").slice(0, 40)}`;
             await page.screenshot({ path: join(SHOTS, `qa-walk-${name}.png`), fullPage: true });
             const denied = look.text.includes(lang === "en" ? NO_ACCESS : NO_ACCESS_NY);
