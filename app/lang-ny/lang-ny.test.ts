@@ -79,7 +79,7 @@ describe("the core's refusals", () => {
     const texts = new Set<string>();
     for (const part of CORE) {
       for (const file of sources(join(app, part))) {
-        for (const m of readFileSync(file, "utf8").matchAll(REFUSAL)) texts.add(m[1]);
+        for (const [, text] of readFileSync(file, "utf8").matchAll(REFUSAL)) if (text) texts.add(text);
       }
     }
     expect(texts.size).toBeGreaterThan(0);
