@@ -133,6 +133,8 @@ export const CUSTOMERS_GROUP: NyGroup = {
       "Chikondi Phiri already has this phone number. Save anyway?",
     ],
     [/^Payment (RC-.+)$/, "Malipiro {1}", "Payment RC-K3P-0012"],
+    // The statement's note of what a credit sale put on the account
+    [/^Credit sale (S-.+)$/, "Malonda a ngongole {1}", "Credit sale S-K3P-0042"],
     [
       /^Total owed to the shop: (.+)$/,
       "Ngongole yonse yomwe shopu ikuyembekezera: {1}",

@@ -213,14 +213,35 @@ describe("the shell", () => {
     }
   });
 
+  it("draws each entry's own icon as lines beside its label, hidden from screen readers", async () => {
+    await shop.addBranch("Area 25");
+    await saveSettings({ advanced: true });
+    shell();
+    const labelOf = new Map(MENU.flatMap((r) => (isSection(r) ? [] : [[r.path, r.label] as const])));
+    const entries = [...document.querySelectorAll<HTMLAnchorElement>(".menu-item")];
+    expect(entries).toHaveLength(labelOf.size);
+    const drawn = entries.map((a) => {
+      const holder = a.querySelector(".menu-icon")!;
+      const svg = holder.querySelector("svg")!;
+      expect(holder.getAttribute("aria-hidden")).toBe("true");
+      expect(svg.namespaceURI).toBe("http://www.w3.org/2000/svg");
+      // No glyph of a font: the holder has no text, and the entry's text is its label alone.
+      expect(holder.textContent).toBe("");
+      expect(a.textContent).toBe(labelOf.get(a.dataset.path ?? ""));
+      return svg.querySelector("path")!.getAttribute("d");
+    });
+    expect(drawn.every((d) => d && /^M[\d.\s,a-zA-Z-]+$/.test(d))).toBe(true);
+    expect(new Set(drawn).size).toBe(drawn.length);
+  });
+
   it("marks the menu entry of the screen and of its detail screens only", async () => {
     listen();
     shell();
     const active = () => [...document.querySelectorAll(".menu-item.active")].map((a) => a.textContent);
     go("/sales/S-K3P-0001");
     await settle(() => expect(document.querySelector(".topbar-title")?.textContent).toBe("Sale Information"));
-    expect(active()).toEqual(["🧾Sales"]);
+    expect(active()).toEqual(["Sales"]);
     go("/stockout");
-    await settle(() => expect(active()).toEqual(["🗑Lost / Damaged"]));
+    await settle(() => expect(active()).toEqual(["Lost / Damaged"]));
   });
 });

@@ -3,7 +3,7 @@ import { all, get, put } from "app/db";
 import { type Customer, customerBalance } from "app/logic";
 import { FIGURE_TOO_LARGE, MISPLACED_COMMA } from "app/util";
 import { attachFrame, customerPicker, render } from "app/ui";
-import { addCustomer as customer, putPartial } from "test-support/records";
+import { addProduct, addCustomer as customer, putPartial } from "test-support/records";
 import {
   dialog,
   dialogs,
@@ -475,6 +475,29 @@ describe("in Chichewa", () => {
       const withData = (t: string) =>
         t.includes("Chikondi") || /^MWK /.test(t) || /^[a-z]+[A-Z]/.test(t) || t === "Ordered";
       expect(added.filter((t) => !withData(t))).toEqual([]);
+    } finally {
+      await setLang("en");
+    }
+  });
+
+  it("shows a credit sale's note on the statement in Chichewa, its reference kept", async () => {
+    const { setLang, translateTree } = await import("app/i18n");
+    const { completeSale } = await import("app/logic");
+    const c = await customer({ firstName: "Chikondi" });
+    const sugar = await addProduct("Sugar 1kg", {}, 5);
+    const sale = await completeSale({
+      branchId: shop.branchId,
+      credit: true,
+      customerId: c.id,
+      lines: [{ productId: sugar.id, qty: 1, price: 1000 }],
+      payments: [],
+    });
+    await setLang("ny");
+    try {
+      show(`/customers/${c.id}?tab=statement`);
+      translateTree(main);
+      const notes = [...main.querySelectorAll("tbody .cell-stack > span")].map((s) => s.textContent);
+      expect(notes).toContain(`Malonda a ngongole ${sale.ref}`);
     } finally {
       await setLang("en");
     }

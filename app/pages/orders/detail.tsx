@@ -44,6 +44,7 @@ import {
   showReceipt,
   table,
   toast,
+  icon,
 } from "app/ui";
 import type { Column } from "app/ui";
 import { dateTimeStr, money, plainNum } from "app/util";
@@ -207,7 +208,7 @@ function itemColumns(order: Stored<Order>, editable: boolean): Column<OrderItem>
                 title="Remove"
                 onClick={() => void change(() => removeOrderItem(order.id, it.key))}
               >
-                ✕
+                {icon("close")}
               </button>
             ),
           },

@@ -36,6 +36,7 @@ import {
   route,
   table,
   toast,
+  icon,
 } from "app/ui";
 import { dateStr, money, plainNum, qtyFmt } from "app/util";
 import { draftEdits, tapped } from "./act";
@@ -146,12 +147,12 @@ function renderWriteOff(main: HTMLElement, params: Params): void {
             f: (l: StockOutLine) => (
               <button
                 type="button"
-                class="btn secondary small icon"
+                class="btn secondary icon"
                 aria-label="Remove"
                 title="Remove"
                 onClick={() => redrawAfter(() => removeStockOutLine(s.id, l.productId))}
               >
-                ✕
+                {icon("close")}
               </button>
             ),
           },
