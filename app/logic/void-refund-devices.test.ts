@@ -67,10 +67,11 @@ describe("a sale deleted on one device and refunded on another", () => {
     await cloud.stop();
   });
 
-  it.each([
-    ["the refund", "a", "b"],
-    ["the deletion", "b", "a"],
-  ] as const)("keeps both as booked and tells the owner once when %s comes later", async (later, first) => {
+  // Which device acts first: "a" deletes the sale, "b" refunds it.
+  it.each<[string, "a" | "b"]>([
+    ["the refund", "a"],
+    ["the deletion", "b"],
+  ])("keeps both as booked and tells the owner once when %s comes later", async (later, first) => {
     const [a, b] = await twoTills(cloud);
     const branch = a.auth.branchId();
     const cash = a.logic.cashType()!.id;
