@@ -127,6 +127,8 @@ export const CUSTOMERS_GROUP: NyGroup = {
       "Landirani malipiro kuchokera kwa {1}",
       "Receive payment from Chikondi Phiri",
     ],
+    // The title of paying a customer or supplier; other "Pay …" texts of the app are whole phrases.
+    [/^Pay (?!or receive$|head office$|\()(.+)$/, "Lipirani {1}", "Pay Chikondi Phiri"],
     [
       /^(.+) already has this phone number\. Save anyway\?$/,
       "{1} ali kale ndi nambala ya foni iyi. Sungani basi?",

@@ -279,7 +279,7 @@ function renderOrder(main: HTMLElement, params: Params): void {
   }
   const editable = orderEditable(order);
   const total = orderTotal(order);
-  const picker = (<div />) as HTMLElement;
+  const picker = (<div class="order-picker" />) as HTMLElement;
   if (editable) {
     productPicker(picker, (p) => void change(() => addOrderProduct(order.id, p.id)), {
       includeInactive: true,

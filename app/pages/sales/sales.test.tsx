@@ -1,7 +1,8 @@
 // @vitest-environment happy-dom
 import { all, get } from "app/db";
 import type { RecordOf } from "app/db";
-import { completeSale, createRefund, saveSettings, voidSale } from "app/logic";
+import { setLang } from "app/i18n";
+import { completeSale, createRefund, customerName, saveSettings, voidSale } from "app/logic";
 import { attachFrame, registerApprovalPrompt, render } from "app/ui";
 import { addCustomer, addProduct, putPartial } from "test-support/records";
 import { dialog, dialogs, errorToasts, fill, opened, press, settle, toasts } from "test-support/screen";
@@ -182,6 +183,20 @@ describe("recording a refund", () => {
     settleChoice.checked = true;
     settleChoice.dispatchEvent(new Event("change", { bubbles: true }));
     expect(pt.hidden).toBe(true);
+  });
+
+  it("names the sale in Chichewa too, and leaves the customer's name as it is", async () => {
+    const c = await addCustomer();
+    const s = await sell({ customerId: c.id });
+    show(`/refunds/new/${s.id}`);
+    await setLang("ny");
+    try {
+      const head = main.querySelector(".refund-sale")!.textContent ?? "";
+      expect(head).toContain(`Malonda ${s.ref}`);
+      expect(head).toContain(customerName(c.id));
+    } finally {
+      await setLang("en");
+    }
   });
 
   it("shows 0 to refund on a line refunded in full and cannot take a quantity there", async () => {

@@ -139,7 +139,11 @@ function renderWriteOff(main: HTMLElement, params: Params): void {
     { h: "Product", f: (l) => lineName(productName(l.productId), stockLevel(l.productId, s.branchId)) },
     { h: "Available", f: (l) => qtyFmt(stockLevel(l.productId, s.branchId)), n: true },
     { h: "Qty to remove", f: (l) => (draft ? lineInput(l, "qty") : qtyFmt(l.qty)), n: true },
-    { h: "Description / reason", f: (l) => (draft ? lineInput(l, "reason") : named(l.reason)) },
+    {
+      h: "Description / reason",
+      f: (l) => (draft ? lineInput(l, "reason") : named(l.reason)),
+      card: "wide",
+    },
     ...(draft
       ? [
           {
@@ -208,6 +212,8 @@ function renderWriteOff(main: HTMLElement, params: Params): void {
         {table(columns, s.items, {
           empty: "Add the products that were lost, stolen or damaged.",
           chunk: Number.POSITIVE_INFINITY,
+          // A draft line holds a quantity, a reason and "✕": on a phone only a card gives the reason room.
+          cards: draft ? "always" : "auto",
         })}
       </div>
       {draft ? (

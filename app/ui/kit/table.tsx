@@ -86,6 +86,18 @@ export function tableRowsShown(el: Element): number {
   return shownOf.get(el)?.rows() ?? 0;
 }
 
+// How each table on a screen decides between cards and a table (see `fitCards`).
+const fitOf = new WeakMap<Element, () => void>();
+
+/**
+ * Decides cards or table for every table inside `root` now, in the task that drew them, rather than at the
+ * next frame: whatever reads the layout right after drawing (the scroll put back after a redraw) reads the
+ * layout the person will see.
+ */
+export function fitTables(root: ParentNode): void {
+  for (const el of root.querySelectorAll(".table-wrap")) fitOf.get(el)?.();
+}
+
 /** Draws the table's rows until at least `n` show (or all of them). */
 export function showTableRows(el: Element, n: number): void {
   shownOf.get(el)?.showAtLeast(n);
@@ -275,6 +287,7 @@ function fitCards(wrap: HTMLElement, mode: "auto" | "always" | "never", relabel:
   const watch = new ResizeObserver(fit);
   watch.observe(wrap);
   watch.observe(table);
+  fitOf.set(wrap, fit);
 }
 
 /** The text a cell shows, without bold, badges or links. */
