@@ -64,6 +64,8 @@ export const NY_ACCOUNTS: Record<string, string> = {
   "Value of goods (incl. VAT)": "Mtengo wa katundu (kuphatikiza VAT)",
   "VAT amount": "Ndalama ya VAT",
   "Enter the value of goods.": "Lembani mtengo wa katundu.",
+  "The VAT amount cannot be negative.": "Ndalama ya VAT singakhale yochepera ziro.",
+  "The cost cannot be negative.": "Mtengo wogulira sungakhale wochepera ziro.",
 
   // VAT summary
   "VAT on sales (output)": "VAT ya pa malonda (yotoleredwa)",

@@ -1,10 +1,11 @@
 // @vitest-environment happy-dom
 // The account books as a member who is not an admin meets them.
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { put } from "app/db";
+import { all, put } from "app/db";
+import { saveSettings } from "app/logic";
 import { attachFrame, render } from "app/ui";
 import { putManyPartial } from "test-support/records";
-import { dialogs } from "test-support/screen";
+import { dialogs, field, fill, opened, press, settle } from "test-support/screen";
 import { makeShop } from "test-support/shop";
 import type { Shop } from "test-support/shop";
 import "./index";
@@ -117,5 +118,24 @@ describe("the cash book in Chichewa", () => {
     } finally {
       await setLang("en");
     }
+  });
+});
+
+describe("the VAT receipt dialog", () => {
+  it("marks a negative VAT amount with its refusal, stays open and saves nothing", async () => {
+    await saveSettings({ advanced: true });
+    show("/accounts?tab=vat");
+    press(main, "+ Add VAT receipt");
+    const box = await opened("Add VAT receipt");
+    fill(box, { Supplier: "Mandala", "Value of goods (incl. VAT)": "100", "VAT amount": "-10" });
+    press(box, "Save");
+    await settle(() => expect(field(box, "vat").getAttribute("aria-invalid")).toBe("true"));
+    expect(box.querySelector(".field-error")?.textContent).toBe("The VAT amount cannot be negative.");
+    expect(dialogs()).toEqual([box]);
+    expect(all("vatReceipts")).toEqual([]);
+    fill(box, { "VAT amount": "10" });
+    press(box, "Save");
+    await settle(() => expect(dialogs()).toEqual([]));
+    expect(all("vatReceipts").map((r) => r.vat)).toEqual([10]);
   });
 });
