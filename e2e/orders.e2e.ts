@@ -113,9 +113,9 @@ describe("a customer order", () => {
     await orders.setLine(1, "Qty", "2", "3,000.00");
     await orders.addTypedItem("Roofing nails (box)", "2", "4500");
     expect(await orders.tableRows()).toEqual([
-      ["Cement 50kg", "1", "12000", "12,000.00", "✕"],
-      ["Sugar 1kg", "2", "1500", "3,000.00", "✕"],
-      ["Roofing nails (box) not in products", "2", "4500", "9,000.00", "✕"],
+      ["Cement 50kg", "1", "12000", "12,000.00", "[Remove]"],
+      ["Sugar 1kg", "2", "1500", "3,000.00", "[Remove]"],
+      ["Roofing nails (box) not in products", "2", "4500", "9,000.00", "[Remove]"],
     ]);
 
     // A deposit larger than the order is refused; 10,000 in cash is taken.

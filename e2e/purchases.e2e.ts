@@ -188,7 +188,12 @@ describe("buying stock", () => {
     expect(await cashBalance(page)).toBe(-10_000);
     // The supplier's statement opens the purchase.
     await customers.tab("Statement");
-    await customers.main().getByRole("row").filter({ hasText: "Stock purchase INV 2041" }).click();
+    await customers
+      .main()
+      .getByRole("row")
+      .filter({ has: page.locator(".entry-text", { hasText: /^Stock purchase$/ }) })
+      .filter({ hasText: "INV 2041" })
+      .click();
     await page.getByRole("banner").getByRole("heading", { name: "Stock Purchase" }).waitFor();
     expect(await purchases.status()).toBe("Received");
 
@@ -299,8 +304,9 @@ describe("buying stock", () => {
   it("shows each import line's landed cost after sharing transport, tax and uplak", async () => {
     const { page, purchases } = await newShop(DESKTOP);
     await page.evaluate(async () => {
-      const { logic } = (window as unknown as { __tilvo: TestHooks }).__tilvo;
-      await logic.saveSettings({ advanced: true });
+      // The owner's setting, as saved on another device: the manager logged in here may not change settings.
+      const { db, logic } = (window as unknown as { __tilvo: TestHooks }).__tilvo;
+      await db.put("settings", { ...logic.settings(), advanced: true, id: "shop" });
     });
     await purchases.openList();
     await purchases.main().getByRole("button", { name: "+ New purchase" }).click();

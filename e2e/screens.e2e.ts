@@ -9,6 +9,7 @@ import { appUrl, DESKTOP, PHONE } from "./support/browser";
 import type { TestHooks } from "./support/hooks";
 import { addStaff } from "./support/hooks";
 import { SHOTS } from "./support/paths";
+import { CustomersPage } from "./support/pages/CustomersPage";
 import { ApprovalDialog, PaymentDialog, PosPage, ReceiptViewer } from "./support/pages/PosPage";
 import { ProductDialog, ProductsPage } from "./support/pages/ProductsPage";
 import { SettingsPage } from "./support/pages/SettingsPage";
@@ -85,6 +86,30 @@ async function boxOf(page: Page, selector: string): Promise<Box> {
   const box = await page.locator(selector).last().boundingBox();
   if (!box) throw new Error(`${selector} is not on screen`);
   return box;
+}
+
+/**
+ * Starts watching for the next screen: resolves to the right edges of the cells under `selector` that hold
+ * `text`, read in the very task that draws that screen (before any later frame could change the layout).
+ */
+async function edgesWhenDrawn(page: Page, selector: string, text: string): Promise<() => Promise<number[]>> {
+  await page.evaluate(
+    ([sel, t]) => {
+      const w = window as unknown as { drawnEdges?: Promise<number[]> };
+      w.drawnEdges = new Promise((resolve) => {
+        const seen = new MutationObserver(() => {
+          const cells = [...document.querySelectorAll(sel)].filter((c) => c.textContent?.includes(t));
+          if (cells.length === 0) return;
+          seen.disconnect();
+          // The screen is drawn in one task: once its cells are in, it is whole.
+          queueMicrotask(() => resolve(cells.map((c) => c.getBoundingClientRect().right)));
+        });
+        seen.observe(document.querySelector("main")!, { childList: true, subtree: true });
+      });
+    },
+    [selector, text] as const,
+  );
+  return () => page.evaluate(() => (window as unknown as { drawnEdges: Promise<number[]> }).drawnEdges);
 }
 
 /** Elements under `root` whose content is wider than they are (text cut off or needing a sideways swipe). */
@@ -421,21 +446,20 @@ describe("tables, forms and layouts on a phone and a desktop, in English and Chi
       });
       await logic.adjustCustomerBalance(c.id, 125000, "Owed before the app");
     });
+    const customers = new CustomersPage(page);
     for (const lang of ["en", "ny"] as const) {
       if (lang === "ny") await shell.setLanguage("Chichewa");
-      await shell.goto("/customers");
-      await page.getByRole("main").getByRole("row").filter({ hasText: "Grace" }).first().click();
-      await page.getByRole("main").locator(".tabs").waitFor();
-      await page.getByRole("main").getByText("125,000.00").first().waitFor();
-      const balance = await page
-        .getByRole("main")
-        .locator("tbody")
-        .getByText("125,000.00")
-        .last()
-        .boundingBox();
+      // The list shows the same amount and has tabs of its own: each step waits for the customer's screen.
+      await customers.openList();
+      const whenDrawn = await edgesWhenDrawn(page, ".screen.customer .statement tbody td", "125,000.00");
+      await customers.openCustomer("Grace");
+      await customers.statementRows().first().waitFor();
+      // As cards from the moment the statement is drawn, not only from the next frame on.
+      for (const edge of await whenDrawn()) expect(edge).toBeLessThanOrEqual(PHONE.width);
+      const balance = await customers.statementRows().getByText("125,000.00").last().boundingBox();
       expect(balance!.x + balance!.width).toBeLessThanOrEqual(PHONE.width);
       // Every tab, the chosen one too, in sight.
-      for (const tab of await page.getByRole("main").locator(".tabs .tab").all()) {
+      for (const tab of await page.getByRole("main").locator(".screen.customer .tabs .tab").all()) {
         const box = (await tab.boundingBox())!;
         expect(box.x + box.width).toBeLessThanOrEqual(PHONE.width);
       }

@@ -432,5 +432,15 @@ describe("the administration screens on a desktop and in Chichewa", () => {
     for (const english of ["Employee added", "Branch added", "Logged in"]) expect(log).not.toContain(english);
     expect(log).toContain("Chikondi Phiri");
     await shot(page, "activity-ny-desktop.png");
+
+    // The search finds an action by its Chichewa name as well.
+    const search = page.getByRole("main").locator('input[name="s"]');
+    await search.fill("walowa");
+    await search.press("Enter");
+    await page.waitForFunction(() => location.hash.includes("s=walowa"));
+    const actions = page.getByRole("main").locator("tbody tr td:nth-child(4)");
+    await actions.first().waitFor();
+    const found = (await actions.allTextContents()).map((t) => t.trim());
+    expect(new Set(found)).toEqual(new Set(["Walowa"]));
   });
 });

@@ -20,7 +20,7 @@
 // Customers: Chikondi owes 1,500 from 1 Mar and paid 500 on 9 Mar; supplier Thoko is owed 2,000 (2 Mar);
 // Dust owes 0.005. Two count corrections of Cooking oil on 2 Mar (+3, −3) add up to nothing.
 
-import { login, logout } from "app/auth";
+import { approve, login, logout } from "app/auth";
 import { all, put } from "app/db";
 import type { RecordOf } from "app/db";
 import { addExpense, closeShift, completeSale, createRefund, startShift, voidSale } from "app/logic";
@@ -162,6 +162,9 @@ export async function reportShop(): Promise<ReportShop> {
   await asMember("cashier");
   vi.setSystemTime(at(9, 14));
   const shift = await startShift(A, 0);
+  // The manager gives the approval at the till, as the sale is paid.
+  vi.setSystemTime(at(9, 15));
+  await approve("manager", "1234");
   const s2 = await sell(at(9, 15), [{ productId: sugar, qty: 1, price: 80 }], {
     approvedBy: manager.id,
     shiftId: shift.id,
@@ -175,6 +178,7 @@ export async function reportShop(): Promise<ReportShop> {
 
   await asMember("cashier");
   vi.setSystemTime(at(10, 11));
+  await approve("manager", "1234");
   const s3 = await completeSale({
     branchId: b,
     lines: [{ productId: rice, qty: 2, price: 100 }],

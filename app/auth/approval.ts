@@ -2,6 +2,7 @@
 // dialog belongs to the screens, which register it with setApprovalPrompt at start, so this module stays
 // free of the DOM and the rules can be tested without a browser.
 
+import { get } from "app/db";
 import type { Stored } from "app/db";
 import { checkPassword } from "./password";
 import { permsOf, setAllows } from "./perms";
@@ -26,6 +27,22 @@ export const APPROVAL_TEXTS = Object.freeze({
 
 let prompt: ApprovalPrompt | undefined;
 
+// Approvals given on this device: who typed their password, and until when it counts. An operation that takes
+// an approver's id checks it here, so that naming a manager is not the same as the manager approving.
+const APPROVAL_MS = 15 * 60_000;
+const given = new Map<string, number>();
+
+/**
+ * Whether the member with this id approved here: the member logged in, or someone who gave their password on
+ * this device in the last quarter of an hour; either way still active and holding the right now.
+ */
+export function approvedHere(id: string | null | undefined, perm: Perm = "discount.approve"): boolean {
+  const u = id ? get("users", id) : undefined;
+  if (!u || u.active === false || !setAllows(permsOf(u.role), perm)) return false;
+  if (user()?.id === u.id) return true;
+  return (given.get(u.id) ?? 0) >= Date.now();
+}
+
 /** Registers the screen's approval dialog (or removes it with undefined). */
 export function setApprovalPrompt(fn: ApprovalPrompt | undefined): void {
   prompt = fn;
@@ -44,6 +61,7 @@ export async function approve(
   if (!setAllows(permsOf(approver.role), perm)) {
     throw new Error(`${approver.firstName} is not allowed to approve this.`);
   }
+  given.set(approver.id, Date.now() + APPROVAL_MS);
   return approver;
 }
 

@@ -134,7 +134,8 @@ describe("adding and editing staff", () => {
       }),
     );
     expect(reset).toEqual({ cols: [], error: "Only an admin can change an admin's account." });
-    expect((await saveEmployee(cashier())).role).toBe("cashier");
+    // An account of HR's own rights is HR's to make (a cashier's would give HR the till: see staff-rights).
+    expect((await saveEmployee(cashier({ role: "r1" }))).role).toBe("r1");
   });
 
   it("refuses members without the employees permission", async () => {

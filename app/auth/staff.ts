@@ -5,7 +5,7 @@
 import { all, get, put } from "app/db";
 import type { Stored } from "app/db";
 import { checkPassword, makePassword } from "./password";
-import { ROLES } from "./perms";
+import { permsOf, ROLES, setAllows } from "./perms";
 import type { User } from "./session";
 import { can, fullName, log, refreshUser, user } from "./session";
 
@@ -27,6 +27,7 @@ export const MIN_PASSWORD = 4;
 
 const NOT_ALLOWED = "You are not allowed to change staff accounts.";
 const ADMIN_ONLY = "Only an admin can change an admin's account.";
+const BEYOND_OWN = "You cannot give or change an account with rights that you do not have yourself.";
 
 const trim = (v: unknown) => (typeof v === "string" ? v.trim() : "");
 
@@ -45,6 +46,17 @@ function mayTouch(target: { role?: unknown } | undefined, role: string): boolean
   const me = user();
   if (me?.role === "admin") return true;
   return target?.role !== "admin" && role !== "admin";
+}
+
+// Likewise a member who is not the admin gives out, and resets the password of, only accounts whose role holds
+// no right the member lacks: they could otherwise log in with it and have that right.
+function withinOwnRights(target: { role?: unknown } | undefined, role: string): boolean {
+  const me = user();
+  if (!me || me.role === "admin") return true;
+  const mine = permsOf(me.role);
+  const held = (r: unknown) =>
+    typeof r !== "string" || r === "" || permsOf(r).every((p) => p !== "*" && setAllows(mine, p));
+  return held(target?.role) && held(role);
 }
 
 /**
@@ -69,6 +81,7 @@ export async function saveEmployee(form: EmployeeForm): Promise<Stored<User>> {
   const branchId = trim(form.branchId);
   if (!get("branches", branchId)) throw new Error("Choose a branch.");
   if (!mayTouch(old, role)) throw new Error(ADMIN_ONLY);
+  if (!withinOwnRights(old, role)) throw new Error(BEYOND_OWN);
 
   const fields = {
     firstName,
@@ -98,6 +111,7 @@ export async function setEmployeeActive(member: { id: string }, active: boolean)
   if (!current) throw new Error("This employee no longer exists.");
   if (current.id === me.id) throw new Error("You cannot remove yourself.");
   if (!mayTouch(current, "")) throw new Error(ADMIN_ONLY);
+  if (!withinOwnRights(current, "")) throw new Error(BEYOND_OWN);
   if ((current.active !== false) === active) return current;
   const saved = await put("users", { ...current, active });
   await log(active ? "Employee restored" : "Employee removed", fullName(saved));

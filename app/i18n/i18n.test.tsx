@@ -6,7 +6,7 @@ import { confirmBox, toast } from "app/ui/kit";
 import { afterMutation, settle } from "test-support/screen";
 import { makeShop } from "test-support/shop";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { initLang, lang, missingTexts, setLang, tr } from "./index";
+import { initLang, lang, missingTexts, setLang, tr, translateTree } from "./index";
 import { setCurrentLang } from "./translate";
 
 beforeEach(async () => {
@@ -131,6 +131,37 @@ describe("the screen in Chichewa", () => {
     await settle(() => expect(added.textContent).toBe(NY.Today));
     (document.querySelector(".dialog-backdrop") as HTMLElement).click();
     await answer;
+  });
+
+  it("looks a label up once: walking a translated screen again changes nothing and notes nothing missing", async () => {
+    await setLang("ny");
+    const before = new Set(missingTexts());
+    const el = (
+      <div>
+        <input aria-label="Qty to refund: Sugar 1kg" title="3 sales" placeholder="Search" />
+        <button type="button" aria-label="Remove">
+          x
+        </button>
+      </div>
+    ) as HTMLElement;
+    // A dialog is translated before it is added; the page watcher then sees it added.
+    translateTree(el);
+    const first = () =>
+      [...el.querySelectorAll("[aria-label]")].flatMap((e) =>
+        ["aria-label", "title", "placeholder"].map((a) => e.getAttribute(a)),
+      );
+    const once = first();
+    expect(once.slice(0, 3)).toEqual(["Kuchuluka kobweza: Sugar 1kg", "Malonda 3", NY.Search]);
+    await afterMutation(() => document.body.append(el));
+    // Switching the language to the one in force walks the whole page again.
+    await setLang("ny");
+    expect(first()).toEqual(once);
+    expect(missingTexts().filter((t) => !before.has(t))).toEqual([]);
+    // A label the screen sets anew is English again and is translated.
+    const input = el.querySelector("input")!;
+    await afterMutation(() => input.setAttribute("aria-label", "Refund price: Sugar 1kg"));
+    expect(input.getAttribute("aria-label")).toBe("Mtengo wobweza: Sugar 1kg");
+    expect(missingTexts().filter((t) => !before.has(t))).toEqual([]);
   });
 
   it("shows English everywhere after switching back and redrawing", async () => {

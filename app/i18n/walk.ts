@@ -11,6 +11,9 @@ let observer: MutationObserver | undefined;
 // Texts this layer already swapped: a second walk over them (the page walked again, a dialog translated
 // before it was added) must not look the Chichewa up as if it were English.
 let swapped = new WeakSet<Text>();
+// The same for the labels of elements: the Chichewa this layer put into each attribute. An attribute that still
+// holds it is not looked up again; one the screen set anew (English again) is.
+let swappedAttrs = new WeakMap<Element, Map<string, string>>();
 
 function skipsItself(el: Element): boolean {
   if (SKIP_TAGS.has(el.tagName)) return true;
@@ -35,13 +38,20 @@ function translateText(node: Text): void {
   swapped.add(node);
 }
 
+function translateAttr(el: Element, name: string): void {
+  const value = el.getAttribute(name);
+  if (value === null) return;
+  const own = swappedAttrs.get(el);
+  if (own?.get(name) === value) return;
+  const out = tr(value);
+  if (out === value) return;
+  el.setAttribute(name, out);
+  if (own) own.set(name, out);
+  else swappedAttrs.set(el, new Map([[name, out]]));
+}
+
 function translateAttrs(el: Element): void {
-  for (const name of ATTRS) {
-    const value = el.getAttribute(name);
-    if (value === null) continue;
-    const out = tr(value);
-    if (out !== value) el.setAttribute(name, out);
-  }
+  for (const name of ATTRS) translateAttr(el, name);
 }
 
 // Called only for nodes already known not to be inside a skipped area.
@@ -74,6 +84,12 @@ function onChanges(records: MutationRecord[]): void {
   observer.disconnect();
   try {
     for (const r of records) {
+      if (r.type === "attributes") {
+        // The screen gave an element a new label.
+        if (r.attributeName && r.target.isConnected && !skipped(r.target))
+          translateAttr(r.target as Element, r.attributeName);
+        continue;
+      }
       if (r.type === "characterData") {
         // The screen wrote new English into a text it had shown before.
         swapped.delete(r.target as Text);
@@ -90,7 +106,12 @@ function onChanges(records: MutationRecord[]): void {
 }
 
 function watch(root: Node): void {
-  observer?.observe(root, { childList: true, subtree: true, characterData: true });
+  observer?.observe(root, {
+    childList: true,
+    subtree: true,
+    characterData: true,
+    attributeFilter: [...ATTRS],
+  });
 }
 
 /** Sets the document's language tag and translates the page (Chichewa) or stops watching it (English). */
@@ -102,6 +123,7 @@ export function applyToScreen(): void {
     observer?.disconnect();
     observer = undefined;
     swapped = new WeakSet();
+    swappedAttrs = new WeakMap();
     return;
   }
   const root = document.body;

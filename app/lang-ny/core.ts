@@ -204,5 +204,16 @@ export const CORE_GROUP: NyGroup = {
     [/^stock (.+)$/, "katundu {1}", "stock 12", "stock -1.5"],
     [/^Shift (SH-.+)$/, "Shifiti {1}", "Shift SH-K3P-0003"],
     [/^MWK (-?[\d,]+\.\d\d)$/, "MWK {1}", "MWK 1,500.00", "MWK -20.00"],
+    // The approval dialog's refusal of someone without the right, and the product picker's unknown scan
+    [
+      /^(.+) is not allowed to approve this\.$/,
+      "{1} saloledwa kuvomereza izi.",
+      "Tom is not allowed to approve this.",
+    ],
+    [
+      /^No product with barcode (.+)$/,
+      "Palibe katundu wa barcode {1}",
+      "No product with barcode 6001234567890",
+    ],
   ],
 };

@@ -66,6 +66,10 @@ export const NY_CUSTOMERS: Record<string, string> = {
   Credit: "Ngongole",
   Totals: "Zonse pamodzi",
   "Opening balance": "Zotsala poyambira",
+  // What an entry on the account is; its reference, and anything typed, stand beside it as written
+  "Credit sale": "Malonda a ngongole",
+  "Deposit for order": "Ndalama yoyambira ya oda",
+  "Paid for stock purchase": "Zalipidwa pogula katundu",
   "Share statement": "Gawani sitetimenti",
   "Payment made": "Malipiro aperekedwa",
   "Balance edited": "Zotsala zasinthidwa",
@@ -106,6 +110,11 @@ export const NY_CUSTOMERS: Record<string, string> = {
   "This customer was deleted.": "Kasitomala uyu adachotsedwa.",
   Restore: "Bwezeretsani",
   "Customer restored": "Kasitomala wabwezeretsedwa",
+  // Refused by the operation itself
+  "You are not allowed to receive payments.": "Simuloledwa kulandira malipiro.",
+  "You are not allowed to pay customers or suppliers.": "Simuloledwa kulipira makasitomala kapena ogulitsa.",
+  "Only an admin can do this.": "Admin yekha ndi amene angachite izi.",
+  "You are not allowed to register customers.": "Simuloledwa kulembetsa makasitomala.",
 };
 
 export const CUSTOMERS_GROUP: NyGroup = {
@@ -122,12 +131,16 @@ export const CUSTOMERS_GROUP: NyGroup = {
       "Landirani malipiro kuchokera kwa {1}",
       "Receive payment from Chikondi Phiri",
     ],
+    // The title of paying a customer or supplier; other "Pay …" texts of the app are whole phrases.
+    [/^Pay (?!or receive$|head office$|\()(.+)$/, "Lipirani {1}", "Pay Chikondi Phiri"],
     [
       /^(.+) already has this phone number\. Save anyway\?$/,
       "{1} ali kale ndi nambala ya foni iyi. Sungani basi?",
       "Chikondi Phiri already has this phone number. Save anyway?",
     ],
     [/^Payment (RC-.+)$/, "Malipiro {1}", "Payment RC-K3P-0012"],
+    // The statement's note of what a credit sale put on the account
+    [/^Credit sale (S-.+)$/, "Malonda a ngongole {1}", "Credit sale S-K3P-0042"],
     [
       /^Total owed to the shop: (.+)$/,
       "Ngongole yonse yomwe shopu ikuyembekezera: {1}",

@@ -12,7 +12,7 @@
 // then works out all groups once and sorts the entries once.
 import { keepFigure } from "app/db";
 import type { Rec } from "app/db";
-import { BOOK_COLLECTIONS, dayOf, groupEntries, groupOf } from "./rules";
+import { BOOK_COLLECTIONS, dayOf, groupEntries, groupOf, MAX_TIME } from "./rules";
 import type { KeptEntry, Member } from "./rules";
 
 /** Debit and credit totals of one account, in cents. */
@@ -303,6 +303,9 @@ function addSlice(out: Cells, s: Books, from: number, to: number, branch: string
  * of the days is summed as all time less the days outside it.
  */
 export function totalsBetween(from: number, to: number, branch: string = ALL): Cells {
+  // An end past what a date can hold ("for ever" as the largest whole number) is no end: no entry lies beyond it.
+  if (from < -MAX_TIME) from = Number.NEGATIVE_INFINITY;
+  if (to > MAX_TIME) to = Number.POSITIVE_INFINITY;
   const s = state();
   const out: Cells = new Map();
   const list = s.dayList;

@@ -151,17 +151,29 @@ export async function saveJournal(input: JournalInput, existing?: { id: string }
   };
   const id = before?.id ?? uid();
   journal.id = id;
-  const pairs: Pair[] = [["journals", journal]];
-  for (const m of journalMoves.get(id)) pairs.push(["moneyMoves", { ...m, _d: true }]);
+  // One money movement per payment type, its id made from the journal's and the type's: a change of the
+  // journal replaces its movements in place, so two devices changing it before they synced leave the money of
+  // the journal that stands, not both sets.
+  const byType = new Map<string, number>();
   for (const l of lines) {
     if (!l.acc.startsWith("PT:")) continue;
+    const pt = l.acc.slice(3);
+    byType.set(pt, round2((byType.get(pt) ?? 0) + l.dr - l.cr));
+  }
+  const moveId = (pt: string) => `${id}-PT-${pt}`;
+  const pairs: Pair[] = [["journals", journal]];
+  const kept = new Set([...byType].filter(([, amount]) => amount !== 0).map(([pt]) => moveId(pt)));
+  for (const m of journalMoves.get(id)) if (!kept.has(m.id)) pairs.push(["moneyMoves", { ...m, _d: true }]);
+  for (const [pt, amount] of byType) {
+    if (amount === 0) continue;
     pairs.push([
       "moneyMoves",
       {
+        id: moveId(pt),
         at,
         branchId,
-        paymentTypeId: l.acc.slice(3),
-        amount: round2(l.dr - l.cr),
+        paymentTypeId: pt,
+        amount,
         kind: "journal",
         refId: id,
         ref,

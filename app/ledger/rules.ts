@@ -139,6 +139,9 @@ const cents = (v: number): number => {
   return c === 0 ? 0 : c;
 };
 
+/** The last time a date can hold (either way from 1970); a time past it has no day. */
+export const MAX_TIME = 8.64e15;
+
 /** Local midnight of a time. */
 export function dayOf(at: number): number {
   const d = new Date(at);
@@ -156,7 +159,9 @@ function add(out: KeptEntry[], m: Made): void {
     lines.push(l.acc, cents(dr), cents(cr));
   }
   if (lines.length === 0) return;
-  const at = Number.isFinite(m.at) ? m.at : 0;
+  // A time with no day (not a number, or past what a date can hold) counts as no date at all: it would have
+  // no day total to sit in, and the period sums would never take it out again.
+  const at = Number.isFinite(m.at) && Math.abs(m.at) <= MAX_TIME ? m.at : 0;
   const n = out.filter((e) => e.rule === m.rule && e.src === m.src).length;
   out.push({
     at,

@@ -31,6 +31,37 @@ describe("the activity log", () => {
     expect(of({ from: 150, to: 350, search: "zzz" })).toEqual([]);
   });
 
+  it("finds a line also by the name its action is shown under, asking that name once per action", async () => {
+    await putMany([
+      line(100, "Logged in", "from the till"),
+      line(200, "Deleted sale", "S-1 – Typed twice"),
+      line(300, "Logged in"),
+      line(400, "Expense", "Walowa Phiri's rent"),
+      line(500, "Branch added", "Area 25"),
+    ]);
+    const names: Record<string, string> = { "Logged in": "Walowa", "Deleted sale": "Malonda achotsedwa" };
+    const asked: string[] = [];
+    const shown = (action: string) => {
+      asked.push(action);
+      return names[action] ?? action;
+    };
+    const of = (search: string) => activityRows({ from: 0, to: 1000, search, shown }).map((a) => a.at);
+    // The shown name, any letter case; the stored English still; the detail still, after the shown name too.
+    expect(of(" WALOWA ")).toEqual([400, 300, 100]);
+    expect(asked.filter((a) => a === "Logged in")).toHaveLength(1);
+    expect(of("logged in")).toEqual([300, 100]);
+    expect(of("achotsedwa s-1")).toEqual([200]);
+    expect(of("walowa from")).toEqual([100]);
+    expect(of("area 25")).toEqual([500]);
+    // A shown name does not join the stored one: half of each is no match.
+    expect(of("deleted achotsedwa")).toEqual([]);
+    // Without a shown name the search is over the stored text only.
+    expect(activityRows({ from: 0, to: 1000, search: "walowa" }).map((a) => a.at)).toEqual([400]);
+    // The same lines searched under other names (another language) use those names.
+    const other = activityRows({ from: 0, to: 1000, search: "walowa", shown: (a) => `${a}!` });
+    expect(other.map((a) => a.at)).toEqual([400]);
+  });
+
   it("shows only the newest thousand of more matching lines", async () => {
     const pairs = Array.from({ length: ACTIVITY_LIMIT + 20 }, (_, i) => line(1000 + i, "Sale"));
     await putMany(pairs);

@@ -16,6 +16,7 @@ interface Till {
   db: typeof import("app/db");
   sync: typeof import("app/sync");
   logic: typeof import("app/logic");
+  auth: typeof import("app/auth");
 }
 
 async function till(cloud: Cloud): Promise<Till> {
@@ -25,6 +26,7 @@ async function till(cloud: Cloud): Promise<Till> {
   const db = await import("app/db");
   const sync = await import("app/sync");
   const logic = await import("app/logic");
+  const auth = await import("app/auth");
   const fb = await import("app/sync/firebase");
   fb.setFirebaseBases({ auth: cloud.url, firestore: cloud.url });
   g.indexedDB = new IDBFactory();
@@ -35,7 +37,7 @@ async function till(cloud: Cloud): Promise<Till> {
   }
   // No alert sender is installed (start-up would install one): alerts stay in the outbox, where the test
   // reads them; nothing is sent anywhere.
-  return { db, sync, logic };
+  return { db, sync, logic, auth };
 }
 
 let accounts = 0;
@@ -46,6 +48,19 @@ async function twoTills(cloud: Cloud): Promise<[Till, Till]> {
     const t = await till(cloud);
     await t.sync.connect({ ...PROJECTS.demo, email, password: "secret-1", newShop });
     out.push(t);
+  }
+  // Counts and balance edits are made by someone who may make them: an admin, logged in on each device.
+  for (const t of out) {
+    const auth = t.auth;
+    await t.db.put("users", {
+      id: "boss",
+      username: "boss",
+      firstName: "Boss",
+      lastName: "",
+      role: "admin",
+      ...(await auth.makePassword("1234")),
+    });
+    await auth.login("boss", "1234");
   }
   return out as [Till, Till];
 }

@@ -144,6 +144,7 @@ describe("money taken today", () => {
     await shop.loginAs("cashier");
     await startShift(shop.branchId, 0);
     expect(dashboardFigures(cashier, shop.branchId).shiftNotice).toBe(false);
+    await shop.loginAs("admin");
     await saveSettings({ requireShift: false });
     const manager = await shop.addManager();
     expect(dashboardFigures(manager, shop.branchId)).toMatchObject({

@@ -3,7 +3,7 @@
 // branch balance is as if it had never been paid while the cash book still shows both. A period's expenses
 // are found by time, never by a walk over every expense of the shop.
 
-import { can, fullName, log } from "app/auth";
+import { branchId as sessionBranch, can, fullName, isAdmin, log } from "app/auth";
 import { get, getAny, keptIndex, keptTimeline, nextRef, putMany } from "app/db";
 import type { Draft, Pair, Stored } from "app/db";
 import { isoDate, money, parseIsoDate, round2, uid } from "app/util";
@@ -11,6 +11,7 @@ import { notify } from "./alerts";
 import type { MoneyMove } from "./balances";
 import type { Expense } from "./money";
 import { checkAmount, checkBranch, checkPaymentType, memberOrRefuse } from "./money-checks";
+import { mustHold } from "./operation";
 import { branchName } from "./settings";
 
 export interface ExpenseInput {
@@ -47,7 +48,10 @@ export function expenseCategoryName(id: string | null | undefined): string {
 export async function addExpense(input: ExpenseInput): Promise<Stored<Expense>> {
   const amount = checkAmount(input.amount);
   const member = memberOrRefuse();
+  mustHold("expenses", "You are not allowed to record expenses.");
   const branchId = checkBranch(input.branchId);
+  if (!isAdmin() && branchId !== sessionBranch())
+    throw new Error("You can only record expenses at the branch you work at.");
   if (!input.categoryId || !get("expenseCategories", input.categoryId)) throw new Error("Choose a category.");
   const paymentTypeId = checkPaymentType(input.paymentTypeId);
   const given = input.date;

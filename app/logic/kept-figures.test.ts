@@ -197,6 +197,13 @@ const MAKERS: Record<string, (r: Rand) => Record<string, unknown>> = {
     out: pick(r, [undefined, null, at(r)]),
   }),
   targets: (r) => ({ month: pick(r, ["2025-03", "2025-04"]), userId: pick(r, USERS), amount: 1000 }),
+  priceHistory: (r) => ({
+    at: at(r),
+    productId: pick(r, PRODUCTS),
+    sellPrice: amount(r),
+    costPrice: 0,
+    minPrice: 0,
+  }),
 };
 
 function figureCollections(): Col[] {

@@ -3,7 +3,13 @@
 
 import { all, get, put } from "app/db";
 import type { RecordOf } from "app/db";
+import { can } from "app/auth";
 import type { PaymentKind } from "./settings";
+import { NOT_SETTINGS } from "./settings";
+
+function mayChangeLists(): void {
+  if (!can("settings")) throw new Error(NOT_SETTINGS);
+}
 
 /** Every payment type, hidden ones included, in its set order (a missing order counts as 0). */
 export function paymentTypesInOrder(): RecordOf<"paymentTypes">[] {
@@ -15,6 +21,7 @@ export async function addPaymentType(
   name: string,
   kind: PaymentKind,
 ): Promise<RecordOf<"paymentTypes"> | undefined> {
+  mayChangeLists();
   const clean = name.trim();
   if (!clean) return undefined;
   return put("paymentTypes", { name: clean, kind, order: all("paymentTypes").length, active: true });
@@ -25,6 +32,7 @@ export async function addPaymentType(
  * screen drawn before another device renamed the type must not put the old name back.
  */
 export async function setPaymentTypeShown(id: string, shown: boolean): Promise<void> {
+  mayChangeLists();
   const current = get("paymentTypes", id);
   if (!current || (current.active !== false) === shown) return;
   await put("paymentTypes", { ...current, active: shown });
@@ -39,6 +47,7 @@ export function expenseCategoryNames(): string[] {
 
 /** Adds an expense category; nothing for an empty name (names are not checked for duplicates). */
 export async function addExpenseCategory(name: string): Promise<RecordOf<"expenseCategories"> | undefined> {
+  mayChangeLists();
   const clean = name.trim();
   if (!clean) return undefined;
   return put("expenseCategories", { name: clean });

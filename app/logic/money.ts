@@ -13,6 +13,7 @@ import { moneyBalance } from "./balances";
 import type { DebtorTx, MoneyMove } from "./balances";
 import { correctionAfter } from "./corrections";
 import { checkAmount, checkBranch, checkPaymentType, memberOrRefuse } from "./money-checks";
+import { mustHold } from "./operation";
 import { num, req, str } from "app/util/shape";
 import { adv, branchName, cashType, ptName } from "./settings";
 
@@ -127,6 +128,7 @@ export const TRANSFER_KIND_NAMES: Readonly<Record<MoneyTransferKind, string>> = 
 export async function branchPayment(input: MoneyTransferInput): Promise<Stored<MoneyTransfer>> {
   const amount = checkAmount(input.amount);
   const member = memberOrRefuse();
+  mustHold("branchpay", "You are not allowed to move money.");
   const kind: MoneyTransferKind = input.kind === "interPayment" ? "interPayment" : "branchPayment";
   const fromBranchId = checkBranch(input.fromBranchId);
   const toBranchId = checkBranch(
@@ -229,6 +231,8 @@ export function moneyMoveDefaults(
 
 // ---- Balance corrections
 
+const NOT_BOOKS = "You are not allowed to change the account books.";
+
 /**
  * Sets a branch's money in one payment type to a counted figure with one "adjust" entry for the difference;
  * a figure that already stands writes nothing. The entry carries what it was made against, so two devices
@@ -242,6 +246,7 @@ export async function editBalance(
 ): Promise<Stored<MoneyMove> | undefined> {
   checkFigure(newBalance, NEED_BALANCE);
   const member = memberOrRefuse();
+  mustHold("accounts", NOT_BOOKS);
   checkBranch(branchId);
   checkPaymentType(paymentTypeId);
   return oneAtATime(`${branchId}|${paymentTypeId}`, async () => {
@@ -308,6 +313,7 @@ export interface DebtorTransactionInput {
 export async function debtorTransaction(input: DebtorTransactionInput): Promise<Stored<DebtorTx>> {
   const amount = checkAmount(input.amount);
   const member = memberOrRefuse();
+  mustHold("accounts", NOT_BOOKS);
   const debtor = get("debtors", input.debtorId);
   if (!debtor) throw new Error("Debtor not found.");
   const paymentTypeId = checkPaymentType(input.paymentTypeId);

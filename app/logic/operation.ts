@@ -3,7 +3,8 @@
 // turn the stored change into a failure, or the screen would offer to do it again). Helpers of this folder
 // only; not part of the business layer's names (app/logic/index.ts does not export this module).
 
-import { log } from "app/auth";
+import { can, log } from "app/auth";
+import type { Perm } from "app/auth";
 import { notify } from "./alerts";
 
 /** The activity log entry of a change already stored; a failure to log never undoes it. */
@@ -34,4 +35,12 @@ export function oneAtATime<T>(op: () => Promise<T>): Promise<T> {
   const run = queue.then(op, op);
   queue = run.catch(() => undefined);
   return run;
+}
+
+/**
+ * Refuses a member who does not hold the permission. Operations check it themselves: a screen that hides a
+ * button is no guard against a stale screen, another screen or a call made from anywhere else.
+ */
+export function mustHold(perm: Perm, message: string): void {
+  if (!can(perm)) throw new Error(message);
 }

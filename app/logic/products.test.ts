@@ -93,8 +93,10 @@ describe("saveProduct", () => {
   });
 
   it("lets staff without the right to edit prices save a product but not its cost", async () => {
-    await shop.addCashier();
-    await shop.loginAs("cashier");
+    // Staff who buy stock add products from the purchase screen without holding `products.edit`.
+    const buyer = await put("roles", { name: "Buyer", perms: ["purchases"] });
+    await shop.addUser({ role: buyer.id, username: "buyer" });
+    await shop.loginAs("buyer");
     await expect(saveProduct(undefined, input())).rejects.toThrow(
       "You are not allowed to change the cost price.",
     );

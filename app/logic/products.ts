@@ -4,7 +4,7 @@
 
 import { can, log, user } from "app/auth";
 import type { Stored } from "app/db";
-import { all, declareShape, del, filter, get, getAny, putMany } from "app/db";
+import { all, declareShape, del, filter, get, getAny, keptIndex, putMany } from "app/db";
 import { atField, checkFigure, FieldError, money, own, uid } from "app/util";
 import { settings } from "./settings";
 import { stockLevel } from "./balances";
@@ -158,6 +158,13 @@ export function priceHistoryEntry(product: Product & { id: string }, note: strin
 
 const badPrice = (v: number | undefined) => v !== undefined && !(Number.isFinite(v) && v >= 0);
 
+const NOT_ALLOWED = "You are not allowed to change products.";
+
+/** Products are edited with `products.edit`; a member who buys stock also adds and edits them from a purchase. */
+function mayEditProducts(fromPurchase = false): void {
+  if (!can("products.edit") && !(fromPurchase && can("purchases"))) throw new Error(NOT_ALLOWED);
+}
+
 /**
  * Saves the product dialog. The product and its price-history entry go in one write, so a history
  * never points at a product that was not saved (and a saved price change always has its entry).
@@ -166,6 +173,7 @@ export async function saveProduct(
   existing: Stored<Product> | undefined,
   input: ProductInput,
 ): Promise<Stored<Product>> {
+  mayEditProducts(true);
   const name = input.name.trim();
   const barcode = input.barcode.trim();
   // Each refusal names its field, so the dialog marks the one at fault.
@@ -226,6 +234,7 @@ export function checkProductDeletable(id: string): void {
 
 /** Deletes a product without stock anywhere; past sales keep showing the name. */
 export async function deleteProduct(id: string): Promise<void> {
+  mayEditProducts();
   const p = get("products", id);
   if (!p) return;
   checkProductDeletable(id);
@@ -235,6 +244,7 @@ export async function deleteProduct(id: string): Promise<void> {
 
 /** Saves a new category with the trimmed name; nothing for an empty name. */
 export async function addCategory(name: string): Promise<Stored<Category> | undefined> {
+  mayEditProducts(true);
   const clean = name.trim();
   if (!clean) return undefined;
   const [saved] = await putMany([["categories", { name: clean }]]);
@@ -242,6 +252,7 @@ export async function addCategory(name: string): Promise<Stored<Category> | unde
 }
 
 export async function renameCategory(id: string, name: string): Promise<void> {
+  mayEditProducts();
   const clean = name.trim();
   const cat = get("categories", id);
   if (!clean || !cat || cat.name === clean) return;
@@ -267,9 +278,14 @@ export function reorderLevelOf(p: Product): number {
   return Number(settings().defaultReorderLevel) || 0;
 }
 
+// A product's price history grows with every purchase and price change: the product screen finds it by key.
+const priceHistoryByProduct = keptIndex({
+  name: "priceHistoryByProduct",
+  col: "priceHistory",
+  key: (h) => h.productId,
+});
+
 export function priceHistoryOf(productId: string): Stored<PriceHistory>[] {
   // Reversed first so that entries of the same millisecond still come newest first.
-  return filter("priceHistory", (h) => h.productId === productId)
-    .reverse()
-    .sort((a, b) => b.at - a.at);
+  return [...priceHistoryByProduct.get(productId)].reverse().sort((a, b) => b.at - a.at);
 }

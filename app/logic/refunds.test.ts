@@ -1,3 +1,4 @@
+import { approve } from "app/auth";
 import { all, applyRemote, filter, get, meta, misfit, on } from "app/db";
 import type { Rec, RecordOf } from "app/db";
 import { FIGURE_TOO_LARGE, MISPLACED_COMMA } from "app/util";
@@ -329,6 +330,12 @@ describe("createRefund refuses, writing nothing", () => {
     expect(written()).toEqual(beforeLimit);
     expect(before.refunds).toEqual(beforeLimit.refunds);
     const manager = await shop.addManager();
+    // Naming a manager is not their approval: they give it with their password.
+    await expect(
+      cash(sale, [{ productId: oil, qty: 1, price: 9000 }], { approvedBy: manager.id }),
+    ).rejects.toThrow("A manager must approve this refund.");
+    expect(written()).toEqual(beforeLimit);
+    await approve("manager", "1234");
     const r = await cash(sale, [{ productId: oil, qty: 1, price: 9000 }], { approvedBy: manager.id });
     expect(r.approvedBy).toBe(manager.id);
     // Below the limit nobody is asked.

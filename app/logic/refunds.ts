@@ -3,7 +3,7 @@
 // operation; the activity log and the owner alert follow the write. What is left to refund of each sale
 // line is worked out in refund-left.ts.
 
-import { can, fullName, logLine, permsOf, setAllows, user } from "app/auth";
+import { approvedHere, can, fullName, logLine, permsOf, setAllows, user } from "app/auth";
 import { declareShape, get, getAny, nextRef, putMany } from "app/db";
 import type { Pair, RecordOf, Stored } from "app/db";
 import { checkFigure, money, plainNum, round2, sum, uid } from "app/util";
@@ -120,7 +120,7 @@ export interface RefundInput {
 
 function mayApprove(id: string | null | undefined): boolean {
   const u = id ? get("users", id) : undefined;
-  return !!u && u.active !== false && setAllows(permsOf(u.role), "discount.approve");
+  return !!u && u.active !== false && setAllows(permsOf(u.role), "discount.approve") && approvedHere(u.id);
 }
 
 interface Planned {

@@ -1,3 +1,4 @@
+import { approve } from "app/auth";
 import { all, deviceCode, dirtyCount, filter, get, meta, on } from "app/db";
 import { FIGURE_TOO_LARGE } from "app/util";
 import { addCustomer, addProduct, putPartial } from "test-support/records";
@@ -245,6 +246,7 @@ describe("checks", () => {
     );
     expect(at5.approvedBy).toBe("");
     const manager = await shop.addManager();
+    await approve("manager", "1234");
     const over = await completeSale(
       sale({ discount: 60, approvedBy: manager.id, payments: [{ paymentTypeId: shop.cashId, amount: 940 }] }),
     );
@@ -475,6 +477,7 @@ describe("after the write", () => {
     await completeSale(sale());
     expect(written().activity).toBe(0);
     const manager = await shop.addManager({ firstName: "Mercy", lastName: "Kachale" });
+    await approve("manager", "1234");
     const s = await completeSale(
       sale({
         discount: 100,

@@ -3,11 +3,12 @@
 // the sale and all its entries (plus the order or quotation it closes) go in one `putMany`, so no device
 // ever sees half a sale. The activity log and the owner alert follow the write and can never undo it.
 
-import { fullName, log, permsOf, setAllows, user } from "app/auth";
+import { approvedHere, fullName, log, permsOf, setAllows, user } from "app/auth";
 import type { Pair, Stored } from "app/db";
 import { declareShape, get, getAny, nextRef, putMany } from "app/db";
 import { checkFigure, DAY_MS, money, plainNum, round2, sum, uid } from "app/util";
 import { notify } from "./alerts";
+import { oneAtATime } from "./one-at-a-time";
 import { customerBalance, stockLevel } from "./balances";
 import type { Order } from "./orders";
 import { orderDeposit, orderStatus } from "./orders";
@@ -127,7 +128,7 @@ declareShape("sales", {
 function validApprover(id: string | null | undefined): boolean {
   const u = id ? get("users", id) : undefined;
   if (!u || u.active === false) return false;
-  return setAllows(permsOf(u.role), "discount.approve");
+  return setAllows(permsOf(u.role), "discount.approve") && approvedHere(u.id);
 }
 
 /**
@@ -231,7 +232,17 @@ export function checkBeforePayment(
   return { customer, quote, order };
 }
 
-export async function completeSale(open: OpenSale): Promise<Stored<Sale>> {
+// A sale that closes a quotation or an order waits for any other sale or change of that record under way on
+// this device, and then checks it afresh: two "Pay"s started at once would both find it still open.
+export function completeSale(open: OpenSale): Promise<Stored<Sale>> {
+  const keys = [open.quoteId ? `quotes/${open.quoteId}` : "", open.orderId ? `orders/${open.orderId}` : ""];
+  return keys.reduceRight<() => Promise<Stored<Sale>>>(
+    (run, key) => (key ? () => oneAtATime(key, run) : run),
+    () => saleNow(open),
+  )();
+}
+
+async function saleNow(open: OpenSale): Promise<Stored<Sale>> {
   const lines = open.lines ?? [];
   const asked = open.discount ?? 0;
   const totals = checkSaleLines(lines, asked, !!open.vat);

@@ -2,7 +2,7 @@
 // nearly every screen reads. Settings are always read merged over DEFAULT_SETTINGS, so a key added in a later
 // version has a value on shops whose record predates it. Reads are synchronous, from the store's memory.
 
-import { fullName, isAdmin, user } from "app/auth";
+import { can, fullName, isAdmin, user } from "app/auth";
 import { all, declareShape, get, getAny, put } from "app/db";
 import type { RecordOf, Stored } from "app/db";
 import { checkFigure, NOT_A_FIGURE, startOfDay } from "app/util";
@@ -157,10 +157,12 @@ export function settings(): Settings {
   return merged;
 }
 
+export const NOT_SETTINGS = "You are not allowed to change the settings.";
 export const AI_ADDRESS_ADMIN_ONLY = "Only an admin can change the Tilvo AI server address.";
 
 /** Saves the record "shop" whole: every current setting with the changes over them. */
 export async function saveSettings(changes: Partial<Settings>): Promise<RecordOf<"settings">> {
+  if (!can("settings")) throw new Error(NOT_SETTINGS);
   // Rates, days and amounts are figures like any other: nothing past the bound is kept.
   for (const v of Object.values(changes)) if (typeof v === "number") checkFigure(v, NOT_A_FIGURE);
   return put("settings", { ...settings(), ...aiAddressChange(changes), id: "shop" });

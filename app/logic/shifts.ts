@@ -7,7 +7,7 @@
 // per member and branch, the open shifts in an index per member and branch, and a shift's sales by its id,
 // all kept current from the store's change feed: the till and /shift never walk the shop's history.
 
-import { fullName, log } from "app/auth";
+import { can, fullName, log } from "app/auth";
 import { declareShape, get, keptIndex, keptTimeline, nextRef, putMany } from "app/db";
 import type { Draft, Stored } from "app/db";
 import { checkFigure, money, own, round2 } from "app/util";
@@ -185,6 +185,9 @@ export async function closeShift(
   const member = memberOrRefuse();
   const stored = get("shifts", shift.id);
   if (!stored) throw new Error("Shift not found.");
+  // A member closes their own shift; someone else's takes the right to see all shifts.
+  if (stored.userId !== member.id && !can("shifts.all"))
+    throw new Error("You can only close your own shift.");
   const key = `close|${stored.id}`;
   if (stored.closedAt || busy.has(key)) throw new Error(ALREADY_CLOSED);
   const counts: Record<string, number> = {};

@@ -1,7 +1,7 @@
 // Stock count corrections. A count never overwrites a stored quantity (there is none): it writes one
 // "adjust" movement for the difference between what was counted and what the entries add up to.
 
-import { log, user } from "app/auth";
+import { can, log, user } from "app/auth";
 import type { Draft, Stored } from "app/db";
 import { get, putMany } from "app/db";
 import { checkFigure, FieldError, fieldNumber, plainNum, round2 } from "app/util";
@@ -70,6 +70,7 @@ export async function adjustStock(
   counted: number,
   reason: string,
 ): Promise<Stored<StockMove> | undefined> {
+  if (!can("stock.edit")) throw new Error("You are not allowed to move or write off stock.");
   const product = get("products", productId);
   if (!product) throw new Error("Product not found.");
   if (!get("branches", branchId)) throw new Error("Choose a branch.");

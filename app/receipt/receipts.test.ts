@@ -1,5 +1,6 @@
 import { put, putMany } from "app/db";
-import { saveSettings } from "app/logic";
+import { settings } from "app/logic";
+import type { Settings } from "app/logic";
 import { freshStore } from "test-support/store";
 import { beforeEach, describe, expect, it } from "vitest";
 import {
@@ -12,6 +13,10 @@ import {
   saleReceipt,
 } from "./index";
 import { putManyPartial } from "test-support/records";
+
+// The shop's details as the settings screen saves them (nobody is logged in for these receipts).
+const saveSettings = (changes: Partial<Settings>) =>
+  put("settings", { ...settings(), ...changes, id: "shop" });
 
 const AT = new Date(2025, 2, 5, 14, 7).getTime();
 

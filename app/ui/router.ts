@@ -13,7 +13,7 @@ import type { Perm } from "app/auth";
 import { isLoaded, on, whenLoaded } from "app/db";
 import type { Col } from "app/db";
 import { debounce } from "app/util";
-import { dialogOpen, dropOldToasts } from "./kit";
+import { dialogOpen, dropOldToasts, fitTables } from "./kit";
 import { noteEdits, putPlace, takePlace } from "./place";
 import type { Place } from "./place";
 
@@ -211,7 +211,10 @@ function draw(live: boolean): void {
     showOnly(main, "Something went wrong on this page:", e instanceof Error ? e.message : String(e));
   };
   const settle = () => {
-    if (place && turn === drawn && frame?.main === main) putPlace(main, place);
+    if (turn !== drawn || frame?.main !== main) return;
+    // Cards or tables as the person will see them, before the scroll is put back over them.
+    fitTables(main);
+    if (place) putPlace(main, place);
   };
   try {
     setTitle(typeof r.title === "function" ? r.title(params) : r.title);

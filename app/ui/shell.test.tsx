@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
-import { switchBranch } from "app/auth";
-import { put } from "app/db";
+import { branchId, switchBranch } from "app/auth";
+import { get, put } from "app/db";
 import { missingTexts, setLang } from "app/i18n";
 import { saveSettings } from "app/logic";
 import { beforeEach, describe, expect, it } from "vitest";
@@ -165,6 +165,29 @@ describe("the shell", () => {
     ]);
   });
 
+  it("says so when an admin picks a branch deleted meanwhile, and draws the picker anew", async () => {
+    installKit();
+    const area25 = await shop.addBranch("Area 25");
+    await shop.addBranch("Balaka");
+    shell();
+    // Deleted on another device: this device's picker still offers it.
+    await put("branches", { ...get("branches", area25)!, _d: true });
+    const select = document.querySelector<HTMLSelectElement>(".drawer-branch select")!;
+    select.value = area25;
+    select.dispatchEvent(new Event("change"));
+    await settle(() =>
+      expect([...document.querySelectorAll(".toast")].map((t) => t.textContent)).toEqual([
+        "This branch no longer exists.",
+      ]),
+    );
+    expect(branchId()).toBe(shop.branchId);
+    const options = [...document.querySelectorAll<HTMLOptionElement>(".drawer-branch option")];
+    expect(options.map((o) => [o.textContent, o.selected])).toEqual([
+      ["Main Shop", true],
+      ["Balaka", false],
+    ]);
+  });
+
   it("closes the drawer when the address changes by any way other than its links", async () => {
     listen();
     shell();
@@ -190,14 +213,35 @@ describe("the shell", () => {
     }
   });
 
+  it("draws each entry's own icon as lines beside its label, hidden from screen readers", async () => {
+    await shop.addBranch("Area 25");
+    await saveSettings({ advanced: true });
+    shell();
+    const labelOf = new Map(MENU.flatMap((r) => (isSection(r) ? [] : [[r.path, r.label] as const])));
+    const entries = [...document.querySelectorAll<HTMLAnchorElement>(".menu-item")];
+    expect(entries).toHaveLength(labelOf.size);
+    const drawn = entries.map((a) => {
+      const holder = a.querySelector(".menu-icon")!;
+      const svg = holder.querySelector("svg")!;
+      expect(holder.getAttribute("aria-hidden")).toBe("true");
+      expect(svg.namespaceURI).toBe("http://www.w3.org/2000/svg");
+      // No glyph of a font: the holder has no text, and the entry's text is its label alone.
+      expect(holder.textContent).toBe("");
+      expect(a.textContent).toBe(labelOf.get(a.dataset.path ?? ""));
+      return svg.querySelector("path")!.getAttribute("d");
+    });
+    expect(drawn.every((d) => d && /^M[\d.\s,a-zA-Z-]+$/.test(d))).toBe(true);
+    expect(new Set(drawn).size).toBe(drawn.length);
+  });
+
   it("marks the menu entry of the screen and of its detail screens only", async () => {
     listen();
     shell();
     const active = () => [...document.querySelectorAll(".menu-item.active")].map((a) => a.textContent);
     go("/sales/S-K3P-0001");
     await settle(() => expect(document.querySelector(".topbar-title")?.textContent).toBe("Sale Information"));
-    expect(active()).toEqual(["🧾Sales"]);
+    expect(active()).toEqual(["Sales"]);
     go("/stockout");
-    await settle(() => expect(active()).toEqual(["🗑Lost / Damaged"]));
+    await settle(() => expect(active()).toEqual(["Lost / Damaged"]));
   });
 });

@@ -7,51 +7,51 @@ import { can, fullName, isAdmin, logout, roleName, switchBranch, user, branchId 
 import type { Perm } from "app/auth";
 import { lang, setLang } from "app/i18n";
 import { adv, branchName, multi, settings } from "app/logic";
-import { dialogOpen, icon, toast } from "./kit";
+import { dialogOpen, errorText, icon, toast } from "./kit";
+import type { IconName } from "./kit";
 import { attachFrame, render } from "./router";
 import { followStatus, syncNow, syncToastText } from "./sync-status";
 
 export type MenuSection = { section: string };
-export type MenuEntry = { path: string; icon: string; label: string; perm: Perm; when?: "adv" | "multi" };
+export type MenuEntry = { path: string; icon: IconName; label: string; perm: Perm; when?: "adv" | "multi" };
 export type MenuRow = MenuSection | MenuEntry;
 
 export const MENU: readonly MenuRow[] = Object.freeze([
   { section: "Main" },
-  { path: "/dashboard", icon: "📊", label: "Dashboard", perm: "dashboard" },
-  { path: "/pos", icon: "🛒", label: "New Sale", perm: "pos" },
-  { path: "/owner", icon: "👑", label: "Owner Overview", perm: "owner" },
-  { path: "/help", icon: "💡", label: "Tilvo Help", perm: "dashboard" },
-  { path: "/sales", icon: "🧾", label: "Sales", perm: "sales" },
-  { path: "/refunds", icon: "↩️", label: "Refunds", perm: "refunds" },
-  { path: "/quotes", icon: "📝", label: "Quotations", perm: "quotes" },
-  { path: "/invoices", icon: "📄", label: "Invoices & Due Dates", perm: "quotes" },
-  { path: "/orders", icon: "📋", label: "Orders", perm: "orders", when: "adv" },
-  { path: "/shift", icon: "⏱", label: "My Shift / Cash-up", perm: "shifts" },
-  { path: "/attendance", icon: "🕘", label: "Clock In / Out", perm: "attendance" },
+  { path: "/dashboard", icon: "chart", label: "Dashboard", perm: "dashboard" },
+  { path: "/pos", icon: "cart", label: "New Sale", perm: "pos" },
+  { path: "/owner", icon: "crown", label: "Owner Overview", perm: "owner" },
+  { path: "/help", icon: "bulb", label: "Tilvo Help", perm: "dashboard" },
+  { path: "/sales", icon: "receipt", label: "Sales", perm: "sales" },
+  { path: "/refunds", icon: "undo", label: "Refunds", perm: "refunds" },
+  { path: "/quotes", icon: "quote", label: "Quotations", perm: "quotes" },
+  { path: "/invoices", icon: "invoice", label: "Invoices & Due Dates", perm: "quotes" },
+  { path: "/orders", icon: "clipboard", label: "Orders", perm: "orders", when: "adv" },
+  { path: "/shift", icon: "stopwatch", label: "My Shift / Cash-up", perm: "shifts" },
+  { path: "/attendance", icon: "clock", label: "Clock In / Out", perm: "attendance" },
   { section: "Stock" },
-  { path: "/products", icon: "🏷", label: "Products", perm: "products" },
-  { path: "/import", icon: "📥", label: "Import Stock (Excel)", perm: "products.edit" },
-  { path: "/stock", icon: "📦", label: "Stock Levels", perm: "stock" },
-  { path: "/alerts", icon: "⚠️", label: "Low Stock & Expiry", perm: "stock" },
-  { path: "/purchases", icon: "🚚", label: "Buy Stock", perm: "purchases" },
-  { path: "/requests", icon: "📨", label: "Stock Requests", perm: "requests" },
-  { path: "/pricing", icon: "💲", label: "Prices & Promotions", perm: "products.edit" },
-  { path: "/transfers", icon: "🔁", label: "Move Stock", perm: "stock.edit", when: "multi" },
-  { path: "/stockout", icon: "🗑", label: "Lost / Damaged", perm: "stock.edit" },
+  { path: "/products", icon: "tag", label: "Products", perm: "products" },
+  { path: "/import", icon: "download", label: "Import Stock (Excel)", perm: "products.edit" },
+  { path: "/stock", icon: "box", label: "Stock Levels", perm: "stock" },
+  { path: "/alerts", icon: "warning", label: "Low Stock & Expiry", perm: "stock" },
+  { path: "/purchases", icon: "truck", label: "Buy Stock", perm: "purchases" },
+  { path: "/requests", icon: "envelope", label: "Stock Requests", perm: "requests" },
+  { path: "/pricing", icon: "coin", label: "Prices & Promotions", perm: "products.edit" },
+  { path: "/transfers", icon: "swap", label: "Move Stock", perm: "stock.edit", when: "multi" },
+  { path: "/stockout", icon: "trash", label: "Lost / Damaged", perm: "stock.edit" },
   { section: "People & Money" },
-  { path: "/customers", icon: "👥", label: "Customers", perm: "customers" },
-  { path: "/expenses", icon: "💸", label: "Expenses", perm: "expenses" },
-  { path: "/branchpay", icon: "🏦", label: "Move Money", perm: "branchpay", when: "multi" },
-  { path: "/accounts", icon: "📚", label: "Accounts", perm: "accounts" },
-  { path: "/ledger", icon: "🧮", label: "Accounting (Books)", perm: "ledger" },
-  { path: "/reports", icon: "📈", label: "Reports", perm: "reports" },
+  { path: "/customers", icon: "people", label: "Customers", perm: "customers" },
+  { path: "/expenses", icon: "banknote", label: "Expenses", perm: "expenses" },
+  { path: "/branchpay", icon: "bank", label: "Move Money", perm: "branchpay", when: "multi" },
+  { path: "/accounts", icon: "book", label: "Accounts", perm: "accounts" },
+  { path: "/ledger", icon: "calculator", label: "Accounting (Books)", perm: "ledger" },
+  { path: "/reports", icon: "trend", label: "Reports", perm: "reports" },
   { section: "Admin" },
-  // The office-worker emoji is one glyph only with the zero-width joiner between its two parts.
-  { path: "/employees", icon: "🧑\u200d💼", label: "Employees", perm: "employees" },
-  { path: "/branches", icon: "📍", label: "Shops / Branches", perm: "branches" },
-  { path: "/activity", icon: "🕵️", label: "Activity Log", perm: "activity" },
-  { path: "/settings", icon: "⚙️", label: "Settings & Sync", perm: "settings" },
-  { path: "/backup", icon: "💾", label: "Backup & Export", perm: "backup" },
+  { path: "/employees", icon: "person", label: "Employees", perm: "employees" },
+  { path: "/branches", icon: "pin", label: "Shops / Branches", perm: "branches" },
+  { path: "/activity", icon: "search-list", label: "Activity Log", perm: "activity" },
+  { path: "/settings", icon: "gear", label: "Settings & Sync", perm: "settings" },
+  { path: "/backup", icon: "disk", label: "Backup & Export", perm: "backup" },
 ] satisfies MenuRow[]);
 
 export function isSection(row: MenuRow): row is MenuSection {
@@ -106,7 +106,7 @@ function menuList(): Node {
         ) : (
           <a class="menu-item" href={"#" + row.path} data-path={row.path}>
             <span class="menu-icon" aria-hidden="true">
-              {row.icon}
+              {icon(row.icon)}
             </span>
             <span>{row.label}</span>
           </a>
@@ -133,7 +133,12 @@ function branchChooser(): Node | null {
         value={current ?? ""}
         onChange={async (ev) => {
           closeDrawer();
-          await switchBranch(ev.currentTarget.value);
+          try {
+            await switchBranch(ev.currentTarget.value);
+          } catch (e) {
+            // Refused (the branch was deleted meanwhile): say so; the rebuild draws the picker anew.
+            toast(errorText(e), true);
+          }
           rebuild();
         }}
       >

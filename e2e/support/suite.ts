@@ -4,7 +4,7 @@
 // {test}/ (open a trace with `npx playwright-core show-trace trace-1.zip`), and thrown away otherwise.
 import { mkdirSync, rmSync } from "node:fs";
 import { basename, join } from "node:path";
-import type { BrowserContext } from "playwright-core";
+import type { BrowserContext, BrowserContextOptions } from "playwright-core";
 import { afterAll, afterEach, beforeAll } from "vitest";
 import { newDevice, PHONE, startE2e, stopE2e } from "./browser";
 import { FAILURES, SHOTS } from "./paths";
@@ -57,7 +57,10 @@ export const SHOP = {
 
 /** Registers the file's set-up and tear-down; `device` opens a fresh device that is closed after the test. */
 export function browserSuite(): {
-  device: (viewport?: { width: number; height: number }) => Promise<BrowserContext>;
+  device: (
+    viewport?: { width: number; height: number },
+    options?: BrowserContextOptions,
+  ) => Promise<BrowserContext>;
 } {
   let devices: BrowserContext[] = [];
   beforeAll(async () => {
@@ -72,8 +75,8 @@ export function browserSuite(): {
     devices = [];
   });
   return {
-    device: async (viewport = PHONE) => {
-      const d = await newDevice({ viewport });
+    device: async (viewport = PHONE, options = {}) => {
+      const d = await newDevice({ ...options, viewport });
       devices.push(d);
       await d.tracing.start({ snapshots: true });
       return d;

@@ -12,6 +12,7 @@ import {
   get,
   lastRestore,
   meta,
+  put,
   restoreAll,
   setMeta,
   undoLastRestore,
@@ -19,7 +20,7 @@ import {
 } from "app/db";
 import type { Backup, Rec, Restored, RestoreInfo } from "app/db";
 import { dateStr, dateTimeStr, isoDate, uid } from "app/util";
-import { saveSettings, settings } from "../settings";
+import { settings } from "../settings";
 import { isSealed, MIN_FILE_PASSWORD, seal, unseal } from "./protect";
 
 export const INVALID_BACKUP = "This is not a valid backup file.";
@@ -45,7 +46,8 @@ export async function ensureShopId(): Promise<string | undefined> {
   if (!get("settings", "shop")) return undefined;
   const id = settings().shopId;
   if (id) return id;
-  const saved = await saveSettings({ shopId: uid() });
+  // The shop's identity is the backup's own to make, whoever may change the settings.
+  const saved = await put("settings", { ...settings(), id: "shop", shopId: uid() });
   return saved.shopId;
 }
 

@@ -1,7 +1,7 @@
 // Money on customer and supplier accounts. A customer has no stored balance: it is the sum of their `customerTx`
 // entries (positive: they owe the shop; negative: the shop owes them). The three operations that change an
 // account directly live here: money in, money out, a balance edit. Each checks everything, then writes once.
-import { log, user } from "app/auth";
+import { can, isAdmin, log, user } from "app/auth";
 import { get, keptIndex, nextRef, putMany, type Draft, type Stored } from "app/db";
 import { checkFigure, money, round2, typedNumber, uid } from "app/util";
 import { notify } from "../alerts";
@@ -89,6 +89,9 @@ async function moveMoney(
 
 /** Money received from a customer into a branch's payment type. Yields the receipt's reference ("RC-…"). */
 export async function receiveFromCustomer(input: MoneyToCustomer): Promise<string> {
+  // A deposit towards a customer order is the order screen's; every other receipt is the till's.
+  if (!can("pos") && !(input.orderId && can("orders")))
+    throw new Error("You are not allowed to receive payments.");
   const { ref, customer, amount } = await moveMoney(input, "in");
   void notify(`💰 Received MWK ${money(amount)} from ${customer} (${ptName(input.paymentTypeId)})`);
   return ref;
@@ -96,10 +99,13 @@ export async function receiveFromCustomer(input: MoneyToCustomer): Promise<strin
 
 /** Money paid out to a customer or supplier from a branch's payment type. */
 export async function payToCustomer(input: MoneyToCustomer): Promise<void> {
+  if (!can("customers.edit")) throw new Error("You are not allowed to pay customers or suppliers.");
   await moveMoney(input, "out");
 }
 
 const NEED_BALANCE = "Enter the balance and a reason.";
+/** Editing a balance, deleting and restoring a customer are the admin's. */
+export const ADMIN_ONLY = "Only an admin can do this.";
 
 /**
  * The balance-edit form: the typed new balance, read as a number. A balance and a reason are both needed;
@@ -117,6 +123,7 @@ export async function adjustCustomerBalance(
   newBalance: number,
   reason: string,
 ): Promise<void> {
+  if (!isAdmin()) throw new Error(ADMIN_ONLY);
   checkFigure(newBalance, NEED_BALANCE);
   if (!get("customers", customerId)) throw new Error("Customer not found.");
   const base = customerBalance(customerId);

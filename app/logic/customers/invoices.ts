@@ -12,6 +12,13 @@ const creditSalesByCustomer = keptIndex({
   where: (s) => s.credit === true && s.status !== "void",
 });
 
+const salesByCustomer = keptIndex({ name: "salesByCustomer", col: "sales", key: (s) => s.customerId });
+
+/** Every sale to the customer, deleted ones included, newest first (found by key, not by a walk of all sales). */
+export function customerSales(customerId: string): Stored<Sale>[] {
+  return [...salesByCustomer.get(customerId)].sort((a, b) => b.at - a.at);
+}
+
 /**
  * The unpaid part of each of the customer's credit sales, by sale id, in date order (fully paid ones map to 0).
  * Every credit the account has, whatever its date, goes into one pool that pays the debts oldest first.

@@ -1,9 +1,10 @@
 // The `customers` record: the list's tabs and search, the editor's save rules, and deleting. Screens call
 // these; they compute nothing of their own.
-import { branchId as sessionBranch, can, log, user } from "app/auth";
+import { branchId as sessionBranch, can, isAdmin, log, user } from "app/auth";
 import { all, declareShape, del, get, getAny, put, type Stored } from "app/db";
 import { FieldError, fieldNumber, normPhone } from "app/util";
 import { customerBalance } from "../balances";
+import { ADMIN_ONLY } from "./accounts";
 import { customerName } from "../settings";
 import { bool, num, str } from "app/util/shape";
 
@@ -138,6 +139,8 @@ export async function saveCustomer(
   existing: Stored<Customer> | undefined,
   form: CustomerForm,
 ): Promise<Stored<Customer>> {
+  if (!can("customers.add") && !can("customers.edit"))
+    throw new Error("You are not allowed to register customers.");
   checkCustomerForm(form);
   // The dialog was drawn from the record as it was then; another device may have changed it since (a limit set
   // by a manager) or deleted it. Lay the form over the record as stored now, and never bring a deleted one back.
@@ -172,6 +175,7 @@ export async function saveCustomer(
 
 /** Brings a deleted customer back, as they were when deleted. */
 export async function restoreCustomer(customerId: string): Promise<void> {
+  if (!isAdmin()) throw new Error(ADMIN_ONLY);
   const c = getAny("customers", customerId);
   if (!c) throw new Error("Customer not found.");
   if (!c._d) return;
@@ -188,6 +192,7 @@ export function checkCustomerDeletable(customerId: string): void {
 
 /** Soft-deletes a customer whose account stands at exactly 0; past sales and statements keep the name. */
 export async function deleteCustomer(customerId: string): Promise<void> {
+  if (!isAdmin()) throw new Error(ADMIN_ONLY);
   checkCustomerDeletable(customerId);
   const name = customerName(customerId);
   await del("customers", customerId);

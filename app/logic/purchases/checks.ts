@@ -4,6 +4,7 @@
 import { get } from "app/db";
 import type { RecordOf } from "app/db";
 import { checkFigure, NOT_A_FIGURE } from "app/util";
+import { mustHold } from "../operation";
 import { importRate, isImportPurchase, LANDED_COSTS, purchaseItemCost } from "./costs";
 import type { Purchase, PurchaseLine } from "./record";
 
@@ -26,6 +27,7 @@ export const NOT_FOUND = "Not found.";
 export const PURCHASE_DELETED = "This purchase was deleted.";
 export const SUPPLIER_DELETED = "The supplier account of this purchase was deleted.";
 export const ORDER_BY_DELIVERIES = "A purchase order takes its stock through deliveries.";
+export const NOT_ALLOWED = "You are not allowed to buy stock.";
 export const moreThanOrdered = (product: string) => `More than ordered for ${product}.`;
 
 /** A figure that may be 0 but never below it. */
@@ -72,8 +74,14 @@ export function checkLines(
   for (const line of lines) if (!exists(line.productId)) throw new Error(PRODUCT_DELETED);
 }
 
+/** Purchases and purchase orders are for staff who may buy stock. */
+export function mayBuy(): void {
+  mustHold("purchases", NOT_ALLOWED);
+}
+
 /** The purchase as stored now, still open and not an order: the only kind that can be edited. */
 export function editablePurchase(id: string): RecordOf<"purchases"> {
+  mayBuy();
   const p = get("purchases", id);
   if (!p) throw new Error(NOT_FOUND);
   if (p.closed || p.po) throw new Error(NOT_OPEN);

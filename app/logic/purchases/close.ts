@@ -17,6 +17,7 @@ import {
   ALREADY_CLOSED,
   checkHeader,
   checkLines,
+  mayBuy,
   NEGATIVE_PAYMENT,
   NO_BRANCH,
   NO_PAYMENT_TYPE,
@@ -277,6 +278,7 @@ export async function closePurchase(
   purchase: Draft<Purchase>,
   opts: ClosePurchaseOptions = {},
 ): Promise<RecordOf<"purchases">> {
+  mayBuy();
   const plan = planClosing(purchase, opts);
   // A second tap while this closing is saving still finds the purchase open: it is refused here.
   return exclusively([plan.purchase.id], ALREADY_CLOSED, async () => {

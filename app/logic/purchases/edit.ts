@@ -20,6 +20,7 @@ import {
   NO_QTY,
   NO_RATE,
   editablePurchase,
+  mayBuy,
   PRODUCT_DELETED,
   SUPPLIER_DELETED,
 } from "./checks";
@@ -131,6 +132,7 @@ export async function savePurchaseHeader(
   id: string | undefined,
   input: PurchaseHeaderInput,
 ): Promise<RecordOf<"purchases">> {
+  mayBuy();
   const existing = id ? editablePurchase(id) : undefined;
   const type = adv() ? input.type : (existing?.type ?? "local");
   if (!get("branches", input.branchId)) throw new Error(NO_BRANCH);

@@ -1,7 +1,7 @@
 // The operations behind the quotation screens. Each reads the stored quotation afresh, checks, and saves it
 // whole once; a closed quotation ("lost" or invoiced) is refused and left exactly as it is. Changes to one
 // quotation run one after the other, so two quick edits (a quantity, then a price) never overwrite each other.
-import { branchId as sessionBranch, permsOf, setAllows, user } from "app/auth";
+import { approvedHere, branchId as sessionBranch, can, permsOf, setAllows, user } from "app/auth";
 import { del, get, nextRef, put, type Stored } from "app/db";
 import { checkFigure, isoDate, money, parseIsoDate, round2 } from "app/util";
 import { priceFor } from "../pricing";
@@ -30,8 +30,15 @@ function inTurn<T>(quoteId: string, job: () => Promise<T>): Promise<T> {
   return run;
 }
 
+const NOT_ALLOWED = "You are not allowed to make quotations.";
+
+function mayQuote(): void {
+  if (!can("quotes")) throw new Error(NOT_ALLOWED);
+}
+
 /** The stored quotation, refused when it is missing, deleted or closed. */
 function openQuote(quoteId: string): Stored<Quote> {
+  mayQuote();
   const q = get("quotes", quoteId);
   if (!q) throw new Error(QUOTE_NOT_FOUND);
   if (!quoteEditable(q)) throw new Error(QUOTE_CLOSED);
@@ -60,6 +67,7 @@ function datePlus(t: number, days: number): string {
 
 /** A new, empty draft for the customer at the session's branch, valid for 14 days. */
 export async function createQuote(input: { customerId: string; vat?: boolean }): Promise<Stored<Quote>> {
+  mayQuote();
   const customerId = String(input.customerId ?? "");
   if (!customerId || !get("customers", customerId)) throw new Error(CHOOSE_CUSTOMER);
   const branchId = sessionBranch();
@@ -131,7 +139,7 @@ export function quotePriceApproval(quoteId: string, productId: string, typed: nu
 
 function mayApprove(userId: string | undefined): boolean {
   const u = userId ? get("users", userId) : undefined;
-  return !!u && u.active !== false && setAllows(permsOf(u.role), "discount.approve");
+  return !!u && u.active !== false && setAllows(permsOf(u.role), "discount.approve") && approvedHere(u.id);
 }
 
 export type QuoteItemChange = { qty: number } | { price: number; approvedBy?: string };

@@ -1,3 +1,4 @@
+import { approve } from "app/auth";
 import { all, get, getAny, keptFigures, put, type Stored } from "app/db";
 import { FIGURE_TOO_LARGE } from "app/util";
 import { addCustomer, addProduct, putPartial } from "test-support/records";
@@ -204,6 +205,7 @@ describe("a price below the lowest price", () => {
 
   it("keeps the manager who approved it on the line, and drops the approval with the price", async () => {
     const manager = all("users").find((u) => u.username === "manager")!;
+    await approve("manager", "1234");
     const approved = await setQuoteItem(q.id, cement.id, { price: 850, approvedBy: manager.id });
     expect(approved.items[0]).toMatchObject({ price: 850, approvedBy: manager.id });
     // A quantity change keeps the approved price; another price needs its own approval.

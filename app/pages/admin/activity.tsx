@@ -3,6 +3,7 @@
 import { fullName } from "app/auth";
 import type { Activity } from "app/auth";
 import type { Stored } from "app/db";
+import { lang, tr } from "app/i18n";
 import { activityRows, branchName, isWarningAction, logMembers } from "app/logic";
 import type { Column, Query } from "app/ui";
 import { bindRange, fieldText, goWith, options, rangeBar, readRange, route, table } from "app/ui";
@@ -22,7 +23,9 @@ const COLUMNS: Column<Stored<Activity>>[] = [
 
 function renderActivity(main: HTMLElement, _params: unknown, query: Query): void {
   const [from, to] = readRange(query, "week");
-  const rows = activityRows({ from, to, userId: query.u, search: query.s });
+  // The search also finds an action by the name this screen shows it under.
+  const shown = lang() === "en" ? undefined : (action: string) => tr(action);
+  const rows = activityRows({ from, to, userId: query.u, search: query.s, shown });
   const set = (key: "u" | "s", value: string) =>
     goWith("/activity", query, { [key]: value.trim() || undefined });
   const screen = (

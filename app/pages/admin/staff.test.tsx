@@ -158,4 +158,23 @@ describe("/activity in Chichewa", () => {
     expect(cells(5)).toContain(`${twice.ref} (1,000.00) – Typed twice`);
     expect(missingTexts()).toEqual([]);
   });
+
+  it("finds an action by the Chichewa it is shown under as well as by its English", async () => {
+    await saveBranch({ name: "Area 25" });
+    const actions = () => {
+      translateTree(main);
+      return [...main.querySelectorAll("tbody tr td:nth-child(4)")].map((td) => td.textContent?.trim());
+    };
+    await setLang("ny");
+    for (const search of ["Walowa", "walowa", "Logged in"]) {
+      show(`/activity?s=${encodeURIComponent(search)}`);
+      expect(actions(), search).toEqual(["Walowa"]);
+    }
+    show(`/activity?s=${encodeURIComponent("Nthambi yawonjezedwa")}`);
+    expect(actions()).toEqual(["Nthambi yawonjezedwa"]);
+    // In English the Chichewa name finds nothing: the screen shows English names.
+    await setLang("en");
+    show("/activity?s=Walowa");
+    expect(main.querySelector("tbody tr td:nth-child(4)")).toBeNull();
+  });
 });

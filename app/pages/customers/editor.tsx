@@ -89,7 +89,13 @@ function customerForm(c: Partial<Customer> | undefined): HTMLFormElement {
           />
           <label class="field">
             <span>Price list</span>
-            <select name="priceListId">
+            <select
+              name="priceListId"
+              ref={(el) => {
+                // The lists' names are the shop's own: only "Normal prices" is the app's text.
+                for (const o of [...el.options].slice(1)) o.setAttribute("translate", "no");
+              }}
+            >
               {options(all("priceLists"), c?.priceListId ?? "", { blank: "Normal prices" })}
             </select>
           </label>

@@ -52,13 +52,11 @@ describe("/dashboard", () => {
       ["Profit this month", "130.00", "net -3,570.00"],
       ["Customers I registered", "0"],
     ]);
-    expect(buttons()).toEqual([
-      "🛒New sale",
-      "Expenses",
-      "Move money",
-      "💡Ask Tilvo Help",
-      "Shift / cash-up",
-    ]);
+    expect(buttons()).toEqual(["New sale", "Expenses", "Move money", "Ask Tilvo Help", "Shift / cash-up"]);
+    // The marks beside "New sale" and "Ask Tilvo Help" are drawn, not glyphs of a font.
+    expect(
+      [...main.querySelectorAll(".dash-actions .dash-mark")].map((m) => m.firstElementChild?.tagName),
+    ).toEqual(["svg", "svg"]);
     expect(rowsOf("Today's payments by type")).toEqual([
       ["Cash", "0.00", "-3,080.00"],
       ["Airtel Money", "180.00", "0.00"],
@@ -106,7 +104,7 @@ describe("/dashboard", () => {
       ["Branch cash float", "300.00", "Main Shop"],
       ["Customers I registered", "0"],
     ]);
-    expect(buttons()).toEqual(["🛒New sale", "Expenses", "💡Ask Tilvo Help", "Shift / cash-up"]);
+    expect(buttons()).toEqual(["New sale", "Expenses", "Ask Tilvo Help", "Shift / cash-up"]);
     expect(rowsOf("Today's payments by type").at(-1)).toEqual(["On credit (accounts)", "600.00", "–"]);
     expect(main.querySelector(".dash-section:last-child .empty")).toBeNull();
     await setLang("ny");

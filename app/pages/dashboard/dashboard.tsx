@@ -3,9 +3,9 @@
 import { branchId, user } from "app/auth";
 import { dashboardFigures } from "app/logic";
 import type { DashboardFigures } from "app/logic";
-import { go, table } from "app/ui";
+import { go, icon, table } from "app/ui";
 import type { Child } from "app/ui/jsx-runtime";
-import type { Column } from "app/ui";
+import type { Column, IconName } from "app/ui";
 import { dateTimeStr, money } from "app/util";
 import "./dashboard.css";
 
@@ -70,11 +70,11 @@ function tiles(d: DashboardFigures): HTMLElement {
 }
 
 function actions(d: DashboardFigures): HTMLElement {
-  const button = (path: string, label: string, mark?: string, main = false) => (
+  const button = (path: string, label: string, mark?: IconName, main = false) => (
     <button type="button" class={main ? "btn primary" : "btn secondary"} onClick={() => go(path)}>
       {mark ? (
         <span class="dash-mark" aria-hidden="true">
-          {mark}
+          {icon(mark)}
         </span>
       ) : null}
       <span>{label}</span>
@@ -82,10 +82,10 @@ function actions(d: DashboardFigures): HTMLElement {
   );
   return (
     <div class="actions-row dash-actions">
-      {d.actions.pos ? button("/pos", "New sale", "🛒", true) : null}
+      {d.actions.pos ? button("/pos", "New sale", "cart", true) : null}
       {d.actions.expenses ? button("/expenses", "Expenses") : null}
       {d.actions.branchpay ? button("/branchpay", "Move money") : null}
-      {button("/help", "Ask Tilvo Help", "💡")}
+      {button("/help", "Ask Tilvo Help", "bulb")}
       {d.actions.shifts ? button("/shift", "Shift / cash-up") : null}
     </div>
   ) as HTMLElement;

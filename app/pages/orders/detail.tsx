@@ -44,6 +44,7 @@ import {
   showReceipt,
   table,
   toast,
+  icon,
 } from "app/ui";
 import type { Column } from "app/ui";
 import { dateTimeStr, money, plainNum } from "app/util";
@@ -207,7 +208,7 @@ function itemColumns(order: Stored<Order>, editable: boolean): Column<OrderItem>
                 title="Remove"
                 onClick={() => void change(() => removeOrderItem(order.id, it.key))}
               >
-                ✕
+                {icon("close")}
               </button>
             ),
           },
@@ -278,7 +279,7 @@ function renderOrder(main: HTMLElement, params: Params): void {
   }
   const editable = orderEditable(order);
   const total = orderTotal(order);
-  const picker = (<div />) as HTMLElement;
+  const picker = (<div class="order-picker" />) as HTMLElement;
   if (editable) {
     productPicker(picker, (p) => void change(() => addOrderProduct(order.id, p.id)), {
       includeInactive: true,

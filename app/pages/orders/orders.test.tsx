@@ -42,10 +42,14 @@ function show(path: string) {
 }
 
 // A cell's own text: what a phone shows under a name in place of other columns (.phone-only) is left out.
+// A button that shows only a drawn icon reads as its name.
 const cellText = (td: Element) => {
   const copy = td.cloneNode(true) as Element;
   for (const extra of copy.querySelectorAll(".phone-only")) extra.remove();
-  return copy.textContent?.trim();
+  const text = copy.textContent?.trim();
+  const button = copy.querySelector("button");
+  if (!text && button?.querySelector("svg")) return `[${button.getAttribute("aria-label")}]`;
+  return text;
 };
 const rowTexts = (root: ParentNode = main) =>
   [...root.querySelectorAll("tbody tr")].map((tr) =>
@@ -112,7 +116,9 @@ describe("the order screens", () => {
     await pick(main, "Solar panel");
     await settle(() => expect(rowTexts()).toHaveLength(1));
     type(field(main, "Qty"), "2", true);
-    await settle(() => expect(rowTexts()[0]).toEqual(["Solar panel 100W", "2", "85000", "170,000.00", "✕"]));
+    await settle(() =>
+      expect(rowTexts()[0]).toEqual(["Solar panel 100W", "2", "85000", "170,000.00", "[Remove]"]),
+    );
 
     press(main, "+ Item not in products");
     let box = await opened("Item");
@@ -122,7 +128,7 @@ describe("the order screens", () => {
     fill(box, { name: "Mounting kit", price: "15000" });
     press(box, "Add");
     await settle(() => expect(rowTexts()).toHaveLength(2));
-    expect(rowTexts()[1]).toEqual(["Mounting kit not in products", "1", "15000", "15,000.00", "✕"]);
+    expect(rowTexts()[1]).toEqual(["Mounting kit not in products", "1", "15000", "15,000.00", "[Remove]"]);
     expect(main.querySelector("tfoot")?.textContent).toContain("185,000.00");
 
     press(main, "Take deposit");

@@ -1,7 +1,7 @@
 // "Pay" at the till: the sale's checks, a manager's approval when the sale needs one, then the payment
 // dialog; and, once the sale stands, its receipt. Every refusal is a red toast and leaves the open sale.
 
-import { can, user } from "app/auth";
+import { approvedHere, can, user } from "app/auth";
 import { get, type Stored } from "app/db";
 import type { Sale, TillSale, Totals } from "app/logic";
 import { checkPayable, needsApproval } from "app/logic";
@@ -30,9 +30,11 @@ export async function checkout(
 }
 
 // A discount or a price below the lowest: one who may approve approves it by selling; anyone else asks a
-// manager. The approval stands until the sale changes (the cart rules drop it).
+// manager. The approval stands until the sale changes (the cart rules drop it) or it runs out (a cart kept
+// over a restart, a manager who approved long ago): then the manager is asked again.
 async function approved(sale: TillSale, totals: Totals): Promise<boolean> {
-  if (!needsApproval(sale.lines, totals.discount) || sale.approvedBy) return true;
+  if (!needsApproval(sale.lines, totals.discount)) return true;
+  if (sale.approvedBy && approvedHere(sale.approvedBy)) return true;
   const me = user();
   if (me && can("discount.approve")) {
     sale.approvedBy = me.id;

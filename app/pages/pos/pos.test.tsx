@@ -475,6 +475,30 @@ describe("approval", () => {
     press(rows()[0]!, "+");
     expect(openSale().approvedBy).toBe("");
   });
+
+  it("asks the manager again when the approval on the cart has run out", async () => {
+    await shop.addCashier();
+    await shop.addManager();
+    await shop.loginAs("cashier");
+    draw();
+    scan("6001");
+    type(field(main, "Discount (MWK)"), "100");
+    press(main, "Pay");
+    const ask = await opened("Manager approval needed");
+    ask.querySelector<HTMLInputElement>('[name="username"]')!.value = "manager";
+    ask.querySelector<HTMLInputElement>('[name="password"]')!.value = "1234";
+    press(ask, "Approve");
+    press(await opened("Payment – MWK 900.00"), "Back");
+    // The cart waits with its approval past the quarter of an hour it counts for.
+    const later = Date.now() + 16 * 60_000;
+    const clock = vi.spyOn(Date, "now").mockReturnValue(later);
+    try {
+      press(main, "Pay");
+      expect((await opened("Manager approval needed")).textContent).toContain("Manager username");
+    } finally {
+      clock.mockRestore();
+    }
+  });
 });
 
 describe("in Chichewa", () => {

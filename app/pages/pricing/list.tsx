@@ -13,7 +13,18 @@ import {
   savePriceList,
   setListPrice,
 } from "app/logic";
-import { confirmBox, errorText, go, type Params, productPicker, render, route, table, toast } from "app/ui";
+import {
+  confirmBox,
+  errorText,
+  go,
+  type Params,
+  productPicker,
+  render,
+  route,
+  table,
+  toast,
+  icon,
+} from "app/ui";
 import type { Column } from "app/ui";
 import { money, plainNum } from "app/util";
 import { productCell } from "./cells";
@@ -76,7 +87,7 @@ function renderList(main: HTMLElement, params: Params): void {
           title="Remove"
           onClick={() => void change(() => removeFromPriceList(list.id, r.productId))}
         >
-          ✕
+          {icon("close")}
         </button>
       ),
     },

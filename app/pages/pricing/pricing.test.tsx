@@ -44,10 +44,14 @@ function show(path: string) {
 }
 
 // A cell's own text: what a phone shows under a name in place of other columns (.phone-only) is left out.
+// A button that shows only a drawn icon reads as its name.
 const cellText = (td: Element) => {
   const copy = td.cloneNode(true) as Element;
   for (const extra of copy.querySelectorAll(".phone-only")) extra.remove();
-  return copy.textContent?.trim();
+  const text = copy.textContent?.trim();
+  const button = copy.querySelector("button");
+  if (!text && button?.querySelector("svg")) return `[${button.getAttribute("aria-label")}]`;
+  return text;
 };
 const rowTexts = (root: ParentNode = main) =>
   [...root.querySelectorAll("tbody tr")].map((tr) =>
@@ -132,7 +136,7 @@ describe("price lists", () => {
     await settle(() => expect(field(main, "percentOff").value).toBe("100"));
     expect(main.textContent).toContain("No fixed prices. Add products above.");
     await pick(main, "Sugar 1kg");
-    await settle(() => expect(rowTexts()).toEqual([["Sugar 1kg", "1,000.00", "1000", "✕"]]));
+    await settle(() => expect(rowTexts()).toEqual([["Sugar 1kg", "1,000.00", "1000", "[Remove]"]]));
     type(field(main, "List price – Sugar 1kg"), "-3", true);
     await settle(() => expect(errorToasts()).toContain("Prices cannot be negative."));
     type(field(main, "List price – Sugar 1kg"), "875", true);
@@ -176,6 +180,16 @@ describe("promotions", () => {
     await settle(() => expect(errorToasts()).toContain("Choose products or categories."));
     await pick(box, "Sugar 1kg");
     expect(box.querySelector(".tag")?.textContent).toContain("Sugar 1kg");
+    // The chosen product's remove button is a drawn cross with its name; it takes the product away.
+    await pick(box, "Rice 5kg");
+    const remove = box.querySelectorAll<HTMLButtonElement>(".tag .tag-remove")[1]!;
+    expect([remove.getAttribute("aria-label"), remove.textContent, !!remove.querySelector("svg")]).toEqual([
+      "Remove",
+      "",
+      true,
+    ]);
+    remove.click();
+    expect([...box.querySelectorAll(".tag")].map((t) => t.textContent)).toEqual(["Sugar 1kg"]);
     const areaTick = [...box.querySelectorAll<HTMLInputElement>('input[name="branchIds"]')].find(
       (i) => i.value === area25,
     )!;

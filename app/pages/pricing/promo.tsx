@@ -3,7 +3,7 @@
 import { all, getAny } from "app/db";
 import type { Stored } from "app/db";
 import { categoriesByName, deletePromotion, type Promotion, savePromotion } from "app/logic";
-import { formData, modal, productPicker } from "app/ui";
+import { formData, modal, productPicker, icon } from "app/ui";
 import { DAY_MS, isoDate } from "app/util";
 
 const tick = (name: string, value: string, label: string, checked: boolean, own = false) => (
@@ -49,7 +49,7 @@ export async function editPromo(promo?: Stored<Promotion>): Promise<boolean> {
                   drawTags();
                 }}
               >
-                ✕
+                {icon("close")}
               </button>
             </span>
           ) as Node,

@@ -125,8 +125,10 @@ describe("the product dialog", () => {
 
   it("hides the cost from staff who may not edit products, keeps the stored cost and still records a price change", async () => {
     const p = await put("products", { name: "Salt", sellPrice: 500, minPrice: 400, costPrice: 300 });
-    await shop.addCashier();
-    await shop.loginAs("cashier");
+    // Staff who buy stock edit products from the purchase screen without holding `products.edit`.
+    const buyer = await put("roles", { name: "Buyer", perms: ["purchases"] });
+    await shop.addUser({ role: buyer.id, username: "buyer" });
+    await shop.loginAs("buyer");
     const result = editProduct(p);
     await opened("Edit product");
     expect(() => field("Cost price (MWK)")).toThrow();

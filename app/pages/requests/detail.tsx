@@ -35,6 +35,7 @@ import {
   route,
   table,
   toast,
+  icon,
 } from "app/ui";
 import { dateTimeStr, plainNum, qtyFmt } from "app/util";
 import { draftEdits, tapped } from "../stock/act";
@@ -152,12 +153,12 @@ function renderRequest(main: HTMLElement, params: Params): void {
       f: (l) => (
         <button
           type="button"
-          class="btn secondary small icon"
+          class="btn secondary icon"
           aria-label="Remove"
           title="Remove"
           onClick={() => redrawAfter(() => removeRequestLine(r.id, l.productId))}
         >
-          ✕
+          {icon("close")}
         </button>
       ),
     });

@@ -36,7 +36,7 @@ const COLUMNS: Column<SaleRow>[] = [
   { h: "Date", f: (s) => dateTimeStr(s.at) },
   { h: "Ref", f: (s) => named(s.ref) },
   { h: "Customer", f: (s) => named(customerName(s.customerId)) },
-  { h: "Type", f: typeBadges },
+  { h: "Type", f: typeBadges, card: "wide" },
   { h: "Branch", f: (s) => named(branchName(s.branchId)) },
   { h: "By", f: (s) => named(userName(s.userId)) },
   { h: "Total", f: (s) => money(s.total), n: true },

@@ -176,7 +176,7 @@ function renderNewRefund(main: HTMLElement, params: Params): void {
   main.append(
     <div class="screen refund-new">
       <section class="card refund-sale">
-        <b translate="no">{`Sale ${sale.ref}`}</b>
+        <b>{`Sale ${sale.ref}`}</b>
         {" · "}
         {dateTimeStr(sale.at)}
         {" · "}

@@ -1,13 +1,14 @@
 // @vitest-environment happy-dom
 import { all, get } from "app/db";
 import type { RecordOf } from "app/db";
-import { completeSale, createRefund, saveSettings, voidSale } from "app/logic";
+import { setLang } from "app/i18n";
+import { completeSale, createRefund, customerName, saveSettings, voidSale } from "app/logic";
 import { attachFrame, registerApprovalPrompt, render } from "app/ui";
 import { addCustomer, addProduct, putPartial } from "test-support/records";
 import { dialog, dialogs, errorToasts, fill, opened, press, settle, toasts } from "test-support/screen";
 import { makeShop } from "test-support/shop";
 import type { Shop } from "test-support/shop";
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from "vitest";
 import "./index";
 
 const native = vi.hoisted(() => ({
@@ -66,8 +67,15 @@ afterEach(() => {
 
 describe("the sales list", () => {
   it("lists a deleted sale with its badge and leaves it out of the figures", async () => {
+    // The clock is the test's: the second sale comes a second after the first, so the newest-first order
+    // does not rest on two sales sharing a millisecond (those are ordered by id, the same on every device).
+    let now = new Date().setHours(12, 0, 0, 0);
+    const clock = vi.spyOn(Date, "now").mockImplementation(() => now);
+    onTestFinished(() => clock.mockRestore());
     const kept = await sell();
+    now += 1000;
     const gone = await sell();
+    now += 1000;
     await voidSale(gone, "Typed twice");
     show("/sales");
     const figures = [...main.querySelectorAll(".figures .tile")].map((t) => t.textContent);
@@ -175,6 +183,20 @@ describe("recording a refund", () => {
     settleChoice.checked = true;
     settleChoice.dispatchEvent(new Event("change", { bubbles: true }));
     expect(pt.hidden).toBe(true);
+  });
+
+  it("names the sale in Chichewa too, and leaves the customer's name as it is", async () => {
+    const c = await addCustomer();
+    const s = await sell({ customerId: c.id });
+    show(`/refunds/new/${s.id}`);
+    await setLang("ny");
+    try {
+      const head = main.querySelector(".refund-sale")!.textContent ?? "";
+      expect(head).toContain(`Malonda ${s.ref}`);
+      expect(head).toContain(customerName(c.id));
+    } finally {
+      await setLang("en");
+    }
   });
 
   it("shows 0 to refund on a line refunded in full and cannot take a quantity there", async () => {

@@ -36,6 +36,7 @@ import {
   route,
   table,
   toast,
+  icon,
 } from "app/ui";
 import { dateStr, money, plainNum, qtyFmt } from "app/util";
 import { draftEdits, tapped } from "./act";
@@ -138,7 +139,11 @@ function renderWriteOff(main: HTMLElement, params: Params): void {
     { h: "Product", f: (l) => lineName(productName(l.productId), stockLevel(l.productId, s.branchId)) },
     { h: "Available", f: (l) => qtyFmt(stockLevel(l.productId, s.branchId)), n: true },
     { h: "Qty to remove", f: (l) => (draft ? lineInput(l, "qty") : qtyFmt(l.qty)), n: true },
-    { h: "Description / reason", f: (l) => (draft ? lineInput(l, "reason") : named(l.reason)) },
+    {
+      h: "Description / reason",
+      f: (l) => (draft ? lineInput(l, "reason") : named(l.reason)),
+      card: "wide",
+    },
     ...(draft
       ? [
           {
@@ -146,12 +151,12 @@ function renderWriteOff(main: HTMLElement, params: Params): void {
             f: (l: StockOutLine) => (
               <button
                 type="button"
-                class="btn secondary small icon"
+                class="btn secondary icon"
                 aria-label="Remove"
                 title="Remove"
                 onClick={() => redrawAfter(() => removeStockOutLine(s.id, l.productId))}
               >
-                ✕
+                {icon("close")}
               </button>
             ),
           },
@@ -169,8 +174,9 @@ function renderWriteOff(main: HTMLElement, params: Params): void {
         "Remove",
       );
       if (!sure) return;
-      if (stockOutNeedsApproval() && !(await requireApproval(STOCK_OUT_APPROVAL_REASON))) return;
-      await completeStockOut({ ...stored, items: stored.items.filter((l) => l.qty > 0) });
+      const approver = stockOutNeedsApproval() ? await requireApproval(STOCK_OUT_APPROVAL_REASON) : undefined;
+      if (stockOutNeedsApproval() && !approver) return;
+      await completeStockOut({ ...stored, items: stored.items.filter((l) => l.qty > 0) }, approver?.id);
       toast("Recorded");
       render();
     });
@@ -206,6 +212,8 @@ function renderWriteOff(main: HTMLElement, params: Params): void {
         {table(columns, s.items, {
           empty: "Add the products that were lost, stolen or damaged.",
           chunk: Number.POSITIVE_INFINITY,
+          // A draft line holds a quantity, a reason and "✕": on a phone only a card gives the reason room.
+          cards: draft ? "always" : "auto",
         })}
       </div>
       {draft ? (

@@ -30,6 +30,7 @@ import {
   route,
   table,
   toast,
+  icon,
 } from "app/ui";
 import { dateStr, dateTimeStr, plainNum, qtyFmt } from "app/util";
 import { draftEdits, tapped } from "./act";
@@ -166,12 +167,12 @@ function renderMove(main: HTMLElement, params: Params): void {
             f: (l: TransferLine) => (
               <button
                 type="button"
-                class="btn secondary small icon"
+                class="btn secondary icon"
                 aria-label="Remove"
                 title="Remove"
                 onClick={() => redrawAfter(() => removeTransferLine(t.id, l.productId))}
               >
-                ✕
+                {icon("close")}
               </button>
             ),
           },

@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { requireApproval } from "app/auth";
 import { all } from "app/db";
+import { setLang } from "app/i18n";
 import { makeShop } from "test-support/shop";
 import { describe, expect, it, vi } from "vitest";
 import { dialogOpen } from "./dialogs";
@@ -57,6 +58,22 @@ describe("the manager approval dialog", () => {
       action: "Approved",
       detail: "Refund of MWK 5,000.00 – approved by Grace Phiri",
     });
+  });
+
+  it("refuses someone without the right in Chichewa too, with their name kept", async () => {
+    await approvalShop();
+    await setLang("ny");
+    const answer = requireApproval("Discount");
+    try {
+      field("username").value = "cashier";
+      field("password").value = "1234";
+      press("Vomerezani");
+      await vi.waitFor(() => expect(errorToasts()).toContain("Tom saloledwa kuvomereza izi."));
+    } finally {
+      press("Letsani");
+      await expect(answer).resolves.toBeUndefined();
+      await setLang("en");
+    }
   });
 
   it("resolves to nothing on Cancel or a tap outside", async () => {

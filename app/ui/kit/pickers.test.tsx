@@ -1,5 +1,6 @@
 // @vitest-environment happy-dom
 import { put, putMany } from "app/db";
+import { setLang } from "app/i18n";
 import { makeShop } from "test-support/shop";
 import type { Shop } from "test-support/shop";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
@@ -150,6 +151,19 @@ describe("productPicker", () => {
     scan.click();
     await vi.waitFor(() => expect(errorToasts()).toContain("No product with barcode abc-9"));
     expect(onPick).toHaveBeenCalledTimes(1);
+  });
+
+  it("names an unknown scanned code in Chichewa, the code as scanned", async () => {
+    await products();
+    await setLang("ny");
+    try {
+      productPicker(box, vi.fn());
+      native.scanBarcode.mockResolvedValueOnce("abc-9");
+      box.querySelector<HTMLButtonElement>('button[aria-label="Scan barcode"]')!.click();
+      await vi.waitFor(() => expect(errorToasts()).toContain("Palibe katundu wa barcode abc-9"));
+    } finally {
+      await setLang("en");
+    }
   });
 });
 

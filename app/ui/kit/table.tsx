@@ -10,6 +10,7 @@
 // Style and layout of a few thousand rows cost a cheap phone seconds, and nobody reads row 1,500 of a list
 // without searching for it first. Everything that works on the list as a whole (the footer's totals, the CSV,
 // the screen's search and filters) still works on every row, drawn or not.
+import { translateTree } from "app/i18n";
 import type { Child } from "app/ui/jsx-runtime";
 import { csv } from "app/util";
 import type { CsvCell } from "app/util";
@@ -84,6 +85,18 @@ export function tablesIn(root: ParentNode): Element[] {
 /** How many rows the table shows now. */
 export function tableRowsShown(el: Element): number {
   return shownOf.get(el)?.rows() ?? 0;
+}
+
+// How each table on a screen decides between cards and a table (see `fitCards`).
+const fitOf = new WeakMap<Element, () => void>();
+
+/**
+ * Decides cards or table for every table inside `root` now, in the task that drew them, rather than at the
+ * next frame: whatever reads the layout right after drawing (the scroll put back after a redraw) reads the
+ * layout the person will see.
+ */
+export function fitTables(root: ParentNode): void {
+  for (const el of root.querySelectorAll(".table-wrap")) fitOf.get(el)?.();
 }
 
 /** Draws the table's rows until at least `n` show (or all of them). */
@@ -221,6 +234,10 @@ export function table<T>(
     </div>
   ) as HTMLElement;
   const relabel = () => {
+    // Cards may be decided in the task that drew the screen, before the translation layer has seen it: the
+    // header is put in the member's language first, so the labels read as the header will.
+    const head = wrap.querySelector("thead");
+    if (head) translateTree(head);
     labels = [...wrap.querySelectorAll("thead th")].map((th) => th.textContent?.trim() || undefined);
     for (const tr of wrap.querySelectorAll("tbody tr:not(.table-more), tfoot tr")) {
       [...tr.children].forEach((td, i) => {
@@ -275,6 +292,7 @@ function fitCards(wrap: HTMLElement, mode: "auto" | "always" | "never", relabel:
   const watch = new ResizeObserver(fit);
   watch.observe(wrap);
   watch.observe(table);
+  fitOf.set(wrap, fit);
 }
 
 /** The text a cell shows, without bold, badges or links. */

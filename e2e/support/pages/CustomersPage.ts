@@ -80,11 +80,13 @@ export class CustomersPage {
     }, path);
   }
 
-  /** The list, optionally on a tab ("owe", "credit", "supp"). */
+  /** The list, optionally on a tab ("owe", "credit", "supp"), in either language. */
   async openList(tab?: string): Promise<void> {
     await this.go(tab ? `/customers?tab=${tab}` : "/customers");
-    await this.page.getByRole("heading", { name: "Customers", exact: true }).waitFor();
-    await this.main().locator(".screen.customers").waitFor();
+    // The list itself with the tab asked for (the customer screen has tabs too).
+    await this.main()
+      .locator(`.screen.customers .tabs .tab.active[href$="tab=${tab ?? "all"}"]`)
+      .waitFor();
   }
 
   /** The list's rows as cell texts. */
@@ -102,10 +104,15 @@ export class CustomersPage {
     await box.press("Enter");
   }
 
-  /** Taps the row of the customer in the list and waits for the customer screen. */
+  /** Taps the row of the customer in the list and waits for that customer's screen, in either language. */
   async openCustomer(name: string): Promise<void> {
-    await this.main().getByRole("row").filter({ hasText: name }).first().click();
-    await this.page.getByRole("heading", { name: "Customer Details" }).waitFor();
+    await this.main().locator(".screen.customers").getByRole("row").filter({ hasText: name }).first().click();
+    await this.header().filter({ hasText: name }).waitFor();
+  }
+
+  /** The rows of the statement tab, once it is drawn. */
+  statementRows(): Locator {
+    return this.main().locator(".screen.customer .statement tbody tr");
   }
 
   async registerFromList(f: CustomerFields): Promise<void> {

@@ -120,7 +120,11 @@ export class OrdersPage {
             if (box) return box.value;
             const copy = td.cloneNode(true) as HTMLElement;
             for (const extra of copy.querySelectorAll(".phone-only")) extra.remove();
-            return (copy.textContent ?? "").replace(/\s+/g, " ").trim();
+            const text = (copy.textContent ?? "").replace(/\s+/g, " ").trim();
+            // A button that shows only a drawn icon reads as its name.
+            const button = copy.querySelector("button");
+            if (!text && button?.querySelector("svg")) return `[${button.getAttribute("aria-label")}]`;
+            return text;
           }),
         ),
       );
