@@ -100,8 +100,11 @@ describe("the generated shop", () => {
     for (const s of closed.slice(0, 50)) {
       const want = shiftExpected(s).byType;
       for (const [pt, v] of Object.entries(s.expected ?? {})) expect(v, s.ref).toBe(want[pt]);
-      expect(shiftExpected(s).salesCount).toBeGreaterThan(0);
+      // Its sales: those made in it that were not deleted since.
+      const sold = all("sales").filter((x) => x.shiftId === s.id && x.status !== "void").length;
+      expect(shiftExpected(s).salesCount, s.ref).toBe(sold);
     }
+    expect(closed.filter((s) => shiftExpected(s).salesCount > 0).length).toBeGreaterThan(closed.length / 2);
     // The shifts of today's sellers are still open.
     const today = new Date().toDateString();
     const sellers = new Set(
