@@ -66,6 +66,10 @@ export const NY_CUSTOMERS: Record<string, string> = {
   Credit: "Ngongole",
   Totals: "Zonse pamodzi",
   "Opening balance": "Zotsala poyambira",
+  // What an entry on the account is; its reference, and anything typed, stand beside it as written
+  "Credit sale": "Malonda a ngongole",
+  "Deposit for order": "Ndalama yoyambira ya oda",
+  "Paid for stock purchase": "Zalipidwa pogula katundu",
   "Share statement": "Gawani sitetimenti",
   "Payment made": "Malipiro aperekedwa",
   "Balance edited": "Zotsala zasinthidwa",

@@ -60,6 +60,67 @@ describe("the cash book", () => {
   });
 });
 
+describe("the cash book in Chichewa", () => {
+  it("translates the app's own wording and keeps names and typed notes as they stand", async () => {
+    const { setLang, translateTree } = await import("app/i18n");
+    const logic = await import("app/logic");
+    const { addCustomer, addProduct } = await import("test-support/records");
+    const c = await addCustomer({ firstName: "Chikondi", lastName: "Phiri" });
+    const sugar = await addProduct("Sugar 1kg", {}, 5);
+    const area25 = await shop.addBranch("Area 25");
+    await logic.completeSale({
+      branchId: shop.branchId,
+      lines: [{ productId: sugar.id, qty: 1, price: 1000 }],
+      payments: [{ paymentTypeId: shop.cashId, amount: 1000 }],
+    });
+    // Typed notes that are also texts of the app's dictionary.
+    await logic.receiveFromCustomer({
+      customerId: c.id,
+      amount: 100,
+      paymentTypeId: shop.cashId,
+      branchId: shop.branchId,
+      note: "Sales",
+    });
+    const debtor = await logic.addDebtor({ name: "Staff loan" });
+    await logic.debtorTransaction({
+      debtorId: debtor.id,
+      type: "pay",
+      amount: 20,
+      paymentTypeId: shop.cashId,
+      branchId: shop.branchId,
+      note: "Cash",
+    });
+    await logic.branchPayment({
+      fromBranchId: shop.branchId,
+      toBranchId: area25,
+      fromPt: shop.cashId,
+      toPt: shop.cashId,
+      amount: 30,
+      note: "Sales",
+    });
+    await logic.editBalance(shop.branchId, shop.airtelId, 5, "");
+    await setLang("ny");
+    try {
+      show("/accounts?tab=tx&branch=");
+      translateTree(main);
+      expect(column(3).sort()).toEqual(
+        [
+          "",
+          "Chikondi Phiri · Sales",
+          "Staff loan · Cash",
+          "Zatumizidwa ku Area 25 (Cash) · Sales",
+          "Zalandiridwa kuchokera ku Main Shop (Cash) · Sales",
+          "Zotsala zasinthidwa",
+        ].sort(),
+      );
+      const typed = [...main.querySelectorAll("tbody .entry-text [translate=no]")].map((s) => s.textContent);
+      expect(typed).toEqual(expect.arrayContaining(["Sales", "Cash", "Chikondi Phiri", "Staff loan"]));
+    } finally {
+      await setLang("en");
+    }
+  });
+});
+
 describe("the VAT receipt dialog", () => {
   it("marks a negative VAT amount with its refusal, stays open and saves nothing", async () => {
     await saveSettings({ advanced: true });

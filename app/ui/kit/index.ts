@@ -4,6 +4,7 @@ export * from "./branch";
 export * from "./chart";
 export * from "./dialogs";
 export * from "./doc";
+export * from "./entry";
 export * from "./forms";
 export * from "./icons";
 export * from "./install";
