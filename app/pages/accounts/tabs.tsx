@@ -30,6 +30,7 @@ import {
   confirmBox,
   errorText,
   formData,
+  formDialog,
   go,
   goWith,
   modal,
@@ -128,23 +129,17 @@ async function editCell(branchId: string, paymentTypeId: string): Promise<void> 
       </label>
     </form>
   ) as HTMLFormElement;
-  const saved = await modal({
-    title: `Edit balance: ${branchName(branchId)} – ${ptName(paymentTypeId)}`,
-    body: form,
-    actions: [
-      { label: "Cancel", style: "secondary", value: "" },
-      { label: "Save", value: "save" },
-    ],
-    onAction: async (value) => {
-      if (!value) return true;
-      const f = formData<Record<string, string>>(form);
+  const saved = await formDialog(
+    `Edit balance: ${branchName(branchId)} – ${ptName(paymentTypeId)}`,
+    form,
+    "Save",
+    async (f) => {
       const NEED = "Enter the balance and a reason.";
       if (!f.balance || !f.reason) throw new Error(NEED);
       await editBalance(branchId, paymentTypeId, typedNumber(f.balance, NEED), f.reason);
-      return true;
     },
-  });
-  if (saved === "save") render();
+  );
+  if (saved) render();
 }
 
 export function balancesTab(screen: HTMLElement): void {
@@ -371,28 +366,17 @@ async function addReceipt(): Promise<void> {
       </label>
     </form>
   ) as HTMLFormElement;
-  const saved = await modal({
-    title: "Add VAT receipt",
-    body: form,
-    actions: [
-      { label: "Cancel", style: "secondary", value: "" },
-      { label: "Save", value: "save" },
-    ],
-    onAction: async (value) => {
-      if (!value) return true;
-      const f = formData<Record<string, string>>(form);
-      await addVatReceipt({
-        supplier: f.supplier ?? "",
-        receiptNo: f.receiptNo,
-        goodsValue: f.goodsValue ?? "",
-        vat: f.vat,
-        cost: f.cost,
-        date: f.date ?? "",
-      });
-      return true;
-    },
+  const saved = await formDialog("Add VAT receipt", form, "Save", async (f) => {
+    await addVatReceipt({
+      supplier: f.supplier ?? "",
+      receiptNo: f.receiptNo,
+      goodsValue: f.goodsValue ?? "",
+      vat: f.vat,
+      cost: f.cost,
+      date: f.date ?? "",
+    });
   });
-  if (saved === "save") render();
+  if (saved) render();
 }
 
 async function removeReceipt(r: Stored<VatReceipt>): Promise<void> {

@@ -18,7 +18,18 @@ import {
 import type { Customer, MoneyToCustomer } from "app/logic";
 import { whatsapp } from "app/native";
 import { paymentReceipt } from "app/receipt";
-import { confirmBox, errorText, formData, go, modal, ptOptions, render, showReceipt, toast } from "app/ui";
+import {
+  confirmBox,
+  errorText,
+  formData,
+  formDialog,
+  go,
+  modal,
+  ptOptions,
+  render,
+  showReceipt,
+  toast,
+} from "app/ui";
 import { fieldNumber, money } from "app/util";
 
 type MoneyInput = Pick<MoneyToCustomer, "amount" | "paymentTypeId" | "note">;
@@ -109,19 +120,8 @@ export async function editBalance(c: Stored<Customer>): Promise<void> {
       </label>
     </form>
   ) as HTMLFormElement;
-  const saved = await modal({
-    title: "Edit balance",
-    body: form,
-    actions: [
-      { label: "Cancel", style: "secondary", value: "" },
-      { label: "Save", value: "save" },
-    ],
-    onAction: async (value) => {
-      if (!value) return true;
-      const f = formData<Record<string, string>>(form);
-      await adjustCustomerBalance(c.id, checkBalanceEdit(f.balance ?? "", f.reason ?? ""), f.reason ?? "");
-      return true;
-    },
+  const saved = await formDialog("Edit balance", form, "Save", async (f) => {
+    await adjustCustomerBalance(c.id, checkBalanceEdit(f.balance ?? "", f.reason ?? ""), f.reason ?? "");
   });
   if (saved) render();
 }

@@ -33,9 +33,8 @@ import {
   badge,
   confirmBox,
   errorText,
-  formData,
+  formDialog,
   go,
-  modal,
   type Params,
   productPicker,
   ptOptions,
@@ -88,19 +87,8 @@ async function itemDialog(order: Stored<Order>): Promise<void> {
       </div>
     </form>
   ) as HTMLFormElement;
-  const added = await modal({
-    title: "Item",
-    body: form,
-    actions: [
-      { label: "Cancel", style: "secondary", value: "" },
-      { label: "Add", value: "add" },
-    ],
-    onAction: async (value) => {
-      if (!value) return true;
-      const f = formData<Record<string, string>>(form);
-      await addOrderItem(order.id, { name: f.name ?? "", qty: f.qty ?? "", price: f.price ?? "" });
-      return true;
-    },
+  const added = await formDialog("Item", form, "Add", async (f) => {
+    await addOrderItem(order.id, { name: f.name ?? "", qty: f.qty ?? "", price: f.price ?? "" });
   });
   if (added) render();
 }
@@ -120,19 +108,8 @@ async function depositDialog(order: Stored<Order>): Promise<void> {
       </label>
     </form>
   ) as HTMLFormElement;
-  const saved = await modal({
-    title: "Take deposit",
-    body: form,
-    actions: [
-      { label: "Cancel", style: "secondary", value: "" },
-      { label: "Save", value: "save" },
-    ],
-    onAction: async (value) => {
-      if (!value) return true;
-      const f = formData<Record<string, string>>(form);
-      await takeDeposit(order.id, { amount: f.amount ?? "", paymentTypeId: f.paymentTypeId ?? "" });
-      return true;
-    },
+  const saved = await formDialog("Take deposit", form, "Save", async (f) => {
+    await takeDeposit(order.id, { amount: f.amount ?? "", paymentTypeId: f.paymentTypeId ?? "" });
   });
   if (!saved) return;
   toast("Deposit saved (it is credited to the customer account)");
