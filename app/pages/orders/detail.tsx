@@ -146,7 +146,7 @@ const lineTotal = (it: OrderItem) => (Number(it.qty) || 0) * (Number(it.price) |
 function itemColumns(order: Stored<Order>, editable: boolean): Column<OrderItem>[] {
   const box = (item: OrderItem, field: "qty" | "price", label: string) => (
     <input
-      class="order-box"
+      class="cell-box order-box"
       inputmode="decimal"
       autocomplete="off"
       aria-label={label}

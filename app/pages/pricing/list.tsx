@@ -66,7 +66,7 @@ function renderList(main: HTMLElement, params: Params): void {
       h: "List price",
       f: (r) => (
         <input
-          class="price-box"
+          class="cell-box price-box"
           inputmode="decimal"
           autocomplete="off"
           translate="no"
