@@ -2,7 +2,8 @@
 import { all, get, put } from "app/db";
 import { type Customer, customerBalance } from "app/logic";
 import { FIGURE_TOO_LARGE, MISPLACED_COMMA } from "app/util";
-import { attachFrame, customerPicker, render } from "app/ui";
+import { customerPicker } from "app/ui";
+import { freshFrame, leaveFrame, show } from "test-support/frame";
 import { addProduct, addCustomer as customer, putPartial } from "test-support/records";
 import {
   dialog,
@@ -37,23 +38,12 @@ const buttons = (root: ParentNode) => [...root.querySelectorAll("button")].map((
 const fill = (root: ParentNode, name: string, value: string) => fillIn(root, { [name]: value });
 
 // The customer screens draw at once; the address is set as the router would.
-function show(path: string) {
-  location.hash = `#${path}`;
-  render();
-}
-
 beforeEach(async () => {
   shop = await makeShop();
-  document.body.replaceChildren();
-  main = document.createElement("main");
-  document.body.append(main);
-  attachFrame({ main, setTitle: () => undefined, markActive: () => undefined });
+  main = freshFrame();
   for (const f of Object.values(native)) f.mockClear();
 });
-afterEach(() => {
-  for (const d of dialogs()) (d as HTMLElement & { close: (v?: unknown) => void }).close("");
-  attachFrame(undefined);
-});
+afterEach(leaveFrame);
 
 describe("the customer dialog", () => {
   it("shows the credit fields only to members who may edit credit", async () => {

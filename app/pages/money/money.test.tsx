@@ -2,8 +2,8 @@
 import { all, filter, get, put } from "app/db";
 import { missingTexts, setLang, translateTree } from "app/i18n";
 import { addExpense, moneyBalance, openShift, saveSettings, startShift } from "app/logic";
-import { attachFrame, render } from "app/ui";
 import { isoDate } from "app/util";
+import { freshFrame, leaveFrame, show } from "test-support/frame";
 import { addProduct } from "test-support/records";
 import {
   button,
@@ -37,11 +37,6 @@ vi.mock("app/ui/kit/scan", () => native);
 let shop: Shop;
 let main: HTMLElement;
 
-function show(path: string) {
-  location.hash = `#${path}`;
-  render();
-}
-
 const heads = () => [...main.querySelectorAll("thead th")].map((th) => th.textContent);
 /** A cell's text as a desktop shows it: without the lines that stand in for hidden columns on a phone. */
 const shown = (td: Element) => {
@@ -64,15 +59,9 @@ const spend = (amount: number, over: Record<string, unknown> = {}) =>
 
 beforeEach(async () => {
   shop = await makeShop();
-  document.body.replaceChildren();
-  main = document.createElement("main");
-  document.body.append(main);
-  attachFrame({ main, setTitle: () => undefined, markActive: () => undefined });
+  main = freshFrame();
 });
-afterEach(() => {
-  for (const d of dialogs()) (d as HTMLElement & { close: (v?: unknown) => void }).close("");
-  attachFrame(undefined);
-});
+afterEach(leaveFrame);
 
 describe("/expenses", () => {
   it("shows the period's expenses with the total and the largest categories, and records a new one", async () => {

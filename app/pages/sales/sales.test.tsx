@@ -3,7 +3,8 @@ import { all, get } from "app/db";
 import type { RecordOf } from "app/db";
 import { setLang } from "app/i18n";
 import { completeSale, createRefund, customerName, saveSettings, voidSale } from "app/logic";
-import { attachFrame, registerApprovalPrompt, render } from "app/ui";
+import { registerApprovalPrompt, render } from "app/ui";
+import { freshFrame, leaveFrame, show } from "test-support/frame";
 import { addCustomer, addProduct, putPartial } from "test-support/records";
 import { dialog, dialogs, errorToasts, fill, opened, press, settle, toasts } from "test-support/screen";
 import { makeShop } from "test-support/shop";
@@ -27,11 +28,6 @@ let main: HTMLElement;
 let sugar: string;
 let oil: string;
 
-function show(path: string) {
-  location.hash = `#${path}`;
-  render();
-}
-
 const buttons = () => [...main.querySelectorAll(".actions-row button")].map((b) => b.textContent?.trim());
 const cells = (root: ParentNode = main) =>
   [...root.querySelectorAll("tbody tr")].map((tr) =>
@@ -54,16 +50,10 @@ beforeEach(async () => {
   shop = await makeShop();
   sugar = (await addProduct("Sugar 1kg", {}, 20)).id;
   oil = (await addProduct("Cooking oil 2L", {}, 20)).id;
-  document.body.replaceChildren();
-  main = document.createElement("main");
-  document.body.append(main);
-  attachFrame({ main, setTitle: () => undefined, markActive: () => undefined });
+  main = freshFrame();
   registerApprovalPrompt();
 });
-afterEach(() => {
-  for (const d of dialogs()) (d as HTMLElement & { close: (v?: unknown) => void }).close("");
-  attachFrame(undefined);
-});
+afterEach(leaveFrame);
 
 describe("the sales list", () => {
   it("lists a deleted sale with its badge and leaves it out of the figures", async () => {
