@@ -3,6 +3,7 @@ import { all, get, put } from "app/db";
 import { type Customer, customerBalance } from "app/logic";
 import { FIGURE_TOO_LARGE, MISPLACED_COMMA } from "app/util";
 import { customerPicker } from "app/ui";
+import { native } from "test-support/native";
 import { freshFrame, leaveFrame, show } from "test-support/frame";
 import { addProduct, addCustomer as customer, putPartial } from "test-support/records";
 import {
@@ -20,16 +21,9 @@ import type { Shop } from "test-support/shop";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { editCustomer } from "./index";
 
-const native = vi.hoisted(() => ({
-  whatsapp: vi.fn(),
-  shareText: vi.fn(async () => undefined),
-  shareFile: vi.fn(async () => undefined),
-  printRawBT: vi.fn(),
-  scanBarcode: vi.fn(async () => ""),
-}));
-vi.mock("app/native", () => native);
-vi.mock("app/ui/kit/share", () => native);
-vi.mock("app/ui/kit/scan", () => native);
+vi.mock("app/native", () => import("test-support/native").then((m) => m.native));
+vi.mock("app/ui/kit/share", () => import("test-support/native").then((m) => m.native));
+vi.mock("app/ui/kit/scan", () => import("test-support/native").then((m) => m.native));
 
 let shop: Shop;
 let main: HTMLElement;

@@ -2,6 +2,7 @@
 import { all, filter, get } from "app/db";
 import { missingTexts, setLang, translateTree } from "app/i18n";
 import { customerBalance, orderDeposit } from "app/logic";
+import { native } from "test-support/native";
 import { freshFrame, leaveFrame, pick, show, tableRows } from "test-support/frame";
 import { addCustomer, addProduct } from "test-support/records";
 import {
@@ -23,16 +24,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { render } from "app/ui";
 import "./index";
 
-const native = vi.hoisted(() => ({
-  whatsapp: vi.fn(),
-  shareText: vi.fn(async () => undefined),
-  shareFile: vi.fn(async () => undefined),
-  printRawBT: vi.fn(),
-  scanBarcode: vi.fn(async () => ""),
-}));
-vi.mock("app/native", () => native);
-vi.mock("app/ui/kit/share", () => native);
-vi.mock("app/ui/kit/scan", () => native);
+vi.mock("app/native", () => import("test-support/native").then((m) => m.native));
+vi.mock("app/ui/kit/share", () => import("test-support/native").then((m) => m.native));
+vi.mock("app/ui/kit/scan", () => import("test-support/native").then((m) => m.native));
 
 let main: HTMLElement;
 let grace: string;

@@ -4,6 +4,7 @@ import type { RecordOf } from "app/db";
 import { missingTexts, setLang, translateTree } from "app/i18n";
 import { receiveDelivery, saveAsOrder, saveSettings, stockLevel } from "app/logic";
 import { render } from "app/ui";
+import { native } from "test-support/native";
 import { freshFrame, leaveFrame, show } from "test-support/frame";
 import { addCustomer, addProduct } from "test-support/records";
 import {
@@ -24,16 +25,9 @@ import { makeShop } from "test-support/shop";
 import type { Shop } from "test-support/shop";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 
-const native = vi.hoisted(() => ({
-  whatsapp: vi.fn(),
-  shareText: vi.fn(async () => undefined),
-  shareFile: vi.fn(async () => undefined),
-  printRawBT: vi.fn(),
-  scanBarcode: vi.fn(async () => ""),
-}));
-vi.mock("app/native", () => native);
-vi.mock("app/ui/kit/share", () => native);
-vi.mock("app/ui/kit/scan", () => native);
+vi.mock("app/native", () => import("test-support/native").then((m) => m.native));
+vi.mock("app/ui/kit/share", () => import("test-support/native").then((m) => m.native));
+vi.mock("app/ui/kit/scan", () => import("test-support/native").then((m) => m.native));
 
 // The screens register their routes when loaded.
 await import("./index");
