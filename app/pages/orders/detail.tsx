@@ -30,6 +30,7 @@ import {
 } from "app/logic";
 import { orderReceipt } from "app/receipt";
 import {
+  changeAndRedraw,
   badge,
   confirmBox,
   errorText,
@@ -50,15 +51,7 @@ import { dateTimeStr, money, plainNum } from "app/util";
 import { statusBadge } from "./status";
 import "./orders.css";
 
-/** Runs one change of the order; a refusal is shown, and either way the screen shows what is stored. */
-async function change(run: () => Promise<unknown>): Promise<void> {
-  try {
-    await run();
-  } catch (e) {
-    toast(errorText(e), true);
-  }
-  render();
-}
+const change = changeAndRedraw;
 
 function Info(props: { label: string; children?: unknown }) {
   return (
