@@ -355,6 +355,13 @@ describe("the account books", () => {
     await vd.getByLabel("Supplier").fill("Mandala Traders");
     await vd.getByLabel("Value of goods (incl. VAT)").fill("235");
     expect(await vd.getByLabel("VAT amount").getAttribute("placeholder")).toBe("auto 17.5%");
+    // A negative VAT amount is refused beside its field; the dialog stays open with what was typed.
+    await vd.getByLabel("VAT amount").fill("-35");
+    await vd.getByRole("button", { name: "Save" }).click();
+    await vd.locator(".field-error").getByText("The VAT amount cannot be negative.").waitFor();
+    expect(await vd.getByLabel("VAT amount").getAttribute("aria-invalid")).toBe("true");
+    await shot(page, "accounts-vat-negative-phone.png");
+    await vd.getByLabel("VAT amount").fill("");
     await vd.getByRole("button", { name: "Save" }).click();
     await vd.waitFor({ state: "detached" });
     const receipts = await tableText(accounts.tables().first());

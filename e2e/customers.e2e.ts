@@ -214,8 +214,9 @@ describe("customers on credit", () => {
     const statement = await customers.tableRows();
     expect(statement.map((r) => [r[1]!.replace(/( · )?\d\d\/\d\d\/\d{4}$/, ""), ...r.slice(2)])).toEqual([
       ["Opening balance", "", "", "0.00"],
-      [`Credit sale ${firstRef}${firstRef}`, "3,000.00", "", "3,000.00"],
-      [`Credit sale ${secondRef}${secondRef}`, "8,000.00", "", "11,000.00"],
+      // The description, and the reference under it.
+      [`Credit sale${firstRef}`, "3,000.00", "", "3,000.00"],
+      [`Credit sale${secondRef}`, "8,000.00", "", "11,000.00"],
     ]);
     expect(await customers.tableFoot()).toEqual(["Totals", "", "11,000.00", "0.00", "11,000.00"]);
     await shoot(page, "customer-statement-phone");
@@ -243,7 +244,8 @@ describe("customers on credit", () => {
     ]);
     await customers.tab("Payment history");
     expect((await customers.tableRows()).map((r) => r.slice(1))).toEqual([
-      [receipt.title.slice(8), "Received from customer", "Airtel Money", "Payment received", "4,000.00"],
+      // No note was typed.
+      [receipt.title.slice(8), "Received from customer", "Airtel Money", "", "4,000.00"],
     ]);
 
     // The WhatsApp reminder opens click-to-chat to the number in international form.
@@ -281,6 +283,60 @@ describe("customers on credit", () => {
     await topDialog(page).getByRole("button", { name: "Complete sale" }).click();
     await closeSaleReceipt(page);
     expect((await salesOf(page)).map((s) => s.credit)).toEqual([false]);
+  });
+
+  it("shows the statement in Chichewa with what staff typed kept as typed", async () => {
+    const { page } = await newShop(PHONE);
+    await stockProduct(page, "Sugar 1kg", 1500, 100);
+    const refs = await page.evaluate(async () => {
+      const { db, logic } = (window as unknown as { __tilvo: TestHooks }).__tilvo;
+      const branchId = db.all("branches")[0]!.id;
+      const cash = db.all("paymentTypes").find((t) => t.name === "Cash")!.id;
+      const c = await db.put("customers", { firstName: "Chikondi", lastName: "Phiri", phone: "0991234567" });
+      const sale = await logic.completeSale({
+        branchId,
+        credit: true,
+        customerId: c.id,
+        lines: [{ productId: db.all("products")[0]!.id, qty: 2, price: 1500 }],
+        payments: [],
+      });
+      // Notes typed by staff that are also texts of the app.
+      const paid = await logic.receiveFromCustomer({
+        customerId: c.id,
+        amount: 1000,
+        paymentTypeId: cash,
+        branchId,
+        note: "Cash",
+      });
+      await logic.adjustCustomerBalance(c.id, 1500, "Sales");
+      return { id: c.id, sale: sale.ref, paid };
+    });
+    await new ShellPage(page).setLanguage("Chichewa");
+    await goTo(page, `/customers/${refs.id}?tab=statement`);
+    const customers = new CustomersPage(page);
+    await customers.statementRows().nth(3).waitFor();
+    const rows = await customers
+      .statementRows()
+      .evaluateAll((trs) =>
+        trs.map((tr) => [
+          tr.querySelector(".entry-text")?.textContent ?? "",
+          tr.querySelector(".cell-stack small")?.textContent ?? "",
+        ]),
+      );
+    expect(rows).toEqual([
+      ["Zotsala poyambira", ""],
+      ["Malonda a ngongole", refs.sale],
+      ["Malipiro alandiridwa: Cash", refs.paid],
+      ["Zotsala zasinthidwa: Sales", ""],
+    ]);
+    // On a phone each row is a card, its figures labelled with the header's words in Chichewa.
+    const labels = await customers
+      .statementRows()
+      .first()
+      .locator("td")
+      .evaluateAll((tds) => tds.map((td) => td.getAttribute("data-label")));
+    expect(labels).toEqual(["Tsiku", "Kufotokozera", "Ngongole yowonjezeka", "Ngongole", "Zotsala"]);
+    await shoot(page, "customer-statement-ny-phone");
   });
 
   it("looks right on a desktop", async () => {

@@ -188,7 +188,12 @@ describe("buying stock", () => {
     expect(await cashBalance(page)).toBe(-10_000);
     // The supplier's statement opens the purchase.
     await customers.tab("Statement");
-    await customers.main().getByRole("row").filter({ hasText: "Stock purchase INV 2041" }).click();
+    await customers
+      .main()
+      .getByRole("row")
+      .filter({ has: page.locator(".entry-text", { hasText: /^Stock purchase$/ }) })
+      .filter({ hasText: "INV 2041" })
+      .click();
     await page.getByRole("banner").getByRole("heading", { name: "Stock Purchase" }).waitFor();
     expect(await purchases.status()).toBe("Received");
 

@@ -1,7 +1,7 @@
 // Who is logged in on this device and at which branch. The session lives in memory and is mirrored to the
 // device-local meta key `session`, so it survives a restart for 12 hours from the login (never synced).
 
-import { all, declareShape, follow, get, meta, put, setMeta } from "app/db";
+import { all, declareShape, follow, get, getAny, meta, put, setMeta } from "app/db";
 import type { Stored } from "app/db";
 import { checkPassword } from "./password";
 import type { Perm } from "./perms";
@@ -173,7 +173,10 @@ export async function switchBranch(id: string): Promise<void> {
   // The branch a session works at decides where its money, stock and requests go and what it may approve
   // there: only an admin works at any branch; everyone else works at their own.
   if (current.role !== "admin") throw new Error("Only an admin can work at another branch.");
-  if (!branchExists(id)) throw new Error("Choose a branch.");
+  if (!branchExists(id)) {
+    // A picker drawn before the branch was deleted (here or on another device) may still offer it.
+    throw new Error(getAny("branches", id) ? "This branch no longer exists." : "Choose a branch.");
+  }
   currentBranch = id;
   const s = meta<Session>("session");
   await setMeta("session", { userId: current.id, at: s?.at ?? Date.now(), branchId: id } satisfies Session);

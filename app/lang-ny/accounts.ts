@@ -38,6 +38,9 @@ export const NY_ACCOUNTS: Record<string, string> = {
   "Expense deleted": "Zowonongera zachotsedwa",
   "Customer payment in": "Malipiro a kasitomala alowa",
   "Balance edit": "Kusintha zotsala",
+  // Money moved between branches: where it went or came from follows, as named
+  "Sent to": "Zatumizidwa ku",
+  "Received from": "Zalandiridwa kuchokera ku",
 
   // Other debtors
   "People or businesses who are not customers but owe money or are owed (e.g. staff loans, landlords). Positive = they owe the shop.":
@@ -61,6 +64,8 @@ export const NY_ACCOUNTS: Record<string, string> = {
   "Value of goods (incl. VAT)": "Mtengo wa katundu (kuphatikiza VAT)",
   "VAT amount": "Ndalama ya VAT",
   "Enter the value of goods.": "Lembani mtengo wa katundu.",
+  "The VAT amount cannot be negative.": "Ndalama ya VAT singakhale yochepera ziro.",
+  "The cost cannot be negative.": "Mtengo wogulira sungakhale wochepera ziro.",
 
   // VAT summary
   "VAT on sales (output)": "VAT ya pa malonda (yotoleredwa)",

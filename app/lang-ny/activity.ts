@@ -14,6 +14,7 @@ export const NY_ACTIVITY: Record<string, string> = {
 
   // Sales and refunds
   "Deleted sale": "Malonda achotsedwa",
+  "Deleted sale refunded": "Malonda ochotsedwa abwezedwa",
   "Deleted refund": "Chobweza chachotsedwa",
 
   // Products, stock and prices

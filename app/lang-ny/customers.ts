@@ -66,6 +66,10 @@ export const NY_CUSTOMERS: Record<string, string> = {
   Credit: "Ngongole",
   Totals: "Zonse pamodzi",
   "Opening balance": "Zotsala poyambira",
+  // What an entry on the account is; its reference, and anything typed, stand beside it as written
+  "Credit sale": "Malonda a ngongole",
+  "Deposit for order": "Ndalama yoyambira ya oda",
+  "Paid for stock purchase": "Zalipidwa pogula katundu",
   "Share statement": "Gawani sitetimenti",
   "Payment made": "Malipiro aperekedwa",
   "Balance edited": "Zotsala zasinthidwa",
@@ -106,6 +110,11 @@ export const NY_CUSTOMERS: Record<string, string> = {
   "This customer was deleted.": "Kasitomala uyu adachotsedwa.",
   Restore: "Bwezeretsani",
   "Customer restored": "Kasitomala wabwezeretsedwa",
+  // Refused by the operation itself
+  "You are not allowed to receive payments.": "Simuloledwa kulandira malipiro.",
+  "You are not allowed to pay customers or suppliers.": "Simuloledwa kulipira makasitomala kapena ogulitsa.",
+  "Only an admin can do this.": "Admin yekha ndi amene angachite izi.",
+  "You are not allowed to register customers.": "Simuloledwa kulembetsa makasitomala.",
 };
 
 export const CUSTOMERS_GROUP: NyGroup = {

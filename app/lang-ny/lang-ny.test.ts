@@ -1,4 +1,4 @@
-import { readdirSync } from "node:fs";
+import { readdirSync, readFileSync } from "node:fs";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { describe, expect, it } from "vitest";
@@ -58,6 +58,35 @@ describe("the registered groups", () => {
     expect(NY[a]).toBeDefined();
     expect(NY[b]).toBeDefined();
     expect(NY[a]).not.toBe(NY[b]);
+  });
+});
+
+// The core's refusals are shown to staff as they stand: each one the core can throw needs its Chichewa.
+describe("the core's refusals", () => {
+  const CORE = ["auth", "db", "ledger", "logic", "receipt", "sheet", "sync", "util"];
+  const REFUSAL = /"((?:You are not allowed|You can only|You cannot|Only an admin)[^"]*)"/g;
+
+  function sources(dir: string): string[] {
+    return readdirSync(dir, { withFileTypes: true }).flatMap((e) => {
+      const path = join(dir, e.name);
+      if (e.isDirectory()) return sources(path);
+      return e.name.endsWith(".ts") && !e.name.endsWith(".test.ts") ? [path] : [];
+    });
+  }
+
+  it("each have their Chichewa", () => {
+    const app = join(dirname(fileURLToPath(import.meta.url)), "..");
+    const texts = new Set<string>();
+    for (const part of CORE) {
+      for (const file of sources(join(app, part))) {
+        for (const [, text] of readFileSync(file, "utf8").matchAll(REFUSAL)) if (text) texts.add(text);
+      }
+    }
+    expect(texts.size).toBeGreaterThan(0);
+    const untranslated = [...texts].filter(
+      (t) => !Object.hasOwn(NY, t) && !NY_PATTERNS.some(([p]) => p.test(t)),
+    );
+    expect(untranslated).toEqual([]);
   });
 });
 

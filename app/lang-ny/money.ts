@@ -38,6 +38,11 @@ export const NY_MONEY: Record<string, string> = {
   "An inter-payment stays in one branch.": "Kusamutsa pakati pa njira zolipirira kumakhala m'nthambi imodzi.",
   "You can only send money from the branch you work at.":
     "Mungathe kutumiza ndalama kokha kuchokera ku nthambi imene mumagwira ntchito.",
+  // Refused by the operation itself
+  "You are not allowed to record expenses.": "Simuloledwa kulemba zowonongera.",
+  "You can only record expenses at the branch you work at.":
+    "Mungathe kulemba zowonongera kokha ku nthambi imene mumagwira ntchito.",
+  "You are not allowed to move money.": "Simuloledwa kusamutsa ndalama.",
 };
 
 export const MONEY_GROUP: NyGroup = {

@@ -83,6 +83,8 @@ export const NY_PRODUCTS: Record<string, string> = {
   "Received from transit": "Walandiridwa kuchokera pa njira",
   Edited: "Zasinthidwa",
   "Excel import": "Kulowetsa kuchokera ku Excel",
+  // Refused by the operation itself
+  "You are not allowed to change products.": "Simuloledwa kusintha zinthu.",
 };
 
 export const PRODUCTS_GROUP: NyGroup = {

@@ -124,6 +124,8 @@ export const NY_PURCHASES: Record<string, string> = {
   "The supplier account of this purchase was deleted.": "Akaunti ya wogulitsa wa kugula uku inachotsedwa.",
   "A purchase order takes its stock through deliveries.":
     "Oda imalandira katundu wake kudzera mu katundu wofika.",
+  // Refused by the operation itself
+  "You are not allowed to buy stock.": "Simuloledwa kugula katundu.",
 };
 
 const AMOUNT = "(-?[\\d,]+\\.\\d{2})";

@@ -57,6 +57,8 @@ export const NY_QUOTES: Record<string, string> = {
   "No overdue invoices. 👍": "Palibe ma invoyisi ochedwa. 👍",
   "No unpaid invoices.": "Palibe ma invoyisi osalipidwa.",
   "You are not allowed to send reminders.": "Simukuloledwa kutumiza zikumbutso.",
+  // Refused by the operation itself
+  "You are not allowed to make quotations.": "Simuloledwa kupanga mitengo yoyerekeza.",
 };
 
 export const QUOTES_GROUP: NyGroup = {

@@ -120,6 +120,8 @@ export const NY_SETTINGS: Record<string, string> = {
   "Expense categories": "Magulu a zowonongera",
   "Device code": "Khodi ya chipangizo",
   "Tilvo version": "Mtundu wa Tilvo",
+  // Refused by the operation itself
+  "You are not allowed to change the settings.": "Simuloledwa kusintha zokonda.",
 };
 
 export const SETTINGS_GROUP: NyGroup = { name: "settings", words: NY_SETTINGS, patterns: [] };

@@ -77,6 +77,8 @@ export const NY_SHELL: Record<string, string> = {
   // router
   "You do not have access to this page.": "Mulibe chilolezo cholowa patsamba lino.",
   "Something went wrong on this page:": "Pachitika vuto patsamba lino:",
+  // Refused by the operation itself
+  "Only an admin can work at another branch.": "Admin yekha ndi amene angagwire ntchito ku nthambi ina.",
 };
 
 export const SHELL_GROUP: NyGroup = { name: "shell", words: NY_SHELL, patterns: [] };

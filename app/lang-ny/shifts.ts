@@ -44,6 +44,8 @@ export const NY_SHIFTS: Record<string, string> = {
   "Counts cannot be negative.": "Ziwerengero sizingakhale zochepera ziro.",
   "This shift is already closed.": "Shifiti iyi inatsekedwa kale.",
   "Shift not found.": "Shifiti sinapezeke.",
+  // Refused by the operation itself
+  "You can only close your own shift.": "Mungathe kutseka shifiti yanu yokha.",
 };
 
 const AMOUNT = "(-?[\\d,]+\\.\\d\\d)";

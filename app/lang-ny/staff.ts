@@ -116,6 +116,9 @@ export const NY_STAFF: Record<string, string> = {
     "Mukusamukira ku foni yatsopano? Sankhani fayilo yosunga yomwe munasunga pa foni yakale.",
   "Backup restored. Log in with your staff username.":
     "Zosunga zabwezeretsedwa. Lowani ndi dzina lanu lolowera la ogwira ntchito.",
+  // Refused by the operation itself
+  "You cannot give or change an account with rights that you do not have yourself.":
+    "Simungapereke kapena kusintha akaunti yokhala ndi zilolezo zomwe inuyo mulibe.",
 };
 
 export const STAFF_GROUP: NyGroup = {

@@ -6,6 +6,7 @@ import { moneyBalance } from "app/logic";
 import { makeShop } from "test-support/shop";
 import type { Shop } from "test-support/shop";
 import { putManyPartial } from "test-support/records";
+import { FieldError } from "app/util";
 import { chart } from "./chart";
 import { booksFile } from "./export";
 import { journals } from "./journals";
@@ -13,7 +14,14 @@ import { addLedgerAccount, deleteJournal, journalTotals, keptLines, saveJournal 
 import type { JournalInput } from "./manual";
 import { reconDefault, reconView, setTick } from "./recon";
 import { balanceSheet } from "./statements";
-import { addVatReceipt, deleteVatReceipt, vatIn, vatReceiptsIn, vatSummary } from "./vat";
+import {
+  addVatReceipt,
+  deleteVatReceipt,
+  type VatReceiptInput,
+  vatIn,
+  vatReceiptsIn,
+  vatSummary,
+} from "./vat";
 
 let shop: Shop;
 let bank: string;
@@ -232,6 +240,30 @@ describe("VAT receipts", () => {
     await expect(addVatReceipt({ supplier: "C", goodsValue: "", date: "" })).rejects.toThrow(
       "Enter the value of goods.",
     );
+  });
+
+  it.each<[string, Partial<VatReceiptInput>, string, string]>([
+    ["a negative VAT amount", { vat: "-10" }, "vat", "The VAT amount cannot be negative."],
+    [
+      "a negative VAT amount with a Unicode minus",
+      { vat: "−10" },
+      "vat",
+      "The VAT amount cannot be negative.",
+    ],
+    ["a negative cost", { cost: "-5" }, "cost", "The cost cannot be negative."],
+    ["unreadable VAT", { vat: "ten" }, "vat", "Enter a number."],
+    ["no value of goods", { goodsValue: "0" }, "goodsValue", "Enter the value of goods."],
+  ])("refuse %s as that field's, and save nothing", async (_case, change, field, message) => {
+    const before = vatReceiptsIn(Number.NEGATIVE_INFINITY, Number.POSITIVE_INFINITY).length;
+    const refusal = await addVatReceipt({
+      supplier: "C",
+      goodsValue: "100",
+      date: "2025-03-05",
+      ...change,
+    }).catch((e: unknown) => e);
+    expect(refusal).toBeInstanceOf(FieldError);
+    expect(refusal).toMatchObject({ field, message });
+    expect(vatReceiptsIn(Number.NEGATIVE_INFINITY, Number.POSITIVE_INFINITY)).toHaveLength(before);
   });
 });
 

@@ -5,7 +5,7 @@ import { can, user } from "app/auth";
 import { get, getAny, keptTimeline, put } from "app/db";
 import type { Stored } from "app/db";
 import { refundsIn, refundVatPart, salesIn, settings } from "app/logic";
-import { checkFigure, round2, typedNumber } from "app/util";
+import { checkFigure, FieldError, fieldNumber, round2 } from "app/util";
 import { dayTime } from "./manual";
 import type { VatReceipt } from "./records";
 
@@ -80,11 +80,14 @@ export function vatIn(value: number, rate = Number(settings().vatRate) || 0): nu
 /** Records an input-VAT receipt from a supplier. */
 export async function addVatReceipt(input: VatReceiptInput): Promise<Stored<VatReceipt>> {
   const NEED_VALUE = "Enter the value of goods.";
-  const goodsValue = typedNumber(input.goodsValue, NEED_VALUE);
-  if (!(goodsValue > 0)) throw new Error(NEED_VALUE);
-  const vatText = text(input.vat);
-  const vat = vatText ? typedNumber(vatText) : vatIn(goodsValue);
-  const cost = typedNumber(text(input.cost));
+  // Each figure is refused as its own field's, so the dialog marks the one at fault.
+  const typed: Readonly<Record<string, unknown>> = { ...input };
+  const goodsValue = fieldNumber(typed, "goodsValue", { missing: NEED_VALUE });
+  if (!(goodsValue > 0)) throw new FieldError("goodsValue", NEED_VALUE);
+  const vat = text(input.vat)
+    ? fieldNumber(typed, "vat", { negative: "The VAT amount cannot be negative." })
+    : vatIn(goodsValue);
+  const cost = fieldNumber(typed, "cost", { empty: 0, negative: "The cost cannot be negative." });
   checkFigure(vat, NEED_VALUE);
   const at = dayTime(input.date);
   const member = user();

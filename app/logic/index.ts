@@ -11,6 +11,7 @@ export * from "./corrections";
 export * from "./customers";
 export * from "./dashboard";
 export * from "./entries";
+export * from "./entry-text";
 export * from "./expenses";
 export * from "./help";
 export * from "./history";

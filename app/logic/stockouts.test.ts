@@ -1,5 +1,6 @@
+import { approve } from "app/auth";
 import { exportAll, filter, get } from "app/db";
-import { addProduct } from "test-support/records";
+import { addProduct, putPartial } from "test-support/records";
 import { makeShop } from "test-support/shop";
 import type { Shop } from "test-support/shop";
 import { beforeEach, describe, expect, it, vi } from "vitest";
@@ -97,6 +98,39 @@ describe("completeStockOut", () => {
     const before = store();
     await expect(completeStockOut(draft)).rejects.toThrow(message);
     expect(store()).toBe(before);
+  });
+
+  it("wants a manager's approval given here when the shop says so, not a manager's name", async () => {
+    await saveSettings({ stockOutApproval: true });
+    await putPartial("roles", { id: "custom-stock", name: "Stock keeper", perms: ["stock.edit"] });
+    await shop.addUser({ role: "custom-stock", username: "keeper" });
+    const manager = await shop.addManager();
+    await shop.loginAs("keeper");
+    const draft = await draftWith([[eggs, 1, "cracked"]]);
+    const before = store();
+    const refusal = "Removing lost / damaged stock needs a manager.";
+    await expect(completeStockOut(draft)).rejects.toThrow(refusal);
+    await expect(completeStockOut(draft, manager.id)).rejects.toThrow(refusal);
+    expect(store()).toBe(before);
+
+    await approve("manager", "1234");
+    expect(await completeStockOut(draft, manager.id)).toMatchObject({
+      complete: true,
+      approvedBy: manager.id,
+    });
+    expect(stockLevel(eggs, shop.branchId)).toBe(5);
+
+    // A manager recording it themself approves it; so does one whose password was typed here, for a while.
+    await shop.loginAs("manager");
+    const own = await completeStockOut(await draftWith([[eggs, 1, "rats"]]));
+    expect(own.approvedBy).toBe(manager.id);
+    await shop.loginAs("keeper");
+    vi.spyOn(Date, "now").mockReturnValue(Date.now() + 16 * 60_000);
+    try {
+      await expect(completeStockOut(await draftWith([[eggs, 1, "x"]]), manager.id)).rejects.toThrow(refusal);
+    } finally {
+      vi.restoreAllMocks();
+    }
   });
 
   it("writes off once, however often it is tapped", async () => {

@@ -2,7 +2,7 @@
 // edited line by line (each line with its reason), and `completeStockOut` records it: the record as complete
 // and one "damaged" entry per line, in one write. Recording is final; only the count can be corrected later.
 
-import { fullName, branchId as sessionBranch, can, user } from "app/auth";
+import { approvedHere, fullName, branchId as sessionBranch, can, user } from "app/auth";
 import type { Pair, RecordOf, Stored } from "app/db";
 import { all, declareShape, get, getAny, keptTimeline, nextRef, put, putMany } from "app/db";
 import { bool, list, num, obj, req, str } from "app/util/shape";
@@ -31,6 +31,8 @@ export interface StockOut {
   completedAt?: number;
   /** Who made the draft. */
   userId: string;
+  /** The manager who approved recording it, when the shop wants approval; empty when none was needed. */
+  approvedBy?: string;
 }
 
 declare module "app/db" {
@@ -47,6 +49,7 @@ declareShape("stockOuts", {
   complete: bool,
   completedAt: num,
   userId: str,
+  approvedBy: str,
 });
 
 const DONE = "This stock out is already recorded.";
@@ -158,11 +161,27 @@ export function deleteStockOutDraft(id: string): Promise<void> {
 }
 
 /**
+ * The approver of a write-off when the shop wants one: the one named, or the person recording it when they
+ * may approve. It counts only as `approvedHere` says (the approver logged in, or gave their password on this
+ * device a short while ago); naming a manager is not their approval.
+ */
+function stockOutApprover(named: string | null | undefined): string {
+  if (!stockOutNeedsApproval()) return "";
+  const id = named || (can("discount.approve") ? (user()?.id ?? "") : "");
+  if (!approvedHere(id, "discount.approve")) throw new Error(STOCK_OUT_APPROVAL_REASON);
+  return id;
+}
+
+/**
  * Records a drafted write-off: the record as complete and one "damaged" entry per line, in one write. Lines
  * of 0 are left out here; a write-off already recorded is refused, and its entries' ids come from the record
- * and the product, so stock is never written off twice.
+ * and the product, so stock is never written off twice. When the shop wants a manager's approval,
+ * `approvedBy` names who gave it (see `stockOutApprover`).
  */
-export function completeStockOut(stockOut: StockOut & { id?: string }): Promise<Stored<StockOut>> {
+export function completeStockOut(
+  stockOut: StockOut & { id?: string },
+  approvedBy?: string | null,
+): Promise<Stored<StockOut>> {
   return oneAtATime(`stockOuts:${stockOut.id ?? ""}`, async () => {
     mayWriteOff();
     const stored = stockOut.id ? getAny("stockOuts", stockOut.id) : undefined;
@@ -176,6 +195,7 @@ export function completeStockOut(stockOut: StockOut & { id?: string }): Promise<
     const branchId = stockOut.branchId;
     if (!get("branches", branchId)) throw new Error("Choose a branch.");
     for (const l of lines) checkAvailable(l.productId, branchId, l.qty);
+    const approver = stockOutApprover(approvedBy);
 
     const now = Date.now();
     const ref = stored?.ref || stockOut.ref || (await nextRef("SO"));
@@ -190,6 +210,7 @@ export function completeStockOut(stockOut: StockOut & { id?: string }): Promise<
       items: lines,
       complete: true,
       completedAt: now,
+      approvedBy: approver,
     } satisfies StockOut & { id: string };
     const entries: Pair[] = lines.map((l) => [
       "stockMoves",

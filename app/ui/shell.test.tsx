@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
-import { switchBranch } from "app/auth";
-import { put } from "app/db";
+import { branchId, switchBranch } from "app/auth";
+import { get, put } from "app/db";
 import { missingTexts, setLang } from "app/i18n";
 import { saveSettings } from "app/logic";
 import { beforeEach, describe, expect, it } from "vitest";
@@ -162,6 +162,29 @@ describe("the shell", () => {
       ["Area 25", false],
       ["Balaka", false],
       ["Zomba", true],
+    ]);
+  });
+
+  it("says so when an admin picks a branch deleted meanwhile, and draws the picker anew", async () => {
+    installKit();
+    const area25 = await shop.addBranch("Area 25");
+    await shop.addBranch("Balaka");
+    shell();
+    // Deleted on another device: this device's picker still offers it.
+    await put("branches", { ...get("branches", area25)!, _d: true });
+    const select = document.querySelector<HTMLSelectElement>(".drawer-branch select")!;
+    select.value = area25;
+    select.dispatchEvent(new Event("change"));
+    await settle(() =>
+      expect([...document.querySelectorAll(".toast")].map((t) => t.textContent)).toEqual([
+        "This branch no longer exists.",
+      ]),
+    );
+    expect(branchId()).toBe(shop.branchId);
+    const options = [...document.querySelectorAll<HTMLOptionElement>(".drawer-branch option")];
+    expect(options.map((o) => [o.textContent, o.selected])).toEqual([
+      ["Main Shop", true],
+      ["Balaka", false],
     ]);
   });
 

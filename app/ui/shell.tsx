@@ -7,7 +7,7 @@ import { can, fullName, isAdmin, logout, roleName, switchBranch, user, branchId 
 import type { Perm } from "app/auth";
 import { lang, setLang } from "app/i18n";
 import { adv, branchName, multi, settings } from "app/logic";
-import { dialogOpen, icon, toast } from "./kit";
+import { dialogOpen, errorText, icon, toast } from "./kit";
 import type { IconName } from "./kit";
 import { attachFrame, render } from "./router";
 import { followStatus, syncNow, syncToastText } from "./sync-status";
@@ -133,7 +133,12 @@ function branchChooser(): Node | null {
         value={current ?? ""}
         onChange={async (ev) => {
           closeDrawer();
-          await switchBranch(ev.currentTarget.value);
+          try {
+            await switchBranch(ev.currentTarget.value);
+          } catch (e) {
+            // Refused (the branch was deleted meanwhile): say so; the rebuild draws the picker anew.
+            toast(errorText(e), true);
+          }
           rebuild();
         }}
       >

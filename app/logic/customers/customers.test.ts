@@ -383,7 +383,16 @@ describe("statement", () => {
     const c = await customer();
     const rows = statement(c.id, day(1), day(31));
     expect(rows).toEqual([
-      { at: day(1), description: "Opening balance", ref: "", debit: 0, credit: 0, balance: 0, opening: true },
+      {
+        at: day(1),
+        description: "Opening balance",
+        parts: [{ kind: "text", value: "Opening balance" }],
+        ref: "",
+        debit: 0,
+        credit: 0,
+        balance: 0,
+        opening: true,
+      },
     ]);
     expect(statementTotals(rows)).toEqual({ debit: 0, credit: 0, balance: 0 });
   });

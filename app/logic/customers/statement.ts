@@ -1,11 +1,15 @@
 // The statement of one account for a period, and the same as plain text for sharing.
 import { dateStr, money, round2 } from "app/util";
+import { customerTxText, type EntryText } from "../entry-text";
 import { customerName, settings } from "../settings";
 import { customerEntries } from "./accounts";
 
 export interface StatementRow {
   at: number;
+  /** The stored note (or the kind) as written; the shared text's description. */
   description: string;
+  /** The description on screen: the app's words for the kind of entry and what was typed, kept apart. */
+  parts: EntryText;
   ref: string;
   debit: number;
   credit: number;
@@ -24,6 +28,7 @@ export function statement(customerId: string, from: number, to: number): Stateme
     rows.push({
       at: from,
       description: "Opening balance",
+      parts: [{ kind: "text", value: "Opening balance" }],
       ref: "",
       debit: 0,
       credit: 0,
@@ -41,6 +46,7 @@ export function statement(customerId: string, from: number, to: number): Stateme
     rows.push({
       at: e.at,
       description: e.note || e.kind,
+      parts: customerTxText(e),
       ref: e.ref ?? "",
       debit: e.amount > 0 ? round2(e.amount) : 0,
       credit: e.amount < 0 ? round2(-e.amount) : 0,

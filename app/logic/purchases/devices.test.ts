@@ -82,6 +82,15 @@ describe("one delivery booked on two devices", () => {
       expect(t.logic.stockLevel("nails", branch)).toBe(6);
       expect(t.logic.orderDeliveries(order.id)).toHaveLength(2);
       expect(t.logic.moneyBalance(branch, cash)).toBe(-6000);
+      // Whichever device's copy of the order was saved last, both deliveries count as come.
+      const line = t.logic.orderLines(t.db.get("purchases", order.id)!)[0]!;
+      expect([line.receivedQty, t.logic.stillToCome(line)]).toEqual([6, 4]);
     }
+    // The next delivery may bring only what is still to come.
+    await expect(a.logic.receiveDelivery(a.db.get("purchases", order.id)!, { [key]: 5 })).rejects.toThrow(
+      "More than ordered for Nails 1kg.",
+    );
+    await a.logic.receiveDelivery(a.db.get("purchases", order.id)!, { [key]: 4 });
+    expect(a.db.get("purchases", order.id)).toMatchObject({ status: "complete", closed: true });
   });
 });

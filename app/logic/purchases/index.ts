@@ -41,6 +41,7 @@ export {
   closeOrder,
   type ReceivedDelivery,
   orderDeliveries,
+  orderLines,
   orderText,
   receiveDelivery,
   saveAsOrder,

@@ -6,7 +6,15 @@ import type { Shop } from "test-support/shop";
 import { beforeEach, describe, expect, it } from "vitest";
 import { customerBalance, moneyBalance, stockLevel } from "../balances";
 import { saveSettings } from "../settings";
-import { closeOrder, orderDeliveries, orderText, receiveDelivery, saveAsOrder, stillToCome } from "./index";
+import {
+  closeOrder,
+  orderDeliveries,
+  orderLines,
+  orderText,
+  receiveDelivery,
+  saveAsOrder,
+  stillToCome,
+} from "./index";
 import type { Purchase, PurchaseLine } from "./index";
 
 let shop: Shop;
@@ -230,5 +238,47 @@ describe("the order text", () => {
         "Thank you.",
       ].join("\n"),
     );
+  });
+});
+
+describe("what has come of an order", () => {
+  it("is counted from the deliveries, which name their order line", async () => {
+    const order = await makeOrder();
+    const { delivery } = await receiveDelivery(order, { a: 4, b: 1 });
+    expect(delivery.items?.map((l) => [l.productId, l.qty, l.orderLine])).toEqual([
+      [sugar.id, 4, "a"],
+      [oil.id, 1, "b"],
+    ]);
+    // A copy of the order that missed the delivery (saved last by another device) still shows it come.
+    const stale = { ...get("purchases", order.id)!, items: order.items };
+    expect(orderLines(stale).map((l) => [l.receivedQty, stillToCome(l)])).toEqual([
+      [4, 6],
+      [1, 4],
+    ]);
+  });
+
+  it("counts deliveries stored before their lines named the order line by product, or keeps the order's count", async () => {
+    const order = await makeOrder({}, [
+      { key: "a", productId: sugar.id, qty: 10, cost: 100 },
+      { key: "b", productId: oil.id, qty: 5, cost: 7000 },
+      { key: "c", productId: oil.id, qty: 5, cost: 6500 },
+    ]);
+    const stored = get("purchases", order.id)!;
+    const items = stored.items!.map((l, i) => ({ ...l, receivedQty: [3, 2, 1][i] }));
+    await put("purchases", { ...stored, items, deliveries: 1, status: "partial" });
+    await put("purchases", {
+      ref: `${order.ref}-D1`,
+      poId: order.id,
+      branchId: shop.branchId,
+      at: 2,
+      closed: true,
+      items: [
+        // Sugar: the order's copy missed 1 of it; the delivery's lines tell.
+        { key: "x", productId: sugar.id, qty: 4, cost: 100 },
+        { key: "y", productId: oil.id, qty: 2, cost: 7000 },
+        { key: "z", productId: oil.id, qty: 1, cost: 6500 },
+      ],
+    });
+    expect(orderLines(get("purchases", order.id)!).map((l) => l.receivedQty)).toEqual([4, 2, 1]);
   });
 });

@@ -31,7 +31,33 @@ export function orderDeliveries(orderId: string): RecordOf<"purchases">[] {
   return [...deliveriesByOrder.get(orderId)].sort((a, b) => a.at - b.at || a.ref.localeCompare(b.ref));
 }
 
-/** What is still to come of an order line (never below 0). */
+/**
+ * How much of an order line has come, counted from the order's deliveries themselves: deliveries booked on
+ * two devices before they synced all count, whichever device's copy of the order was saved last. A delivery
+ * line booked before lines named their order line counts for the order's line of that product; where the
+ * order has that product on several lines, the order's own count stands.
+ */
+function receivedOf(order: Purchase & { id: string }, line: PurchaseLine): number {
+  const sameProduct = (order.items ?? []).filter((l) => l.productId === line.productId).length;
+  let received = 0;
+  for (const delivery of deliveriesByOrder.get(order.id)) {
+    for (const part of delivery.items ?? []) {
+      if (part.orderLine ? part.orderLine !== line.key : part.productId !== line.productId) continue;
+      if (!part.orderLine && sameProduct !== 1) return fig(line.receivedQty);
+      received += fig(part.qty);
+    }
+  }
+  return round2(received);
+}
+
+/** The order's lines, each with what has come of it so far (`receivedQty`) counted from its deliveries. */
+export function orderLines(order: Purchase & { id: string }): PurchaseLine[] {
+  const lines = order.items ?? [];
+  if (!order.po) return lines;
+  return lines.map((l) => ({ ...l, receivedQty: receivedOf(order, l) }));
+}
+
+/** What is still to come of an order line (never below 0); the line as `orderLines` gives it. */
 export const stillToCome = (line: PurchaseLine): number =>
   Math.max(0, round2(fig(line.qty) - fig(line.receivedQty)));
 
@@ -129,7 +155,7 @@ export async function receiveDelivery(
   opts: ClosePurchaseOptions = {},
 ): Promise<ReceivedDelivery> {
   const stored = storedOrder(order.id);
-  const lines = stored.items ?? [];
+  const lines = orderLines(stored);
   const now = new Map<string, number>();
   for (const line of lines) {
     const qty = line.key ? deliveredQty(quantities[line.key]) : 0;
@@ -150,7 +176,7 @@ export async function receiveDelivery(
     const ordered = fig(line.qty);
     const before = fig(line.receivedQty);
     const { receivedQty: _received, ...copy } = line;
-    const part: PurchaseLine = { ...copy, key: uid(), qty };
+    const part: PurchaseLine = { ...copy, key: uid(), qty, orderLine: line.key };
     for (const cost of LANDED_COSTS) {
       const total = fig(line[cost]);
       if (total)
@@ -199,8 +225,9 @@ export async function receiveDelivery(
 }
 
 /** The order text for the supplier: what is still to come of each line, with the agreed price if any. */
-export function orderText(order: Purchase): string {
-  const lines = (order.items ?? []).map((l) => {
+export function orderText(order: Purchase & { id?: string }): string {
+  const id = order.id;
+  const lines = (id ? orderLines({ ...order, id }) : (order.items ?? [])).map((l) => {
     const price = fig(l.cost) ? ` @ MWK ${money(l.cost)}` : "";
     return `• ${productName(l.productId)} × ${qtyFmt(stillToCome(l))}${price}`;
   });

@@ -25,8 +25,10 @@ export interface PurchaseLine {
   barcode?: string;
   /** YYYY-MM-DD of this batch. */
   expiry?: string | null;
-  /** Purchase orders: delivered so far. */
+  /** Purchase orders: delivered so far, as this copy of the order last counted (see `orderLines`). */
   receivedQty?: number;
+  /** Deliveries: the key of the order line this line came for. */
+  orderLine?: string;
 }
 
 /** An open or closed purchase, a purchase order, or a delivery against one. */
@@ -103,6 +105,7 @@ declareShape("purchases", {
       barcode: str,
       expiry: either(str, nil),
       receivedQty: num,
+      orderLine: str,
     }),
   ),
   closed: bool,

@@ -17,6 +17,7 @@ import {
   moneyGrid,
   MONEY_KIND_LABELS,
   moneyKindLabel,
+  moneyMoveText,
   type MoneyMove,
   profitByBranch,
   ptName,
@@ -28,6 +29,7 @@ import {
   branchFilter,
   branchSelectBar,
   confirmBox,
+  entryLine,
   errorText,
   formData,
   formDialog,
@@ -198,7 +200,7 @@ export function balancesTab(screen: HTMLElement): void {
             h: "Reason",
             f: (m) => (
               <div class="wrap cell-stack">
-                {name(m.note ?? "")}
+                {entryLine(moneyMoveText(m))}
                 {phoneLine([branchName(m.branchId), ptName(m.paymentTypeId), userName(m.userId)])}
               </div>
             ),
@@ -243,7 +245,7 @@ export function cashBookTab(screen: HTMLElement, query: Query): void {
             h: "Details",
             f: (m) => (
               <div class="wrap cell-stack">
-                {name(m.note ?? "")}
+                {entryLine(moneyMoveText(m))}
                 {phoneLine([dateTimeStr(m.at), m.ref ?? "", branchName(m.branchId), ptName(m.paymentTypeId)])}
               </div>
             ),

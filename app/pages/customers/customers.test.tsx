@@ -464,9 +464,9 @@ describe("in Chichewa", () => {
     }
   });
 
-  it("shows a credit sale's note on the statement in Chichewa, its reference kept", async () => {
+  it("shows the app's own wording in Chichewa and what staff typed as typed", async () => {
     const { setLang, translateTree } = await import("app/i18n");
-    const { completeSale } = await import("app/logic");
+    const { adjustCustomerBalance, completeSale, receiveFromCustomer } = await import("app/logic");
     const c = await customer({ firstName: "Chikondi" });
     const sugar = await addProduct("Sugar 1kg", {}, 5);
     const sale = await completeSale({
@@ -476,12 +476,62 @@ describe("in Chichewa", () => {
       lines: [{ productId: sugar.id, qty: 1, price: 1000 }],
       payments: [],
     });
+    // Notes a member typed that are texts of the app's dictionary, and one typed as the app's own default.
+    const cashRef = await receiveFromCustomer({
+      customerId: c.id,
+      amount: 100,
+      paymentTypeId: shop.cashId,
+      branchId: shop.branchId,
+      note: "Cash",
+    });
+    await receiveFromCustomer({
+      customerId: c.id,
+      amount: 50,
+      paymentTypeId: shop.cashId,
+      branchId: shop.branchId,
+    });
+    await adjustCustomerBalance(c.id, 1000, "Sales");
+    // Entries written before: a payment whose stored note is the app's old English, and a kind the screen
+    // does not know, shown as stored.
+    const at = Date.now();
+    await put("customerTx", {
+      customerId: c.id,
+      kind: "payment",
+      amount: -1,
+      at,
+      ref: "RC-OLD-1",
+      note: "Payment RC-OLD-1",
+    });
+    await put("customerTx", { customerId: c.id, kind: "import", amount: 1, at, note: "Credit sale S-OLD-9" });
     await setLang("ny");
     try {
       show(`/customers/${c.id}?tab=statement`);
       translateTree(main);
-      const notes = [...main.querySelectorAll("tbody .cell-stack > span")].map((s) => s.textContent);
-      expect(notes).toContain(`Malonda a ngongole ${sale.ref}`);
+      const rows = [...main.querySelectorAll("tbody tr")].map((tr) => {
+        const cell = tr.querySelector(".cell-stack")!;
+        return [
+          cell.querySelector(".entry-text")!.textContent,
+          cell.querySelector("small")?.textContent ?? "",
+        ];
+      });
+      expect(rows).toEqual([
+        ["Zotsala poyambira", ""],
+        ["Malonda a ngongole", sale.ref],
+        ["Malipiro alandiridwa: Cash", cashRef],
+        ["Malipiro alandiridwa", expect.stringMatching(/^RC-/)],
+        ["Zotsala zasinthidwa: Sales", ""],
+        ["Malipiro alandiridwa", "RC-OLD-1"],
+        ["Malonda a ngongole S-OLD-9", ""],
+      ]);
+      // The typed notes are marked for the translation layer to leave alone.
+      const typed = [...main.querySelectorAll(".entry-text [translate=no]")].map((s) => s.textContent);
+      expect(typed).toEqual(["Cash", "Sales"]);
+
+      show(`/customers/${c.id}?tab=payments`);
+      translateTree(main);
+      const notes = [...main.querySelectorAll("tbody .entry-text")].map((s) => s.textContent);
+      expect(notes).toContain("Cash");
+      expect(notes).not.toContain("Ndalama za m'manja");
     } finally {
       await setLang("en");
     }

@@ -11,6 +11,7 @@ import {
   orderDeposit,
   orderStatus,
   orderTotal,
+  paymentNote,
   ptName,
   purchaseValue,
   type StatementRow,
@@ -20,7 +21,7 @@ import {
   supplierPrices,
   supplierPurchases,
 } from "app/logic";
-import { badge, bindRange, go, type Query, rangeBar, readRange, shareText, table } from "app/ui";
+import { badge, bindRange, entryLine, go, type Query, rangeBar, readRange, shareText, table } from "app/ui";
 import { dateStr, dateTimeStr, money } from "app/util";
 
 type TabView = (screen: HTMLElement, c: Stored<Customer>, path: string, query: Query) => void;
@@ -49,7 +50,7 @@ const statementTab: TabView = (screen, c, path, query) => {
             h: "Description",
             f: (r) => (
               <div class="cell-stack">
-                <span>{r.description}</span>
+                {entryLine(r.parts)}
                 {r.ref ? <small class="muted">{ref(r.ref)}</small> : null}
               </div>
             ),
@@ -129,7 +130,8 @@ const paymentsTab: TabView = (screen, c) => {
         { h: "Ref", f: (t) => ref(t.ref) },
         { h: "Type", f: (t) => (t.kind === "payment" ? "Received from customer" : "Paid to customer") },
         { h: "Method", f: (t) => <span translate="no">{ptName(t.paymentTypeId)}</span> },
-        { h: "Note", f: (t) => t.note ?? "" },
+        // What was typed stays as typed; the app's own wording ("Payment received") is looked up.
+        { h: "Note", f: (t) => entryLine(paymentNote(t)) },
         { h: "Amount", f: (t) => money(Math.abs(t.amount)), n: true },
       ],
       payments,

@@ -47,3 +47,31 @@ describe("the manual journal dialog", () => {
     expect(moneyBalance(shop.branchId, shop.bankId)).toBe(100);
   });
 });
+
+describe("the reconcile tab in Chichewa", () => {
+  it("shows the kind of each movement translated and a typed note as typed", async () => {
+    const { setLang, translateTree } = await import("app/i18n");
+    const { addCustomer } = await import("test-support/records");
+    const { receiveFromCustomer } = await import("app/logic");
+    const c = await addCustomer({ firstName: "Chikondi", lastName: "Phiri" });
+    await receiveFromCustomer({
+      customerId: c.id,
+      amount: 100,
+      paymentTypeId: shop.bankId,
+      branchId: shop.branchId,
+      note: "Sales",
+    });
+    await setLang("ny");
+    try {
+      show(`/ledger?tab=recon&pt=${shop.bankId}`);
+      translateTree(main);
+      const details = main.querySelector("tbody .cell-stack")!;
+      expect(details.querySelector(":scope > span:not(.entry-text)")?.textContent).toBe(
+        "Malipiro a kasitomala alowa",
+      );
+      expect(details.querySelector(".entry-text")?.textContent).toBe("Chikondi Phiri · Sales");
+    } finally {
+      await setLang("en");
+    }
+  });
+});

@@ -1,9 +1,16 @@
 // The reconcile tab: one payment type's movements of a period at all branches, each ticked as it is found on
 // the bank or mobile-money statement. A tick saves at once; the tiles follow at the next draw.
-import { activePaymentTypes, branchName, MONEY_KIND_LABELS, moneyKindLabel, type MoneyMove } from "app/logic";
+import {
+  activePaymentTypes,
+  branchName,
+  MONEY_KIND_LABELS,
+  moneyKindLabel,
+  type MoneyMove,
+  moneyMoveText,
+} from "app/logic";
 import { reconDefault, reconView, setTick } from "app/ledger";
 import type { Stored } from "app/db";
-import { errorText, goWith, options, type Query, rangeBar, readRange, table, toast } from "app/ui";
+import { entryLine, errorText, goWith, options, type Query, rangeBar, readRange, table, toast } from "app/ui";
 import { dateStr, money, num } from "app/util";
 
 // On a phone the date and branch columns are hidden: they stand under the details.
@@ -90,19 +97,23 @@ export function reconTab(screen: HTMLElement, query: Query): void {
           { h: "Date", f: (r) => dateStr(r.move.at) },
           {
             h: "Details",
-            // The note as typed, else the kind of movement ("journal" and other unlabelled kinds as stored).
-            f: (r) =>
-              r.move.note || !Object.hasOwn(MONEY_KIND_LABELS, r.move.kind) ? (
+            // The kind of movement, and its details: names and typed notes as they stand ("journal" and other
+            // unlabelled kinds as stored).
+            f: (r) => {
+              const details = moneyMoveText(r.move);
+              const labelled = Object.hasOwn(MONEY_KIND_LABELS, r.move.kind);
+              return (
                 <div class="wrap name-cell cell-stack">
-                  <span translate="no">{r.move.note || r.move.kind}</span>
+                  {labelled ? <span>{moneyKindLabel(r.move.kind)}</span> : null}
+                  {details.length ? (
+                    entryLine(details)
+                  ) : labelled ? null : (
+                    <span translate="no">{r.move.kind}</span>
+                  )}
                   {phoneLine(r.move)}
                 </div>
-              ) : (
-                <div class="wrap name-cell cell-stack">
-                  <span>{moneyKindLabel(r.move.kind)}</span>
-                  {phoneLine(r.move)}
-                </div>
-              ),
+              );
+            },
           },
           { h: "Branch", f: (r) => <span translate="no">{branchName(r.move.branchId)}</span> },
           { h: "In", f: (r) => (r.move.amount > 0 ? money(r.move.amount) : ""), n: true },

@@ -16,6 +16,7 @@ import {
   receiveDelivery,
   saveAsOrder,
   shareImportCosts,
+  orderLines,
   stillToCome,
 } from "app/logic";
 import { whatsapp } from "app/native";
@@ -75,7 +76,7 @@ export async function closeDialog(p: P): Promise<void> {
 }
 
 export async function deliveryDialog(order: P): Promise<void> {
-  const coming = (order.items ?? []).filter((l) => l.key && stillToCome(l) > 0);
+  const coming = orderLines(order).filter((l) => l.key && stillToCome(l) > 0);
   const form = (
     <form class="form" autocomplete="off">
       <p class="dialog-message">Enter what arrived in this delivery.</p>

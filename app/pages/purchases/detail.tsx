@@ -15,6 +15,7 @@ import {
   ptName,
   purchaseItemCost,
   purchaseLinesTotal,
+  orderLines,
   stillToCome,
   purchaseSupplier,
   takesDeliveries,
@@ -218,7 +219,7 @@ function linesTable(p: P, editable: boolean): Node {
 }
 
 function orderPart(order: P): Node {
-  const lines = order.items ?? [];
+  const lines = orderLines(order);
   const deliveries = orderDeliveries(order.id);
   return (
     <section class="card purchase-order">

@@ -10,7 +10,7 @@ import { addCustomer, addProduct, putPartial } from "test-support/records";
 import { dialog, dialogs, errorToasts, fill, opened, press, settle, toasts } from "test-support/screen";
 import { makeShop } from "test-support/shop";
 import type { Shop } from "test-support/shop";
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from "vitest";
 import "./index";
 
 vi.mock("app/native", () => import("test-support/native").then((m) => m.native));
@@ -51,8 +51,15 @@ afterEach(leaveFrame);
 
 describe("the sales list", () => {
   it("lists a deleted sale with its badge and leaves it out of the figures", async () => {
+    // The clock is the test's: the second sale comes a second after the first, so the newest-first order
+    // does not rest on two sales sharing a millisecond (those are ordered by id, the same on every device).
+    let now = new Date().setHours(12, 0, 0, 0);
+    const clock = vi.spyOn(Date, "now").mockImplementation(() => now);
+    onTestFinished(() => clock.mockRestore());
     const kept = await sell();
+    now += 1000;
     const gone = await sell();
+    now += 1000;
     await voidSale(gone, "Typed twice");
     show("/sales");
     const figures = [...main.querySelectorAll(".figures .tile")].map((t) => t.textContent);

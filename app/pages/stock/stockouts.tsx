@@ -149,8 +149,9 @@ function renderWriteOff(main: HTMLElement, params: Params): void {
         "Remove",
       );
       if (!sure) return;
-      if (stockOutNeedsApproval() && !(await requireApproval(STOCK_OUT_APPROVAL_REASON))) return;
-      await completeStockOut({ ...stored, items: stored.items.filter((l) => l.qty > 0) });
+      const approver = stockOutNeedsApproval() ? await requireApproval(STOCK_OUT_APPROVAL_REASON) : undefined;
+      if (stockOutNeedsApproval() && !approver) return;
+      await completeStockOut({ ...stored, items: stored.items.filter((l) => l.qty > 0) }, approver?.id);
       toast("Recorded");
       render();
     });

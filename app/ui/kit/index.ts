@@ -5,6 +5,7 @@ export * from "./chart";
 export * from "./dialogs";
 export * from "./field";
 export * from "./doc";
+export * from "./entry";
 export * from "./forms";
 export * from "./icons";
 export * from "./install";

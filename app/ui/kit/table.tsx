@@ -10,6 +10,7 @@
 // Style and layout of a few thousand rows cost a cheap phone seconds, and nobody reads row 1,500 of a list
 // without searching for it first. Everything that works on the list as a whole (the footer's totals, the CSV,
 // the screen's search and filters) still works on every row, drawn or not.
+import { translateTree } from "app/i18n";
 import type { Child } from "app/ui/jsx-runtime";
 import { csv } from "app/util";
 import type { CsvCell } from "app/util";
@@ -233,6 +234,10 @@ export function table<T>(
     </div>
   ) as HTMLElement;
   const relabel = () => {
+    // Cards may be decided in the task that drew the screen, before the translation layer has seen it: the
+    // header is put in the member's language first, so the labels read as the header will.
+    const head = wrap.querySelector("thead");
+    if (head) translateTree(head);
     labels = [...wrap.querySelectorAll("thead th")].map((th) => th.textContent?.trim() || undefined);
     for (const tr of wrap.querySelectorAll("tbody tr:not(.table-more), tfoot tr")) {
       [...tr.children].forEach((td, i) => {
