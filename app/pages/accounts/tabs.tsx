@@ -26,6 +26,7 @@ import {
   userName,
 } from "app/logic";
 import {
+  Field,
   branchFilter,
   branchSelectBar,
   confirmBox,
@@ -121,14 +122,8 @@ async function editCell(branchId: string, paymentTypeId: string): Promise<void> 
       <p class="info-line">
         <span class="muted">{`Current: ${money(moneyBalance(branchId, paymentTypeId))}`}</span>
       </p>
-      <label class="field">
-        <span>New balance</span>
-        <input name="balance" inputmode="decimal" autocomplete="off" />
-      </label>
-      <label class="field">
-        <span>Reason</span>
-        <input name="reason" autocomplete="off" />
-      </label>
+      <Field label="New balance" name="balance" decimal />
+      <Field label="Reason" name="reason" />
     </form>
   ) as HTMLFormElement;
   const saved = await formDialog(

@@ -19,6 +19,7 @@ import type { Customer, MoneyToCustomer } from "app/logic";
 import { whatsapp } from "app/native";
 import { paymentReceipt } from "app/receipt";
 import {
+  Field,
   confirmBox,
   errorText,
   formData,
@@ -110,14 +111,8 @@ export async function editBalance(c: Stored<Customer>): Promise<void> {
         <span>Current balance</span> <span>{money(customerBalance(c.id))}</span>{" "}
         <span>(positive = customer owes the shop).</span>
       </p>
-      <label class="field">
-        <span>New balance</span>
-        <input name="balance" inputmode="decimal" autocomplete="off" />
-      </label>
-      <label class="field">
-        <span>Reason</span>
-        <input name="reason" autocomplete="off" />
-      </label>
+      <Field label="New balance" name="balance" decimal />
+      <Field label="Reason" name="reason" />
     </form>
   ) as HTMLFormElement;
   const saved = await formDialog("Edit balance", form, "Save", async (f) => {
