@@ -21,18 +21,43 @@ export function inApp<A, T>(
   ) as Promise<T>;
 }
 
-/** A new device (from the suite's `device`) with the shop just created, its owner logged in and the hooks ready. */
+/**
+ * A new device (from the suite's `device`) with the shop just created, its owner logged in and the hooks ready.
+ * `prepare` sets the device up before its first page opens (`keepOnMachine`, `recordWindowOpen`).
+ */
 export async function openShop(
   device: (viewport?: { width: number; height: number }) => Promise<BrowserContext>,
   viewport = PHONE,
+  prepare?: (context: BrowserContext) => Promise<void>,
 ): Promise<Page> {
   const d = await device(viewport);
+  await prepare?.(d);
   const page = await d.newPage();
   await page.goto(appUrl());
   await new FirstRunPage(page).createShop(SHOP);
   await new ShellPage(page).waitUntilShown();
   await page.waitForFunction(() => "__tilvo" in window);
   return page;
+}
+
+/** Requests that would leave the app's own server are refused, so no test reaches another address. */
+export async function keepOnMachine(context: BrowserContext): Promise<void> {
+  const origin = new URL(appUrl()).origin;
+  await context.route("**/*", (route) =>
+    route.request().url().startsWith(origin) ? route.continue() : route.abort("blockedbyclient"),
+  );
+}
+
+/** Links the app opens (WhatsApp, a shared file) are only recorded, in `window.__opened`. */
+export async function recordWindowOpen(context: BrowserContext): Promise<void> {
+  await context.addInitScript(() => {
+    const w = window as unknown as { __opened: string[] };
+    w.__opened = [];
+    window.open = (url?: string | URL) => {
+      w.__opened.push(String(url));
+      return null;
+    };
+  });
 }
 
 /** The whole page into the screenshot folder as `file`; toasts of earlier steps would cover the screen. */
