@@ -16,6 +16,7 @@ export default defineConfig({
       "cloud/**/*.test.ts",
       "test-support/**/*.test.ts",
       "scripts/**/*.test.mjs",
+      "bench/**/*.test.ts",
     ],
     environment: "node",
     setupFiles: ["test-support/setup.ts"],

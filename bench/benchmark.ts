@@ -16,6 +16,7 @@ import { machine, median, type Row, table, writeResults } from "./report";
 import { logIn, measureScreens } from "./screens";
 import { type BenchServer, startServer } from "./serve";
 import { cloudShop } from "./cloud";
+import { officeFigures } from "./office";
 import { sheetFigures } from "./sheets";
 
 // bench/run.mjs starts this (bundled into .cache/run) in the project folder.
@@ -526,7 +527,7 @@ async function screenFigures(c: SizeRun): Promise<void> {
       }
       return times;
     }, SCREEN_REPS);
-    return page.evaluate(measureScreens, {
+    const drawn = await page.evaluate(measureScreens, {
       routes: [
         { name: "products", hash: "#/products", away: "#/dashboard" },
         { name: "sales", hash: `#/sales?from=${today}&to=${today}`, away: "#/dashboard" },
@@ -538,11 +539,18 @@ async function screenFigures(c: SizeRun): Promise<void> {
         { name: "alerts", hash: "#/alerts?branch=", away: "#/dashboard" },
         { name: "pos", hash: "#/pos", away: "#/dashboard" },
         { name: "owner", hash: "#/owner?per=month", away: "#/dashboard" },
+        { name: "shift", hash: "#/shift", away: "#/dashboard" },
+        { name: "activity", hash: "#/activity", away: "#/dashboard" },
         ...reportRoutes,
       ],
       barcodes,
       reps: SCREEN_REPS,
     });
+    // The next start shows the login form again, as every figure expects.
+    await page.evaluate(() =>
+      (window as unknown as { __tilvo: { auth: typeof import("app/auth") } }).__tilvo.auth.logout(),
+    );
+    return drawn;
   });
   const screenRow = (name: string, what: string, limit = 100) => {
     const times = screens.draws[name];
@@ -573,6 +581,8 @@ async function screenFigures(c: SizeRun): Promise<void> {
   screenRow("alerts", "drawing /alerts, all branches");
   screenRow("pos", `drawing /pos with a ${screens.cartLines}-line cart`);
   screenRow("owner", "drawing /owner for this month, all branches", 200);
+  screenRow("shift", "drawing /shift (the open shifts, the last closed ones)");
+  screenRow("activity", "drawing /activity (the latest lines)");
   const summaryMs = summary.length ? median(summary) : undefined;
   rows.push({
     figure: "4",
@@ -682,6 +692,14 @@ async function runSize(n: number, server: BenchServer, notes: string[]): Promise
       return page.evaluate(([k, seed]) => window.bench.generate(k, seed), [n, SEED] as const);
     });
     log(`generated ${gen.records.toLocaleString("en")} records in ${(gen.ms / 1000).toFixed(1)} s`);
+    const office = gen.backOffice;
+    log(
+      `  back office: ${Object.entries(office.done)
+        .map(([k, v]) => `${k} ${v}`)
+        .join(
+          ", ",
+        )}; refused ${office.refused}${office.reasons.length ? ` (${office.reasons.join("; ")})` : ""}`,
+    );
     notes.push(
       `${n / 1000}k shop: ${gen.records.toLocaleString("en")} records (` +
         Object.entries(gen.byCollection)
@@ -697,6 +715,7 @@ async function runSize(n: number, server: BenchServer, notes: string[]): Promise
     if (wanted("1") || wanted("7")) await startFigures(c);
     if (wanted("8")) await firstSaleFigures(c, oldDevice);
     if (wanted("2") || wanted("3")) await operationFigures(c);
+    if (wanted("9")) await officeFigures(c, benchPage);
     if (wanted("4")) await screenFigures(c);
     if (wanted("6")) await downloadFigure(c);
     if (wanted("5")) await sheetFigures(c);

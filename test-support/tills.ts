@@ -1,6 +1,7 @@
-// Two devices of one shop in one test process, each with its own store, business rules and sync, through the
-// cloud stand-in: `till` loads a fresh copy of the app's modules on a store of its own, `twoTills` makes the
-// shop on the first device and joins the second, the owner logged in on both.
+// Tills of one shop in one test: each a fresh copy of the app's modules with its own store, all syncing
+// through the cloud stand-in. A helper for tests of what two or more devices do before they sync: `till`
+// loads one device, `tills` makes the shop on the first and downloads it to the others, the owner logged in
+// on each.
 //
 //   const [a, b] = await twoTills(cloud, { email: "orders", shopName: "Chisomo Solar" });
 //   await a.logic.takeDeposit(…); await b.logic.takeDeposit(…);
@@ -16,6 +17,14 @@ export interface Till {
   logic: typeof import("app/logic");
   auth: typeof import("app/auth");
 }
+
+/** The shop the tills share: the start of its account's address, and its name. */
+export interface TillShop {
+  email: string;
+  shopName: string;
+}
+
+const DEFAULT_SHOP: TillShop = { email: "two-tills", shopName: "Chisomo Store" };
 
 /**
  * A device: a fresh copy of the app's modules on an empty store of its own, its sync pointed at `cloud`.
@@ -47,12 +56,13 @@ export async function till<X extends object = object>(
 
 let accounts = 0;
 
-/** A shop made on the first device, joined by the second; the owner logged in on both. */
-export async function twoTills<X extends object = object>(
+/** A new shop set up on the first till and downloaded to the others, the admin logged in on each. */
+export async function tills<X extends object = object>(
   cloud: Cloud,
-  shop: { email: string; shopName: string },
+  count: number,
+  shop: TillShop = DEFAULT_SHOP,
   more?: () => Promise<X>,
-): Promise<[Till & X, Till & X]> {
+): Promise<(Till & X)[]> {
   const email = `${shop.email}${++accounts}@example.com`;
   const a = await till(cloud, more);
   await a.sync.connect({ ...PROJECTS.demo, email, password: "secret-1", newShop: true });
@@ -63,14 +73,28 @@ export async function twoTills<X extends object = object>(
   });
   await a.auth.login("thoko", "pass1234");
   await a.sync.syncNow();
-  const b = await till(cloud, more);
-  await b.sync.connect({ ...PROJECTS.demo, email, password: "secret-1", newShop: false });
-  await b.sync.syncNow();
-  await b.auth.login("thoko", "pass1234");
-  return [a, b];
+  const all = [a];
+  while (all.length < count) {
+    const t = await till(cloud, more);
+    await t.sync.connect({ ...PROJECTS.demo, email, password: "secret-1", newShop: false });
+    await t.sync.syncNow();
+    await t.auth.login("thoko", "pass1234");
+    all.push(t);
+  }
+  return all;
 }
 
-/** Two rounds of sync on every device: all that each has made is up and down everywhere. */
+/** Two tills of a new shop (see `tills`). */
+export async function twoTills<X extends object = object>(
+  cloud: Cloud,
+  shop: TillShop = DEFAULT_SHOP,
+  more?: () => Promise<X>,
+): Promise<[Till & X, Till & X]> {
+  const [a, b] = await tills(cloud, 2, shop, more);
+  return [a as Till & X, b as Till & X];
+}
+
+/** Syncs every till twice over, so each has what the others uploaded. */
 export async function syncAll(tills: readonly Till[]): Promise<void> {
   for (let round = 0; round < 2; round++) for (const t of tills) await t.sync.syncNow();
 }

@@ -2,7 +2,7 @@
 // device-local meta key `session`, so it survives a restart for 12 hours from the login (never synced).
 
 import { all, declareShape, follow, get, getAny, meta, put, setMeta } from "app/db";
-import type { Stored } from "app/db";
+import type { Draft, Stored } from "app/db";
 import { checkPassword } from "./password";
 import type { Perm } from "./perms";
 import { permsOf, setAllows } from "./perms";
@@ -190,14 +190,25 @@ export function refreshUser(): Stored<User> | undefined {
 
 /** Adds an activity-log entry for the current session. */
 export async function log(action: string, detail?: unknown): Promise<Stored<Activity>> {
-  return put("activity", {
-    at: Date.now(),
-    userId: current?.id ?? "",
-    userName: current ? fullName(current) : "System",
-    branchId: current ? currentBranch : "",
-    action,
-    detail: detail === undefined || detail === null ? "" : String(detail),
-  });
+  return put("activity", logLine(action, detail)[1]);
+}
+
+/**
+ * The activity log line of the member logged in, to go in the same `putMany` as the change it tells of: the
+ * change and its line are then stored together or not at all, in one transaction.
+ */
+export function logLine(action: string, detail?: unknown): readonly ["activity", Draft<Activity>] {
+  return [
+    "activity",
+    {
+      at: Date.now(),
+      userId: current?.id ?? "",
+      userName: current ? fullName(current) : "System",
+      branchId: current ? currentBranch : "",
+      action,
+      detail: detail === undefined || detail === null ? "" : String(detail),
+    },
+  ];
 }
 
 /** Forgets the in-memory session without touching the store. */

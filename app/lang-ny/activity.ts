@@ -16,6 +16,7 @@ export const NY_ACTIVITY: Record<string, string> = {
   "Deleted sale": "Malonda achotsedwa",
   "Deleted sale refunded": "Malonda ochotsedwa abwezedwa",
   "Deleted refund": "Chobweza chachotsedwa",
+  "Refunds exceed the sale": "Zobweza zaposa malonda",
 
   // Products, stock and prices
   "Product updated": "Chinthu chasinthidwa",

@@ -30,6 +30,7 @@ export * from "./refund-form";
 export * from "./refund-left";
 export * from "./refund-vat";
 export * from "./refunds";
+export * from "./refunds-over";
 export * from "./reports";
 export * from "./requests";
 export * from "./sale-lists";

@@ -51,7 +51,7 @@ export const unitsQty = (u: number): number => u / UNITS;
 type SaleLike = Pick<Sale, "items">;
 
 /** Quantity already refunded per sale line, in whole millionths, from the refunds given. */
-function refundedUnits(sale: SaleLike, refunds: readonly Pick<Refund, "items">[]): number[] {
+export function refundedUnits(sale: SaleLike, refunds: readonly Pick<Refund, "items">[]): number[] {
   const items = Array.isArray(sale.items) ? sale.items : [];
   const taken = items.map(() => 0);
   for (const r of refunds) {

@@ -167,8 +167,8 @@ describe("createRefund", () => {
       { productId: oil, qty: 1, price: 9000, line: 1 },
     ]);
     off();
-    // The activity log entry follows in a write of its own.
-    expect(writes).toEqual([["moneyMoves", "refunds", "stockMoves"], ["activity"]]);
+    // The activity log line goes in the same write.
+    expect(writes).toEqual([["activity", "moneyMoves", "refunds", "stockMoves"]]);
   });
 });
 
@@ -567,7 +567,7 @@ describe("voidSale", () => {
     const off = on((cols) => writes.push([...new Set(cols)].sort()));
     await voidSale(s, "x");
     off();
-    expect(writes).toEqual([["moneyMoves", "sales", "stockMoves"], ["activity"]]);
+    expect(writes).toEqual([["activity", "moneyMoves", "sales", "stockMoves"]]);
   });
 });
 

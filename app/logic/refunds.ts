@@ -3,7 +3,7 @@
 // operation; the activity log and the owner alert follow the write. What is left to refund of each sale
 // line is worked out in refund-left.ts.
 
-import { approvedHere, can, fullName, permsOf, setAllows, user } from "app/auth";
+import { approvedHere, can, fullName, logLine, permsOf, setAllows, user } from "app/auth";
 import { declareShape, get, getAny, nextRef, putMany } from "app/db";
 import type { Pair, RecordOf, Stored } from "app/db";
 import { checkFigure, money, plainNum, round2, sum, uid } from "app/util";
@@ -306,11 +306,15 @@ async function refundNow(input: RefundInput): Promise<RecordOf<"refunds">> {
       },
     ]);
   }
-  const [saved] = await putMany([["refunds", refund], ...pairs]);
+  // The activity line goes in the same write: one transaction, and never a refund without its line.
+  const how = mode === "cash" ? "paid out" : "settled on account";
+  const [saved] = await putMany([
+    ["refunds", refund],
+    ...pairs,
+    logLine("Refund", `${ref} for sale ${sale.ref}: ${money(total)} (${how})`),
+  ]);
 
   // Stored: nothing below may turn the refund into a failure, or the screen would offer to refund again.
-  const how = mode === "cash" ? "paid out" : "settled on account";
-  await logQuietly("Refund", `${ref} for sale ${sale.ref}: ${money(total)} (${how})`);
   alertQuietly(`↩️ Refund ${ref} for sale ${sale.ref}: MWK ${money(total)} by ${fullName(me)}`);
   return saved;
 }

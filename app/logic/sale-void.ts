@@ -3,7 +3,7 @@
 // and account balances, the books and the reports all go back as if it had not been sold. The order or
 // quotation the sale closed stays as it is.
 
-import { can, fullName, user } from "app/auth";
+import { can, fullName, logLine, user } from "app/auth";
 import { deviceId, follow, getAny, putMany } from "app/db";
 import type { Change, ChangeSource, RecordOf, Stored } from "app/db";
 import { money } from "app/util";
@@ -30,11 +30,12 @@ export function voidSale(
     const why = String(reason ?? "").trim();
     const me = user();
     const at = Date.now();
+    // The activity line goes in the same write: one transaction, and never a deletion without its line.
     const [saved] = await putMany([
       ["sales", { ...stored, status: "void", voidAt: at, voidBy: me?.id ?? "", voidReason: why }],
       ...reversalsOf(stored.id, { kind: "saleVoid", at, note: `Deleted sale ${stored.ref}` }),
+      logLine("Deleted sale", `${stored.ref} (${money(stored.total)}) – ${why || "no reason given"}`),
     ]);
-    await logQuietly("Deleted sale", `${stored.ref} (${money(stored.total)}) – ${why || "no reason given"}`);
     alertQuietly(
       `⚠️ Sale ${stored.ref} DELETED by ${fullName(me)}. Total was MWK ${money(stored.total)}. Reason: ${why || "-"}`,
     );

@@ -1,59 +1,10 @@
 // A sale deleted on one device and refunded on another before they synced: each device checked what it knew,
 // so both stand and both count as booked. The owner hears of it once, from the device that did the earlier.
-import { IDBFactory } from "fake-indexeddb";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { PROJECTS, startCloud } from "../../cloud/server";
+import { startCloud } from "../../cloud/server";
 import type { Cloud } from "../../cloud/server";
-
-interface Till {
-  db: typeof import("app/db");
-  sync: typeof import("app/sync");
-  logic: typeof import("app/logic");
-  auth: typeof import("app/auth");
-}
-
-async function till(cloud: Cloud): Promise<Till> {
-  vi.resetModules();
-  const g = globalThis as unknown as { indexedDB: IDBFactory };
-  const before = g.indexedDB;
-  const db = await import("app/db");
-  const sync = await import("app/sync");
-  const logic = await import("app/logic");
-  const auth = await import("app/auth");
-  const fb = await import("app/sync/firebase");
-  fb.setFirebaseBases({ auth: cloud.url, firestore: cloud.url });
-  g.indexedDB = new IDBFactory();
-  try {
-    await db.init();
-  } finally {
-    g.indexedDB = before;
-  }
-  return { db, sync, logic, auth };
-}
-
-let accounts = 0;
-
-async function twoTills(cloud: Cloud): Promise<[Till, Till]> {
-  const email = `crossed${++accounts}@example.com`;
-  const a = await till(cloud);
-  await a.sync.connect({ ...PROJECTS.demo, email, password: "secret-1", newShop: true });
-  await a.logic.seed({
-    shopName: "Chisomo Store",
-    branchName: "Limbe",
-    admin: { firstName: "Thoko", lastName: "Banda", username: "thoko", password: "pass1234" },
-  });
-  await a.auth.login("thoko", "pass1234");
-  await a.sync.syncNow();
-  const b = await till(cloud);
-  await b.sync.connect({ ...PROJECTS.demo, email, password: "secret-1", newShop: false });
-  await b.sync.syncNow();
-  await b.auth.login("thoko", "pass1234");
-  return [a, b];
-}
-
-async function syncAll(tills: readonly Till[]): Promise<void> {
-  for (let round = 0; round < 2; round++) for (const t of tills) await t.sync.syncNow();
-}
+import { syncAll, twoTills } from "test-support/tills";
+import type { Till } from "test-support/tills";
 
 const told = (t: Till) =>
   t.db.filter("activity", (x) => x.action === "Deleted sale refunded").map((x) => x.detail);

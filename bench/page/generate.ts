@@ -1,16 +1,16 @@
 // A shop that has traded for a while, made from a seed so that every run measures the same data: 3 branches,
 // 2,000 products, 1,500 customers and N sales, each with the stock, money and customer-account entries that
-// completing a sale writes, plus the purchases that kept the shelves stocked. The records go straight into the
+// completing a sale writes, the sellers' shifts with their cash-ups and the activity log; the back office
+// (back-office.ts) then runs through the app's own operations. The records go straight into the
 // store's IndexedDB layout in large transactions (generation is not what is measured); the app then loads them
 // as it would after years of trading.
 
 import { makePassword } from "app/auth";
-import { DB_NAME } from "app/db";
-import { openDatabase, txDone } from "app/db/idb";
+import { txDone } from "app/db/idb";
 import { calcTotals } from "app/logic/pricing";
 import { SEED_EXPENSE_CATEGORIES, SEED_PAYMENT_TYPES } from "app/logic/seed";
 import { DEFAULT_SETTINGS } from "app/logic/settings";
-import { DAY_MS, round2 } from "app/util";
+import { DAY_MS, isoDate, money, round2 } from "app/util";
 
 export const BENCH_USER = { username: "admin", password: "bench-pass" };
 export const DEVICE_CODE = "BEN";
@@ -127,7 +127,7 @@ export interface Sink {
   full?(): boolean;
 }
 
-class IdbSink implements Sink {
+export class IdbSink implements Sink {
   private batch: [string, Rec][] = [];
   constructor(private readonly db: IDBDatabase) {}
   add(col: string, rec: Rec): void {
@@ -158,28 +158,31 @@ class Counting implements Sink {
   }
 }
 
-/** Writes a whole shop into an empty store; `n` sales over the last three years, the last ones today. */
-export async function generate(n: number, seed: number): Promise<Generated> {
-  const t0 = performance.now();
-  const db = await openDatabase(DB_NAME);
-  const made = await makeShop(n, seed, new IdbSink(db));
-  // A few of this device's latest records still wait for upload, as on a phone that was offline for a while.
-  const tx = db.transaction(["records", "dirty", "meta"], "readwrite");
-  const done = txDone(tx);
-  const recs = tx.objectStore("records");
-  const keysReq = recs.getAllKeys(IDBKeyRange.bound("sales|", "sales|\uffff"), 40);
-  keysReq.onsuccess = () => {
-    const marks = tx.objectStore("dirty");
-    for (const k of keysReq.result) marks.put(1, k);
-  };
-  const meta = tx.objectStore("meta");
-  meta.put(made.deviceId, "deviceId");
-  meta.put(DEVICE_CODE, "deviceCode");
-  meta.put(made.ownSales, "counter_S");
-  meta.put("en", "lang");
-  await done;
-  db.close();
-  return { ...made.generated, ms: Math.round(performance.now() - t0) };
+/** How many of each back-office write a shop of 100,000 sales has over its three years (scaled to N sales). */
+export const PER_100K = {
+  purchases: 1_500,
+  orders: 250,
+  expenses: 3_000,
+  moneyMoves: 1_000,
+  refunds: 1_000,
+  voids: 500,
+  transfers: 300,
+  writeOffs: 500,
+  counts: 500,
+  requests: 200,
+  journals: 100,
+} as const;
+export type BackOfficeKind = keyof typeof PER_100K;
+
+/** How many of one kind of back-office write a shop of `n` sales has (a few of each even in a small one). */
+export const backOfficeCount = (kind: BackOfficeKind, n: number): number =>
+  Math.max(kind === "journals" ? 2 : 4, Math.round((PER_100K[kind] * n) / 100_000));
+
+/** About how many activity lines the back office writes (one per operation; an order also per delivery). */
+export function backOfficeLogLines(n: number): number {
+  let k = 0;
+  for (const kind of Object.keys(PER_100K) as BackOfficeKind[]) k += backOfficeCount(kind, n);
+  return k + 2 * backOfficeCount("orders", n) + 2 * backOfficeCount("requests", n) + 2;
 }
 
 /** Makes the shop's records into `sink`, in the order a shop would have written them. */
@@ -187,7 +190,14 @@ export async function makeShop(
   n: number,
   seed: number,
   sink: Sink,
-): Promise<{ generated: Omit<Generated, "ms">; deviceId: string; ownSales: number }> {
+): Promise<{
+  generated: Omit<Generated, "ms">;
+  deviceId: string;
+  ownSales: number;
+  ownShifts: number;
+  start: number;
+  end: number;
+}> {
   const g = new Gen(seed);
   const w = new Counting(sink);
   const now = Date.now();
@@ -224,13 +234,16 @@ export async function makeShop(
     staff.push([`cashier${b + 1}a`, "Cashier", "cashier", b]);
     staff.push([`cashier${b + 1}b`, "Cashier", "cashier", b]);
   });
+  const names = new Map<string, string>();
   for (const [username, firstName, role, b] of staff) {
     const id = g.id();
     users.push(id);
+    const lastName = g.pick(LAST);
+    names.set(id, `${firstName} ${lastName}`);
     w.add(
       "users",
       stamp(
-        { firstName, lastName: g.pick(LAST), username, role, branchId: branches[b], active: true, ...pw },
+        { firstName, lastName, username, role, branchId: branches[b], active: true, ...pw },
         id,
         early,
         thisDevice,
@@ -258,7 +271,8 @@ export async function makeShop(
           sellPrice,
           minPrice,
           unit: "pcs",
-          reorderLevel: g.int(4) === 0 ? "" : 5 + g.int(20),
+          // A few fast sellers are kept at a high level, so the reorder list is never empty.
+          reorderLevel: g.int(4) === 0 ? "" : g.int(30) === 0 ? 600 + 50 * g.int(20) : 5 + g.int(20),
           active: true,
           trackStock: true,
         },
@@ -269,9 +283,12 @@ export async function makeShop(
     );
   }
   const customers: string[] = [];
+  const termsOf = new Map<string, number>();
   for (let i = 0; i < CUSTOMERS; i++) {
     const id = g.id();
     customers.push(id);
+    const termsDays = g.pick([0, 7, 14, 30]);
+    termsOf.set(id, termsDays);
     w.add(
       "customers",
       stamp(
@@ -281,7 +298,7 @@ export async function makeShop(
           phone: `099${String(1_000_000 + i * 37).slice(-7)}`,
           branchId: g.pick(branches),
           limit: g.int(3) === 0 ? 0 : 50_000 + g.int(10) * 10_000,
-          termsDays: g.pick([0, 7, 14, 30]),
+          termsDays,
           isSupplier: i % 25 === 0,
           blocked: false,
         },
@@ -293,37 +310,7 @@ export async function makeShop(
   }
   await w.flush();
 
-  // Opening stock of every product in every branch, then restocking as the shop sells.
-  const purchase = (at: number, lines: number, dev: string) => {
-    const id = g.id();
-    const branchId = g.pick(branches);
-    const items = [];
-    for (let i = 0; i < lines; i++) {
-      const p = g.pick(products);
-      const qty = 50 + g.int(150);
-      items.push({ productId: p.id, qty, cost: p.costPrice });
-      w.add(
-        "stockMoves",
-        stamp(
-          {
-            at,
-            productId: p.id,
-            branchId,
-            qty,
-            type: "purchase",
-            refId: id,
-            ref: `PO-${id.slice(0, 4)}`,
-            cost: p.costPrice,
-            userId: adminId,
-          },
-          g.id(),
-          at,
-          dev,
-        ),
-      );
-    }
-    w.add("purchases", stamp({ at, branchId, items, status: "closed", userId: adminId }, id, at, dev));
-  };
+  // Opening stock of every product in every branch; the back office restocks as the shop sells.
   for (const p of products)
     for (const branchId of branches)
       w.add(
@@ -349,6 +336,89 @@ export async function makeShop(
   const counters = [0, 0, 0];
   const span = now - 60_000 - start;
   const cash = paymentTypes[0] as { id: string };
+  const codeOf = (b: number) => (b === 0 ? DEVICE_CODE : (OTHER_CODES[b - 1] as string));
+
+  // Each member's shift of the day at their branch: opened a little before their first sale of the day, closed
+  // with a cash-up a little after their last (today's are still open). The cash-up holds what closing a shift
+  // writes: the member's money entries of the shift by payment type, and the counts, now and then short.
+  const shiftCounters = [0, 0, 0];
+  const activity = (
+    at: number,
+    userId: string,
+    branchId: string,
+    action: string,
+    detail: string,
+    dev: string,
+  ) =>
+    w.add(
+      "activity",
+      stamp({ at, userId, userName: names.get(userId) ?? "", branchId, action, detail }, g.id(), at, dev),
+    );
+  interface OpenShift {
+    id: string;
+    ref: string;
+    day: string;
+    userId: string;
+    branchId: string;
+    dev: string;
+    openedAt: number;
+    lastAt: number;
+    float: number;
+    expected: Record<string, number>;
+  }
+  const shifts = new Map<string, OpenShift>();
+  const closeShiftOf = (s: OpenShift, at: number | undefined) => {
+    const rec: Record<string, unknown> = {
+      ref: s.ref,
+      userId: s.userId,
+      branchId: s.branchId,
+      openedAt: s.openedAt,
+      openingFloat: s.float,
+    };
+    if (at !== undefined) {
+      const expected = { ...s.expected };
+      expected[cash.id] = round2((expected[cash.id] ?? 0) + s.float);
+      const counted: Record<string, number> = {};
+      const difference: Record<string, number> = {};
+      let total = 0;
+      const short = g.int(8) === 0 ? 500 * (1 + g.int(6)) : 0;
+      for (const [pt, want] of Object.entries(expected)) {
+        counted[pt] = pt === cash.id ? round2(Math.max(0, want - short)) : want;
+        difference[pt] = round2((counted[pt] ?? 0) - want);
+        total = round2(total + difference[pt]);
+      }
+      Object.assign(rec, { closedAt: at, expected, counted, difference, totalDifference: total, note: "" });
+      activity(at, s.userId, s.branchId, "Shift closed", `${s.ref}: difference ${money(total)}`, s.dev);
+      activity(at + 60_000, s.userId, s.branchId, "Logged out", "", s.dev);
+    }
+    w.add("shifts", stamp(rec, s.id, s.openedAt, s.dev));
+  };
+  const shiftFor = (userId: string, b: number, at: number, dev: string): OpenShift => {
+    const day = isoDate(at);
+    const key = `${userId}|${b}`;
+    const had = shifts.get(key);
+    if (had?.day === day) return had;
+    if (had) closeShiftOf(had, had.lastAt + 60_000 * (5 + g.int(40)));
+    const n = (shiftCounters[b] ?? 0) + 1;
+    shiftCounters[b] = n;
+    const openedAt = Math.max((had?.lastAt ?? 0) + 3_600_000, at - 60_000 * (1 + g.int(30)));
+    const s: OpenShift = {
+      id: g.id(),
+      ref: `SH-${codeOf(b)}-${String(n).padStart(4, "0")}`,
+      day,
+      userId,
+      branchId: branches[b] as string,
+      dev,
+      openedAt,
+      lastAt: at,
+      float: 10_000 * g.int(6),
+      expected: Object.fromEntries(paymentTypes.map((t) => [t.id, 0])),
+    };
+    activity(openedAt - 60_000, userId, s.branchId, "Logged in", "", dev);
+    activity(openedAt, userId, s.branchId, "Shift opened", `${s.ref} with float ${money(s.float)}`, dev);
+    shifts.set(key, s);
+    return s;
+  };
   for (let first = 0; first < n && !sink.full?.(); first += CHUNK) {
     const last = Math.min(n, first + CHUNK);
     for (let i = first; i < last; i++) {
@@ -358,9 +428,11 @@ export async function makeShop(
       const dev = devices[b] as string;
       const count = (counters[b] ?? 0) + 1;
       counters[b] = count;
-      const ref = `S-${b === 0 ? DEVICE_CODE : OTHER_CODES[b - 1]}-${String(count).padStart(4, "0")}`;
+      const ref = `S-${codeOf(b)}-${String(count).padStart(4, "0")}`;
       const id = g.id();
       const userId = users[1 + b * 3 + g.int(3)] as string;
+      const shift = shiftFor(userId, b, at, dev);
+      shift.lastAt = at;
       const nLines = 1 + g.int(4);
       const lines = [];
       for (let l = 0; l < nLines; l++) {
@@ -377,6 +449,7 @@ export async function makeShop(
       const credit = kind < 0.04;
       const totals = calcTotals(lines, { vat: g.int(10) === 0, discount: 0 });
       const customerId = credit || g.int(5) === 0 ? g.pick(customers) : "";
+      const terms = credit ? (termsOf.get(customerId) ?? 0) : 0;
       let payments: { paymentTypeId: string; amount: number }[];
       let change = 0;
       if (credit) payments = g.int(2) ? [{ paymentTypeId: cash.id, amount: round2(totals.total / 2) }] : [];
@@ -400,7 +473,7 @@ export async function makeShop(
           {
             ref,
             at,
-            dueDate: null,
+            dueDate: credit && terms ? at + terms * DAY_MS : null,
             quoteId: "",
             eis: { status: "none" },
             branchId,
@@ -421,7 +494,7 @@ export async function makeShop(
             onAccount,
             approvedBy: "",
             note: "",
-            shiftId: "",
+            shiftId: shift.id,
             orderId: "",
             status: "completed",
           },
@@ -459,6 +532,8 @@ export async function makeShop(
           changeLeft = round2(changeLeft - taken);
         }
         if (amount > 0)
+          shift.expected[p.paymentTypeId] = round2((shift.expected[p.paymentTypeId] ?? 0) + amount);
+        if (amount > 0)
           w.add(
             "moneyMoves",
             stamp(
@@ -471,7 +546,7 @@ export async function makeShop(
                 refId: id,
                 ref,
                 userId,
-                shiftId: "",
+                shiftId: shift.id,
                 note: `Sale ${ref}`,
               },
               g.id(),
@@ -499,16 +574,39 @@ export async function makeShop(
             dev,
           ),
         );
-      // About one purchase of a few lines for every ten sales keeps the stock entries near three per sale.
-      if (i % 10 === 9) purchase(at + 1, 4 + g.int(3), dev);
     }
     await w.flush();
   }
+
+  const today = isoDate(now);
+  for (const sh of shifts.values()) closeShiftOf(sh, sh.day === today ? undefined : sh.lastAt + 60_000 * 20);
+  // Staff logging in again during the day (a phone that dropped the app), up to about one activity line per
+  // sale together with what the back office logs.
+  const logins = Math.floor((n - backOfficeLogLines(n) - (w.counts.activity ?? 0)) / 2);
+  for (let i = 0; i < logins; i++) {
+    const k = 1 + g.int(users.length - 1);
+    const b = Math.floor((k - 1) / 3);
+    const at = Math.floor(start + g.r() * span);
+    const userId = users[k] as string;
+    activity(at, userId, branches[b] as string, "Logged in", "", devices[b] as string);
+    activity(
+      at + 60_000 * (5 + g.int(300)),
+      userId,
+      branches[b] as string,
+      "Logged out",
+      "",
+      devices[b] as string,
+    );
+  }
+  await w.flush();
 
   return {
     generated: { sales: n, records: w.total, byCollection: w.counts },
     deviceId: thisDevice,
     ownSales: counters[0] ?? 0,
+    ownShifts: shiftCounters[0] ?? 0,
+    start,
+    end: now,
   };
 }
 

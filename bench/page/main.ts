@@ -33,7 +33,9 @@ import { runQuery } from "app/sync/firebase";
 import { type PageStart, pullQuery, startingAfter } from "app/sync/pull-query";
 import { round2, startOfMonth } from "app/util";
 import type { Shop } from "./generate";
-import { BENCH_USER, Gen, generate, shopFacts } from "./generate";
+import { generate } from "./back-office";
+import { BENCH_USER, Gen, shopFacts } from "./generate";
+import { office } from "./office";
 
 // The floors write into the app's own database, on a connection of their own, under the same collection
 // prefixes (so the keys land where the app's would) but new ids; `close` deletes every key they wrote, so later
@@ -401,6 +403,16 @@ async function close(): Promise<void> {
   floorDb = undefined;
 }
 
-const bench = { generate, openStore, sales, saleParts, syncPages, download, close, median };
+const bench = {
+  generate,
+  openStore,
+  sales,
+  saleParts,
+  syncPages,
+  office: (reps: number) => office(reps, bareWrite),
+  download,
+  close,
+  median,
+};
 export type BenchApi = typeof bench;
 (globalThis as { bench?: BenchApi }).bench = bench;

@@ -7,7 +7,7 @@ import type { Rec } from "..";
 import { keepFigure } from "./figure";
 import { keptIndex } from "./groups";
 import { keptSums } from "./sums";
-import { keptTimeline } from "./timeline";
+import { keptTimeline, sortByTime } from "./timeline";
 
 beforeEach(freshStore);
 
@@ -171,5 +171,30 @@ describe("kept figures and the store's life", () => {
     expect(fragile.built()).toBe(false);
     expect(fragile.dump()).toBe(1);
     expect(counts.total()).toBe(1);
+  });
+});
+
+describe("sortByTime", () => {
+  // Large lists take the digit sort; their order must be the comparator's exactly: by time, equal times by id.
+  const byTime = (a: { at: number; id: string }, b: { at: number; id: string }) =>
+    a.at - b.at || (a.id < b.id ? -1 : a.id > b.id ? 1 : 0);
+  let seed = 7;
+  const rand = () => {
+    seed = (seed * 1_103_515_245 + 12_345) % 2 ** 31;
+    return seed / 2 ** 31;
+  };
+  const list = (n: number, at: () => number) =>
+    Array.from({ length: n }, (_, i) => ({ at: at(), id: `id${Math.floor(rand() * 1e9)}-${i % 7}` }));
+  it.each([
+    ["three years of milliseconds", () => 1.7e12 + Math.floor(rand() * 9.4e10)],
+    ["many equal times", () => 1.7e12 + Math.floor(rand() * 50) * 60_000],
+    ["a span under 2^32", () => 1.7e12 + Math.floor(rand() * 1e6)],
+    ["times before 1970 and after", () => Math.floor((rand() - 0.5) * 4e12)],
+    ["fractions (the comparator)", () => 1.7e12 + rand() * 1e9],
+    ["a span past 2^48 (the comparator)", () => (rand() < 0.5 ? -1e15 : 1e15) + Math.floor(rand() * 1000)],
+  ])("orders %s as the comparator does", (_name, at) => {
+    const entries = list(20_000, at);
+    const expected = [...entries].sort(byTime);
+    expect(sortByTime(entries)).toEqual(expected);
   });
 });

@@ -96,7 +96,70 @@ function replace(list: Entry[], e: Entry): void {
   else insert(list, e);
 }
 
-const byTime = (a: Entry, b: Entry) => a.at - b.at || (a.id < b.id ? -1 : a.id > b.id ? 1 : 0);
+const byTime = (a: { at: number; id: string }, b: { at: number; id: string }) =>
+  a.at - b.at || (a.id < b.id ? -1 : a.id > b.id ? 1 : 0);
+
+/**
+ * Sorts entries as `byTime` does. A timeline is built from records in key order (ids are random), and
+ * sorting the largest collection's hundreds of thousands of entries with a comparator takes a screen's whole
+ * budget on a first draw; whole-millisecond times within a few thousand years of one another are sorted by
+ * their digits instead (three stable passes of 16 bits over an index), the rare equal times then by id.
+ */
+export function sortByTime<E extends { at: number; id: string }>(list: E[]): E[] {
+  const n = list.length;
+  if (n < 4096) return list.sort(byTime);
+  let min = Number.POSITIVE_INFINITY;
+  let max = Number.NEGATIVE_INFINITY;
+  for (let i = 0; i < n; i++) {
+    const at = (list[i] as E).at;
+    if (!Number.isInteger(at)) return list.sort(byTime);
+    if (at < min) min = at;
+    if (at > max) max = at;
+  }
+  if (max - min >= 2 ** 48) return list.sort(byTime);
+  const low = new Uint32Array(n);
+  const high = new Uint32Array(n);
+  for (let i = 0; i < n; i++) {
+    const d = (list[i] as E).at - min;
+    low[i] = d % 65_536;
+    high[i] = Math.floor(d / 65_536);
+  }
+  let order = new Uint32Array(n);
+  let next = new Uint32Array(n);
+  for (let i = 0; i < n; i++) order[i] = i;
+  const count = new Uint32Array(65_536);
+  const pass = (key: Uint32Array, shift: number) => {
+    count.fill(0);
+    for (let i = 0; i < n; i++) (count[((key[order[i] as number] as number) >>> shift) & 0xffff] as number)++;
+    let sum = 0;
+    for (let r = 0; r < 65_536; r++) {
+      const c = count[r] as number;
+      count[r] = sum;
+      sum += c;
+    }
+    for (let i = 0; i < n; i++) {
+      const j = order[i] as number;
+      const digit = ((key[j] as number) >>> shift) & 0xffff;
+      next[count[digit] as number] = j;
+      count[digit] = (count[digit] as number) + 1;
+    }
+    [order, next] = [next, order];
+  };
+  pass(low, 0);
+  pass(high, 0);
+  if (max - min >= 2 ** 32) pass(high, 16);
+  const sorted = Array.from(order, (i) => list[i] as E);
+  for (let i = 1; i < n; i++) {
+    if ((sorted[i] as E).at !== (sorted[i - 1] as E).at) continue;
+    let j = i + 1;
+    while (j < n && (sorted[j] as E).at === (sorted[i] as E).at) j++;
+    const run = sorted.slice(i - 1, j).sort(byTime);
+    for (let k = 0; k < run.length; k++) sorted[i - 1 + k] = run[k] as E;
+    i = j;
+  }
+  for (let i = 0; i < n; i++) list[i] = sorted[i] as E;
+  return list;
+}
 
 export function keptTimeline<C extends Col>(def: TimelineDef<C>): Timeline<RecordOf<C>> {
   type T = RecordOf<C>;
@@ -149,8 +212,8 @@ export function keptTimeline<C extends Col>(def: TimelineDef<C>): Timeline<Recor
         const g = groupOf(e);
         if (g !== undefined) listOf(s, g).push(e);
       }
-      s.all.sort(byTime);
-      for (const list of s.groups.values()) list.sort(byTime);
+      sortByTime(s.all);
+      for (const list of s.groups.values()) sortByTime(list);
     },
     dump: (s) => ({
       all: s.all.map((e) => e.id),
