@@ -5,12 +5,11 @@
 // exports the files, and goes through the account books. Phone first, then the same screens at desktop size,
 // then in Chichewa with no text left untranslated.
 import { readFileSync } from "node:fs";
-import { join } from "node:path";
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
+import { inApp, shotWithoutToasts as shot } from "./support/app";
 import { appUrl, DESKTOP, PHONE } from "./support/browser";
 import type { TestHooks } from "./support/hooks";
-import { SHOTS } from "./support/paths";
 import { BranchesPage } from "./support/pages/AdminPages";
 import { AccountsPage, LedgerPage, tableText, topDialog } from "./support/pages/BooksPage";
 import { ExpensesPage } from "./support/pages/MoneyPage";
@@ -22,20 +21,6 @@ import { errorToast, FirstRunPage } from "./support/pages/start";
 import { browserSuite, SHOP } from "./support/suite";
 
 const { device: openDevice } = browserSuite();
-
-async function shot(page: Page, name: string): Promise<void> {
-  await page.screenshot({
-    path: join(SHOTS, name),
-    fullPage: true,
-    style: ".toast-layer { display: none; }",
-  });
-}
-
-function inApp<A, T>(page: Page, fn: (hooks: TestHooks, arg: A) => T | Promise<T>, arg: A): Promise<T> {
-  return page.evaluate(
-    `(async () => (${fn.toString()})(window.__tilvo, ${JSON.stringify(arg)}))()`,
-  ) as Promise<T>;
-}
 
 /** Money of a payment type at a branch, by names, as the store sums it. */
 function moneyOf(page: Page, branch: string, type: string): Promise<number> {

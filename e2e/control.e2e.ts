@@ -6,7 +6,8 @@
 import { join } from "node:path";
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
-import { appUrl, DESKTOP, PHONE } from "./support/browser";
+import { logInAs, openShop } from "./support/app";
+import { DESKTOP, PHONE } from "./support/browser";
 import type { TestHooks } from "./support/hooks";
 import { SHOTS } from "./support/paths";
 import { EmployeesPage } from "./support/pages/AdminPages";
@@ -14,7 +15,7 @@ import { AttendancePage, OwnerPage, ReportPage, RolesPage } from "./support/page
 import { PaymentDialog, PosPage } from "./support/pages/PosPage";
 import { SalesPage } from "./support/pages/SalesPage";
 import { ShellPage } from "./support/pages/shell";
-import { errorToast, FirstRunPage, LoginPage } from "./support/pages/start";
+import { errorToast } from "./support/pages/start";
 import { browserSuite, SHOP } from "./support/suite";
 
 const { device: openDevice } = browserSuite();
@@ -33,12 +34,7 @@ function todayAt(page: Page, h: number, m: number): Promise<number> {
 
 /** A new shop at Limbe with a second branch, Area 25, sugar on both shelves, and work starting at 08:00. */
 async function newShop(viewport = PHONE): Promise<Page> {
-  const context = await openDevice(viewport);
-  const page = await context.newPage();
-  await page.goto(appUrl());
-  await new FirstRunPage(page).createShop(SHOP);
-  await new ShellPage(page).waitUntilShown();
-  await page.waitForFunction(() => "__tilvo" in window);
+  const page = await openShop(openDevice, viewport);
   await page.clock.setFixedTime(await todayAt(page, 7, 30));
   await page.evaluate(async () => {
     const { db, logic } = (window as unknown as { __tilvo: TestHooks }).__tilvo;
@@ -66,14 +62,6 @@ async function shot(page: Page, name: string): Promise<void> {
   await page.waitForFunction(() => !document.querySelector(".toast"), undefined, { timeout: 8000 });
   await new ShellPage(page).stillScreen();
   await page.screenshot({ path: join(SHOTS, name), fullPage: true });
-}
-
-async function logOutAndIn(page: Page, username: string, password: string): Promise<void> {
-  await new ShellPage(page).logOut();
-  const login = new LoginPage(page);
-  await login.waitUntilShown();
-  await login.logIn(username, password);
-  await new ShellPage(page).waitUntilShown();
 }
 
 async function sellSugar(page: Page, times: number): Promise<string> {
@@ -138,7 +126,7 @@ describe("staff control", () => {
 
     // Chikondi clocks in at 08:25, more than 10 minutes after work starts: late.
     await page.clock.setFixedTime(await todayAt(page, 8, 25));
-    await logOutAndIn(page, "chikondi", "4321");
+    await logInAs(page, "chikondi", "4321");
     const attendance = new AttendancePage(page);
     await attendance.open();
     expect(await attendance.card().locator(".clock-who").textContent()).toBe(
@@ -191,7 +179,7 @@ describe("staff control", () => {
     await shot(page, "attendance-clocked-out-phone.png");
 
     // The owner sets this month's targets for Chikondi and for both branches.
-    await logOutAndIn(page, SHOP.username, SHOP.password);
+    await logInAs(page, SHOP.username, SHOP.password);
     await attendance.open();
     await attendance.setTargets({ "Chikondi Phiri": "6,000", [SHOP.branchName]: "12000", "Area 25": "5000" });
     await page.getByText("Targets saved").waitFor();

@@ -2,14 +2,15 @@ import { join } from "node:path";
 import type { BrowserContext, Page } from "playwright-core";
 import { type BotApi, startBotApi } from "../test-support/botapi";
 import { afterAll, afterEach, describe, expect, it } from "vitest";
-import { appServer, appUrl, DESKTOP, PHONE } from "./support/browser";
+import { keepOnMachine, openShop, recordWindowOpen } from "./support/app";
+import { appServer, DESKTOP, PHONE } from "./support/browser";
 import { CLOUD_PATHS } from "./support/global-setup";
 import type { TestHooks } from "./support/hooks";
 import { SHOTS } from "./support/paths";
 import { CustomerDialog, CustomersPage, topDialog } from "./support/pages/CustomersPage";
 import { ShellPage } from "./support/pages/shell";
-import { browserSuite, SHOP } from "./support/suite";
-import { errorToast, FirstRunPage } from "./support/pages/start";
+import { browserSuite } from "./support/suite";
+import { errorToast } from "./support/pages/start";
 
 const DAY_MS = 86_400_000;
 const TOKEN = "7001234567:AAE-owner_secret-token";
@@ -27,24 +28,11 @@ afterEach(() => {
 
 /** A new device with the shop just created; links that would leave the machine are only recorded. */
 async function newShop(viewport = PHONE): Promise<{ page: Page; context: BrowserContext }> {
-  const context = await openDevice(viewport);
-  const origin = new URL(appUrl()).origin;
-  await context.route("**/*", (route) =>
-    route.request().url().startsWith(origin) ? route.continue() : route.abort("blockedbyclient"),
-  );
-  await context.addInitScript(() => {
-    const w = window as unknown as { __opened: string[] };
-    w.__opened = [];
-    window.open = (url?: string | URL) => {
-      w.__opened.push(String(url));
-      return null;
-    };
+  const page = await openShop(openDevice, viewport, async (c) => {
+    await keepOnMachine(c);
+    await recordWindowOpen(c);
   });
-  const page = await context.newPage();
-  await page.goto(appUrl());
-  await new FirstRunPage(page).createShop(SHOP);
-  await new ShellPage(page).waitUntilShown();
-  await page.waitForFunction(() => "__tilvo" in window);
+  const context = page.context();
   return { page, context };
 }
 

@@ -1,17 +1,15 @@
-import { join } from "node:path";
 import type { Page } from "playwright-core";
 import { afterAll, afterEach, describe, expect, it } from "vitest";
 import { type BotApi, startBotApi } from "../test-support/botapi";
-import { appServer, appUrl, DESKTOP, PHONE } from "./support/browser";
+import { inApp, logInAs, openShop, shotWithoutToasts as shot } from "./support/app";
+import { appServer, DESKTOP, PHONE } from "./support/browser";
 import { CLOUD_PATHS } from "./support/global-setup";
-import type { TestHooks } from "./support/hooks";
 import { addStaff } from "./support/hooks";
-import { SHOTS } from "./support/paths";
 import { BranchPayPage, ExpensesPage, ShiftPage, topDialog } from "./support/pages/MoneyPage";
 import { PaymentDialog, PosPage, ReceiptViewer } from "./support/pages/PosPage";
 import { ShellPage } from "./support/pages/shell";
-import { errorToast, FirstRunPage, LoginPage } from "./support/pages/start";
-import { browserSuite, SHOP } from "./support/suite";
+import { errorToast } from "./support/pages/start";
+import { browserSuite } from "./support/suite";
 
 const TOKEN = "7001234567:AAE-owner_secret-token";
 const CHAT = "-1009876";
@@ -26,40 +24,8 @@ afterEach(() => {
   appServer().unproxy(CLOUD_PATHS.telegram);
 });
 
-/** Runs `fn` inside the page with the app's own modules. */
-function inApp<A, T>(page: Page, fn: (hooks: TestHooks, arg: A) => T | Promise<T>, arg: A): Promise<T> {
-  return page.evaluate(
-    `(async () => (${fn.toString()})(window.__tilvo, ${JSON.stringify(arg)}))()`,
-  ) as Promise<T>;
-}
-
 /** A new device with the shop just created and its owner logged in. */
-async function newShop(viewport = PHONE): Promise<Page> {
-  const d = await openDevice(viewport);
-  const page = await d.newPage();
-  await page.goto(appUrl());
-  await new FirstRunPage(page).createShop(SHOP);
-  await new ShellPage(page).waitUntilShown();
-  await page.waitForFunction(() => "__tilvo" in window);
-  return page;
-}
-
-async function shot(page: Page, name: string): Promise<void> {
-  await page.screenshot({
-    path: join(SHOTS, name),
-    fullPage: true,
-    style: ".toast-layer { display: none; }",
-  });
-}
-
-async function logInAs(page: Page, username: string, password: string): Promise<void> {
-  const shell = new ShellPage(page);
-  await shell.logOut();
-  const login = new LoginPage(page);
-  await login.waitUntilShown();
-  await login.logIn(username, password);
-  await shell.waitUntilShown();
-}
+const newShop = (viewport = PHONE) => openShop(openDevice, viewport);
 
 /** Cash of each payment type at a branch (by name), as the store sums it. */
 function balances(page: Page, branch: string): Promise<Record<string, number>> {

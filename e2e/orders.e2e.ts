@@ -1,14 +1,13 @@
-import { join } from "node:path";
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
-import { appUrl, DESKTOP, PHONE } from "./support/browser";
+import { openShop, shotWithoutToasts } from "./support/app";
+import { DESKTOP, PHONE } from "./support/browser";
 import type { TestHooks } from "./support/hooks";
-import { SHOTS } from "./support/paths";
 import { OrdersPage } from "./support/pages/OrdersPage";
 import { PaymentDialog, PosPage, ReceiptViewer } from "./support/pages/PosPage";
 import { ShellPage } from "./support/pages/shell";
-import { errorToast, FirstRunPage } from "./support/pages/start";
-import { browserSuite, SHOP } from "./support/suite";
+import { errorToast } from "./support/pages/start";
+import { browserSuite } from "./support/suite";
 
 const { device: openDevice } = browserSuite();
 
@@ -17,23 +16,11 @@ function store<T>(page: Page, read: (hooks: TestHooks) => T): Promise<T> {
   return page.evaluate(`(${read.toString()})(window.__tilvo)`) as Promise<T>;
 }
 
-async function shoot(page: Page, name: string): Promise<void> {
-  // Toasts of earlier steps would cover the screen.
-  await page.screenshot({
-    path: join(SHOTS, `${name}.png`),
-    fullPage: true,
-    style: ".toast-layer { display: none; }",
-  });
-}
+const shoot = (page: Page, name: string) => shotWithoutToasts(page, `${name}.png`);
 
 /** A new shop in advanced mode with cement and sugar on the shelf and the customer Grace Banda. */
 async function shopWithStock(viewport = PHONE): Promise<Page> {
-  const d = await openDevice(viewport);
-  const page = await d.newPage();
-  await page.goto(appUrl());
-  await new FirstRunPage(page).createShop(SHOP);
-  await new ShellPage(page).waitUntilShown();
-  await page.waitForFunction(() => "__tilvo" in window);
+  const page = await openShop(openDevice, viewport);
   await page.evaluate(async () => {
     const { db, logic } = (window as unknown as { __tilvo: TestHooks }).__tilvo;
     await logic.saveSettings({ advanced: true });

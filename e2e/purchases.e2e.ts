@@ -4,7 +4,8 @@
 import { join } from "node:path";
 import type { BrowserContext, Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
-import { appUrl, DESKTOP, PHONE } from "./support/browser";
+import { keepOnMachine, openShop, recordWindowOpen } from "./support/app";
+import { DESKTOP, PHONE } from "./support/browser";
 import { addStaff } from "./support/hooks";
 import type { TestHooks } from "./support/hooks";
 import { SHOTS } from "./support/paths";
@@ -12,8 +13,8 @@ import { CustomersPage } from "./support/pages/CustomersPage";
 import { ProductsPage } from "./support/pages/ProductsPage";
 import { PurchasesPage, topDialog } from "./support/pages/PurchasesPage";
 import { ShellPage } from "./support/pages/shell";
-import { browserSuite, SHOP } from "./support/suite";
-import { errorToast, FirstRunPage, LoginPage } from "./support/pages/start";
+import { browserSuite } from "./support/suite";
+import { errorToast, LoginPage } from "./support/pages/start";
 
 const { device: openDevice } = browserSuite();
 
@@ -26,24 +27,11 @@ const shot = (page: Page, name: string) => page.screenshot({ path: join(SHOTS, n
 async function newShop(
   viewport = PHONE,
 ): Promise<{ page: Page; context: BrowserContext; purchases: PurchasesPage }> {
-  const context = await openDevice(viewport);
-  const origin = new URL(appUrl()).origin;
-  await context.route("**/*", (route) =>
-    route.request().url().startsWith(origin) ? route.continue() : route.abort("blockedbyclient"),
-  );
-  await context.addInitScript(() => {
-    const w = window as unknown as { __opened: string[] };
-    w.__opened = [];
-    window.open = (url?: string | URL) => {
-      w.__opened.push(String(url));
-      return null;
-    };
+  const page = await openShop(openDevice, viewport, async (c) => {
+    await keepOnMachine(c);
+    await recordWindowOpen(c);
   });
-  const page = await context.newPage();
-  await page.goto(appUrl());
-  await new FirstRunPage(page).createShop(SHOP);
-  await new ShellPage(page).waitUntilShown();
-  await page.waitForFunction(() => "__tilvo" in window);
+  const context = page.context();
   await page.evaluate(async () => {
     const { db, logic } = (window as unknown as { __tilvo: TestHooks }).__tilvo;
     const product = (name: string, costPrice: number, sellPrice: number, minPrice: number) =>

@@ -2,6 +2,7 @@ import { join } from "node:path";
 import type { BrowserContext, Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { pdfPages } from "../test-support/pdf-text";
+import { keepOnMachine } from "./support/app";
 import { appUrl, DESKTOP, PHONE } from "./support/browser";
 import { addStaff, type TestHooks } from "./support/hooks";
 import { SHOTS } from "./support/paths";
@@ -42,10 +43,7 @@ function store<T, A>(page: Page, run: (hooks: TestHooks, arg: A) => T | Promise<
  */
 async function newShop(viewport = PHONE): Promise<{ page: Page; context: BrowserContext }> {
   const context = await openDevice(viewport);
-  const origin = new URL(appUrl()).origin;
-  await context.route("**/*", (route) =>
-    route.request().url().startsWith(origin) ? route.continue() : route.abort("blockedbyclient"),
-  );
+  await keepOnMachine(context);
   await context.addInitScript(() => {
     const w = window as unknown as { __opened: string[] };
     w.__opened = [];

@@ -1,53 +1,18 @@
-import { join } from "node:path";
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
-import { appUrl, DESKTOP, PHONE } from "./support/browser";
-import type { TestHooks } from "./support/hooks";
+import { inApp, logInAs, openShop, shotWithoutToasts as shot } from "./support/app";
+import { DESKTOP, PHONE } from "./support/browser";
 import { addStaff } from "./support/hooks";
-import { SHOTS } from "./support/paths";
 import { ExpensesPage, ShiftPage } from "./support/pages/MoneyPage";
 import { PaymentDialog, PosPage, ReceiptViewer } from "./support/pages/PosPage";
 import { DashboardPage, ReportsPage } from "./support/pages/ReportsPage";
 import { SalesPage } from "./support/pages/SalesPage";
 import { ShellPage } from "./support/pages/shell";
-import { FirstRunPage, LoginPage } from "./support/pages/start";
 import { browserSuite, SHOP } from "./support/suite";
 
 const { device: openDevice } = browserSuite();
 
-/** Runs `fn` inside the page with the app's own modules. */
-function inApp<A, T>(page: Page, fn: (hooks: TestHooks, arg: A) => T | Promise<T>, arg: A): Promise<T> {
-  return page.evaluate(
-    `(async () => (${fn.toString()})(window.__tilvo, ${JSON.stringify(arg)}))()`,
-  ) as Promise<T>;
-}
-
-async function newShop(viewport = PHONE): Promise<Page> {
-  const d = await openDevice(viewport);
-  const page = await d.newPage();
-  await page.goto(appUrl());
-  await new FirstRunPage(page).createShop(SHOP);
-  await new ShellPage(page).waitUntilShown();
-  await page.waitForFunction(() => "__tilvo" in window);
-  return page;
-}
-
-async function shot(page: Page, name: string): Promise<void> {
-  await page.screenshot({
-    path: join(SHOTS, name),
-    fullPage: true,
-    style: ".toast-layer { display: none; }",
-  });
-}
-
-async function logInAs(page: Page, username: string, password: string): Promise<void> {
-  const shell = new ShellPage(page);
-  await shell.logOut();
-  const login = new LoginPage(page);
-  await login.waitUntilShown();
-  await login.logIn(username, password);
-  await shell.waitUntilShown();
-}
+const newShop = (viewport = PHONE) => openShop(openDevice, viewport);
 
 /** Sugar (cost 1,000, price 1,500, 20 in stock) and Salt (2 in stock: low), and a second branch. */
 async function stockTheShop(page: Page): Promise<void> {

@@ -5,14 +5,15 @@
 import { join } from "node:path";
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
-import { appUrl, DESKTOP, PHONE } from "./support/browser";
+import { keepOnMachine, openShop } from "./support/app";
+import { DESKTOP, PHONE } from "./support/browser";
 import type { TestHooks } from "./support/hooks";
 import { addStaff } from "./support/hooks";
 import { SHOTS } from "./support/paths";
 import { PaymentDialog, PosPage } from "./support/pages/PosPage";
 import { SalesPage } from "./support/pages/SalesPage";
 import { ShellPage } from "./support/pages/shell";
-import { errorToast, FirstRunPage, LoginPage } from "./support/pages/start";
+import { errorToast, LoginPage } from "./support/pages/start";
 import { browserSuite, SHOP } from "./support/suite";
 
 const { device: openDevice } = browserSuite();
@@ -41,16 +42,7 @@ async function installPhoneShell(page: Page): Promise<void> {
 
 /** A new shop on a fresh device, with Sugar 1kg and Cooking oil 2L on the shelf and a customer, Grace. */
 async function newShop(viewport = PHONE): Promise<{ page: Page; sales: SalesPage }> {
-  const context = await openDevice(viewport);
-  const origin = new URL(appUrl()).origin;
-  await context.route("**/*", (route) =>
-    route.request().url().startsWith(origin) ? route.continue() : route.abort("blockedbyclient"),
-  );
-  const page = await context.newPage();
-  await page.goto(appUrl());
-  await new FirstRunPage(page).createShop(SHOP);
-  await new ShellPage(page).waitUntilShown();
-  await page.waitForFunction(() => "__tilvo" in window);
+  const page = await openShop(openDevice, viewport, keepOnMachine);
   await installPhoneShell(page);
   await page.evaluate(async () => {
     const { db, logic } = (window as unknown as { __tilvo: TestHooks }).__tilvo;

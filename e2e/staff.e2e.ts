@@ -3,6 +3,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
+import { logInAs } from "./support/app";
 import { appUrl, DESKTOP, PHONE } from "./support/browser";
 import type { TestHooks } from "./support/hooks";
 import { SHOTS } from "./support/paths";
@@ -69,14 +70,6 @@ async function shot(page: Page, name: string): Promise<void> {
   await page.screenshot({ path: join(SHOTS, name), fullPage: true });
 }
 
-async function logOutAndIn(page: Page, username: string, password: string): Promise<void> {
-  await new ShellPage(page).logOut();
-  const login = new LoginPage(page);
-  await login.waitUntilShown();
-  await login.logIn(username, password);
-  await new ShellPage(page).waitUntilShown();
-}
-
 async function failedLogin(page: Page, username: string, password: string): Promise<string> {
   await new ShellPage(page).logOut();
   const login = new LoginPage(page);
@@ -121,7 +114,7 @@ describe("staff and branches", () => {
     await shot(page, "staff-list-phone.png");
 
     // The cashier logs in at their branch and sells.
-    await logOutAndIn(page, "chikondi", "4321");
+    await logInAs(page, "chikondi", "4321");
     const pos = new PosPage(page);
     await pos.waitUntilShown();
     await pos.addProduct("sug", "Sugar 1kg");
@@ -142,7 +135,7 @@ describe("staff and branches", () => {
     await new ReceiptViewer(page).close();
 
     // The admin resets the cashier's password.
-    await logOutAndIn(page, SHOP.username, SHOP.password);
+    await logInAs(page, SHOP.username, SHOP.password);
     await staff.open();
     await staff.openExisting("Chikondi Phiri");
     await staff.fill({ password: "1111" });
@@ -150,7 +143,7 @@ describe("staff and branches", () => {
     await staff.closed();
 
     // The cashier changes their own password; a wrong current one is refused and the form stays filled.
-    await logOutAndIn(page, "chikondi", "1111");
+    await logInAs(page, "chikondi", "1111");
     const password = new PasswordPage(page);
     await password.open();
     await password.change("4321", "5678");
@@ -162,7 +155,7 @@ describe("staff and branches", () => {
     await page.getByRole("heading", { name: "Dashboard" }).waitFor();
 
     // Removed, the cashier cannot log in; restored, they can.
-    await logOutAndIn(page, SHOP.username, SHOP.password);
+    await logInAs(page, SHOP.username, SHOP.password);
     await staff.open();
     await staff.openExisting("Chikondi Phiri");
     await staff.press("Remove");
@@ -179,11 +172,11 @@ describe("staff and branches", () => {
     await staff.openExisting("Chikondi Phiri");
     await staff.press("Restore");
     await staff.closed();
-    await logOutAndIn(page, "chikondi", "5678");
+    await logInAs(page, "chikondi", "5678");
     await pos.waitUntilShown();
 
     // The admin makes the new branch the head office, and cannot delete a branch that holds stock.
-    await logOutAndIn(page, SHOP.username, SHOP.password);
+    await logInAs(page, SHOP.username, SHOP.password);
     await branches.open();
     expect(await branches.headOffices()).toEqual([SHOP.branchName]);
     await branches.makeHeadOffice("Area 25");

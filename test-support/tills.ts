@@ -1,5 +1,11 @@
-// Tills of one shop in one test: each a fresh copy of the app's modules with its own store, both syncing
-// through the cloud stand-in. A helper for tests of what two devices do before they sync.
+// Tills of one shop in one test: each a fresh copy of the app's modules with its own store, all syncing
+// through the cloud stand-in. A helper for tests of what two or more devices do before they sync: `till`
+// loads one device, `tills` makes the shop on the first and downloads it to the others, the owner logged in
+// on each.
+//
+//   const [a, b] = await twoTills(cloud, { email: "orders", shopName: "Chisomo Solar" });
+//   await a.logic.takeDeposit(…); await b.logic.takeDeposit(…);
+//   await syncAll([a, b]);
 import { IDBFactory } from "fake-indexeddb";
 import { vi } from "vitest";
 import { PROJECTS } from "../cloud/server";
@@ -12,7 +18,23 @@ export interface Till {
   auth: typeof import("app/auth");
 }
 
-async function till(cloud: Cloud): Promise<Till> {
+/** The shop the tills share: the start of its account's address, and its name. */
+export interface TillShop {
+  email: string;
+  shopName: string;
+}
+
+const DEFAULT_SHOP: TillShop = { email: "two-tills", shopName: "Chisomo Store" };
+
+/**
+ * A device: a fresh copy of the app's modules on an empty store of its own, its sync pointed at `cloud`.
+ * `more` loads further modules into the same copy (the books, say). No alert sender is installed (start-up
+ * would install one): alerts stay in the outbox, where a test reads them; nothing is sent anywhere.
+ */
+export async function till<X extends object = object>(
+  cloud: Cloud,
+  more?: () => Promise<X>,
+): Promise<Till & X> {
   vi.resetModules();
   const g = globalThis as unknown as { indexedDB: IDBFactory };
   const before = g.indexedDB;
@@ -20,6 +42,7 @@ async function till(cloud: Cloud): Promise<Till> {
   const sync = await import("app/sync");
   const logic = await import("app/logic");
   const auth = await import("app/auth");
+  const extra = more ? await more() : ({} as X);
   const fb = await import("app/sync/firebase");
   fb.setFirebaseBases({ auth: cloud.url, firestore: cloud.url });
   g.indexedDB = new IDBFactory();
@@ -28,18 +51,23 @@ async function till(cloud: Cloud): Promise<Till> {
   } finally {
     g.indexedDB = before;
   }
-  return { db, sync, logic, auth };
+  return { db, sync, logic, auth, ...extra };
 }
 
 let accounts = 0;
 
 /** A new shop set up on the first till and downloaded to the others, the admin logged in on each. */
-export async function tills(cloud: Cloud, count: number): Promise<Till[]> {
-  const email = `two-tills${++accounts}@example.com`;
-  const a = await till(cloud);
+export async function tills<X extends object = object>(
+  cloud: Cloud,
+  count: number,
+  shop: TillShop = DEFAULT_SHOP,
+  more?: () => Promise<X>,
+): Promise<(Till & X)[]> {
+  const email = `${shop.email}${++accounts}@example.com`;
+  const a = await till(cloud, more);
   await a.sync.connect({ ...PROJECTS.demo, email, password: "secret-1", newShop: true });
   await a.logic.seed({
-    shopName: "Chisomo Store",
+    shopName: shop.shopName,
     branchName: "Limbe",
     admin: { firstName: "Thoko", lastName: "Banda", username: "thoko", password: "pass1234" },
   });
@@ -47,7 +75,7 @@ export async function tills(cloud: Cloud, count: number): Promise<Till[]> {
   await a.sync.syncNow();
   const all = [a];
   while (all.length < count) {
-    const t = await till(cloud);
+    const t = await till(cloud, more);
     await t.sync.connect({ ...PROJECTS.demo, email, password: "secret-1", newShop: false });
     await t.sync.syncNow();
     await t.auth.login("thoko", "pass1234");
@@ -57,9 +85,13 @@ export async function tills(cloud: Cloud, count: number): Promise<Till[]> {
 }
 
 /** Two tills of a new shop (see `tills`). */
-export async function twoTills(cloud: Cloud): Promise<[Till, Till]> {
-  const [a, b] = await tills(cloud, 2);
-  return [a as Till, b as Till];
+export async function twoTills<X extends object = object>(
+  cloud: Cloud,
+  shop: TillShop = DEFAULT_SHOP,
+  more?: () => Promise<X>,
+): Promise<[Till & X, Till & X]> {
+  const [a, b] = await tills(cloud, 2, shop, more);
+  return [a as Till & X, b as Till & X];
 }
 
 /** Syncs every till twice over, so each has what the others uploaded. */

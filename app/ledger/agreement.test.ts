@@ -52,19 +52,8 @@ import { booksFigure, allEntries, ALL, totalsBetween } from "./kept";
 import type { Cells } from "./kept";
 import { deleteJournal, saveJournal } from "./manual";
 import { balanceSheet, profitAndLoss, trialBalance } from "./statements";
+import { mulberry32, pick, type Rand } from "test-support/random";
 
-type Rand = () => number;
-function mulberry32(seed: number): Rand {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4_294_967_296;
-  };
-}
-const pick = <T>(r: Rand, list: readonly T[]): T => list[Math.floor(r() * list.length)] as T;
 const int = (r: Rand, lo: number, hi: number) => lo + Math.floor(r() * (hi - lo + 1));
 const amount = (r: Rand, hi: number) => Math.round(r() * hi * 100) / 100 + 1;
 

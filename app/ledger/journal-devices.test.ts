@@ -1,61 +1,12 @@
 // One manual journal changed on two devices before they synced: the journal that stands and the money it
 // moves agree, on every device (the books and the money balances never part).
-import { IDBFactory } from "fake-indexeddb";
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { PROJECTS, startCloud } from "../../cloud/server";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { startCloud } from "../../cloud/server";
 import type { Cloud } from "../../cloud/server";
+import { syncAll, twoTills } from "test-support/tills";
 
-interface Till {
-  db: typeof import("app/db");
-  sync: typeof import("app/sync");
-  logic: typeof import("app/logic");
-  auth: typeof import("app/auth");
-  ledger: typeof import("app/ledger");
-}
-
-async function till(cloud: Cloud): Promise<Till> {
-  vi.resetModules();
-  const g = globalThis as unknown as { indexedDB: IDBFactory };
-  const before = g.indexedDB;
-  const db = await import("app/db");
-  const sync = await import("app/sync");
-  const logic = await import("app/logic");
-  const auth = await import("app/auth");
-  const ledger = await import("app/ledger");
-  const fb = await import("app/sync/firebase");
-  fb.setFirebaseBases({ auth: cloud.url, firestore: cloud.url });
-  g.indexedDB = new IDBFactory();
-  try {
-    await db.init();
-  } finally {
-    g.indexedDB = before;
-  }
-  return { db, sync, logic, auth, ledger };
-}
-
-let accounts = 0;
-
-async function twoTills(cloud: Cloud): Promise<[Till, Till]> {
-  const email = `journals${++accounts}@example.com`;
-  const a = await till(cloud);
-  await a.sync.connect({ ...PROJECTS.demo, email, password: "secret-1", newShop: true });
-  await a.logic.seed({
-    shopName: "Chisomo Books",
-    branchName: "Limbe",
-    admin: { firstName: "Thoko", lastName: "Banda", username: "thoko", password: "pass1234" },
-  });
-  await a.auth.login("thoko", "pass1234");
-  await a.sync.syncNow();
-  const b = await till(cloud);
-  await b.sync.connect({ ...PROJECTS.demo, email, password: "secret-1", newShop: false });
-  await b.sync.syncNow();
-  await b.auth.login("thoko", "pass1234");
-  return [a, b];
-}
-
-async function syncAll(tills: readonly Till[]): Promise<void> {
-  for (let round = 0; round < 2; round++) for (const t of tills) await t.sync.syncNow();
-}
+const shop = { email: "journals", shopName: "Chisomo Books" };
+const withBooks = async () => ({ ledger: await import("app/ledger") });
 
 describe("one manual journal changed on two devices", () => {
   let cloud: Cloud;
@@ -67,7 +18,7 @@ describe("one manual journal changed on two devices", () => {
   });
 
   it("moves its money once, as the journal that stands says, on every device", async () => {
-    const [a, b] = await twoTills(cloud);
+    const [a, b] = await twoTills(cloud, shop, withBooks);
     const branchId = a.auth.branchId();
     const cash = a.logic.cashType()!.id;
     const lines = (amount: number) => [

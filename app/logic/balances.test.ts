@@ -17,6 +17,7 @@ import {
 } from "./balances";
 import { putPartial, putManyPartial } from "test-support/records";
 import type { PartialPair } from "test-support/records";
+import { mulberry32 } from "test-support/random";
 
 type Movement = (typeof MOVEMENT_COLLECTIONS)[number];
 
@@ -233,17 +234,6 @@ describe("sales and refunds in a period", () => {
 });
 
 // ---- the kept-up cache against a sum from scratch ----
-
-function mulberry32(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4_294_967_296;
-  };
-}
 
 async function randomHistory(seed: number, steps: number): Promise<void> {
   const rand = mulberry32(seed);

@@ -1,44 +1,16 @@
-import { IDBFactory } from "fake-indexeddb";
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { applyRemote, all, put } from "app/db";
 import type { Rec } from "app/db";
 import { makeShop, type Shop } from "test-support/shop";
 import { PROJECTS, startCloud } from "../../cloud/server";
 import type { Cloud } from "../../cloud/server";
+import { type Till, till } from "test-support/tills";
 import { customerBalance, stockLevel } from "./balances";
 import { adjustCustomerBalance } from "./customers";
 import { correctionsSettled } from "./corrections";
 import { adjustStock } from "./stock";
 
 // ---- Two devices of one shop, each with its own store, business rules and sync, through the cloud stand-in.
-
-interface Till {
-  db: typeof import("app/db");
-  sync: typeof import("app/sync");
-  logic: typeof import("app/logic");
-  auth: typeof import("app/auth");
-}
-
-async function till(cloud: Cloud): Promise<Till> {
-  vi.resetModules();
-  const g = globalThis as unknown as { indexedDB: IDBFactory };
-  const before = g.indexedDB;
-  const db = await import("app/db");
-  const sync = await import("app/sync");
-  const logic = await import("app/logic");
-  const auth = await import("app/auth");
-  const fb = await import("app/sync/firebase");
-  fb.setFirebaseBases({ auth: cloud.url, firestore: cloud.url });
-  g.indexedDB = new IDBFactory();
-  try {
-    await db.init();
-  } finally {
-    g.indexedDB = before;
-  }
-  // No alert sender is installed (start-up would install one): alerts stay in the outbox, where the test
-  // reads them; nothing is sent anywhere.
-  return { db, sync, logic, auth };
-}
 
 let accounts = 0;
 async function twoTills(cloud: Cloud): Promise<[Till, Till]> {

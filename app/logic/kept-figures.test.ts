@@ -23,6 +23,7 @@ import {
 } from "app/db";
 import type { Backup, Col, Pair, Rec } from "app/db";
 import { freshStore } from "test-support/store";
+import { mulberry32, pick, type Rand } from "test-support/random";
 
 // The core's modules register their figures when they load: load every one of them.
 const CORE = ["app/util", "app/db", "app/auth", "app/logic", "app/ledger", "app/receipt", "app/sheet"];
@@ -46,21 +47,7 @@ beforeAll(async () => {
   for (const file of CORE.flatMap(modules)) await import(/* @vite-ignore */ file);
 });
 
-type Rand = () => number;
-
-function mulberry32(seed: number): Rand {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4_294_967_296;
-  };
-}
-
 // Few keys, so that records share groups, and few times, so that equal times and late arrivals are common.
-const pick = <T>(rand: Rand, list: readonly T[]): T => list[Math.floor(rand() * list.length)] as T;
 const BRANCHES = ["b1", "b2", "b3"];
 const TYPES = ["cash", "airtel", "bank"];
 const PRODUCTS = ["p1", "p2", "p3", "p4"];

@@ -14,21 +14,7 @@ import { branchPayment, debtorTransaction, editBalance } from "./money";
 import type { Shift } from "./shifts";
 import { closeShift, startShift } from "./shifts";
 import type { Stored } from "app/db";
-
-type Rand = () => number;
-
-function mulberry32(seed: number): Rand {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4_294_967_296;
-  };
-}
-
-const pick = <T>(rand: Rand, list: readonly T[]): T => list[Math.floor(rand() * list.length)] as T;
+import { mulberry32, pick } from "test-support/random";
 
 interface Model {
   /** Cents per "branch|payment type". */

@@ -1,60 +1,11 @@
 // Deposits taken on one order by two devices at once, each with its own store, business rules and sync,
 // through the cloud stand-in: both deposits count, on the order and on the customer's account alike.
-import { IDBFactory } from "fake-indexeddb";
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { PROJECTS, startCloud } from "../../cloud/server";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { startCloud } from "../../cloud/server";
 import type { Cloud } from "../../cloud/server";
+import { syncAll, twoTills } from "test-support/tills";
 
-interface Till {
-  db: typeof import("app/db");
-  sync: typeof import("app/sync");
-  logic: typeof import("app/logic");
-  auth: typeof import("app/auth");
-}
-
-async function till(cloud: Cloud): Promise<Till> {
-  vi.resetModules();
-  const g = globalThis as unknown as { indexedDB: IDBFactory };
-  const before = g.indexedDB;
-  const db = await import("app/db");
-  const sync = await import("app/sync");
-  const logic = await import("app/logic");
-  const auth = await import("app/auth");
-  const fb = await import("app/sync/firebase");
-  fb.setFirebaseBases({ auth: cloud.url, firestore: cloud.url });
-  g.indexedDB = new IDBFactory();
-  try {
-    await db.init();
-  } finally {
-    g.indexedDB = before;
-  }
-  return { db, sync, logic, auth };
-}
-
-let accounts = 0;
-
-/** A shop made on the first device, joined by the second; the owner logged in on both. */
-async function twoTills(cloud: Cloud): Promise<[Till, Till]> {
-  const email = `orders${++accounts}@example.com`;
-  const a = await till(cloud);
-  await a.sync.connect({ ...PROJECTS.demo, email, password: "secret-1", newShop: true });
-  await a.logic.seed({
-    shopName: "Chisomo Solar",
-    branchName: "Limbe",
-    admin: { firstName: "Thoko", lastName: "Banda", username: "thoko", password: "pass1234" },
-  });
-  await a.auth.login("thoko", "pass1234");
-  await a.sync.syncNow();
-  const b = await till(cloud);
-  await b.sync.connect({ ...PROJECTS.demo, email, password: "secret-1", newShop: false });
-  await b.sync.syncNow();
-  await b.auth.login("thoko", "pass1234");
-  return [a, b];
-}
-
-async function syncAll(tills: readonly Till[]): Promise<void> {
-  for (let round = 0; round < 2; round++) for (const t of tills) await t.sync.syncNow();
-}
+const shop = { email: "orders", shopName: "Chisomo Solar" };
 
 describe("deposits on two devices at once", () => {
   let cloud: Cloud;
@@ -66,7 +17,7 @@ describe("deposits on two devices at once", () => {
   });
 
   it("keep both deposits on the order and on the customer's account, on every device", async () => {
-    const [a, b] = await twoTills(cloud);
+    const [a, b] = await twoTills(cloud, shop);
     const cash = a.logic.cashType()!.id;
     const [customer, product] = await a.db.putMany([
       ["customers", { firstName: "Grace", lastName: "Banda" }],

@@ -33,6 +33,7 @@ import {
 import { calcTotals } from "./pricing";
 import { completeSale } from "./sales";
 import { saveSettings } from "./settings";
+import { mulberry32 } from "test-support/random";
 
 let shop: Shop;
 let grace: string;
@@ -454,17 +455,6 @@ describe("delivering through the till", () => {
 });
 
 // ---- A seeded run of orders, deposits, deliveries and cancellations against a model of what was done.
-
-function mulberry32(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4_294_967_296;
-  };
-}
 
 describe("a seeded run of orders", () => {
   it.each([1, 2, 3, 4])("leaves money, accounts and deposits as a model says (seed %i)", async (seed) => {

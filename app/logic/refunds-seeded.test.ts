@@ -12,21 +12,8 @@ import { refundableLines, refundedQty } from "./refund-left";
 import { createRefund, voidRefund } from "./refunds";
 import { voidSale } from "./sale-void";
 import { completeSale } from "./sales";
+import { mulberry32, pick } from "test-support/random";
 
-type Rand = () => number;
-
-function mulberry32(seed: number): Rand {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4_294_967_296;
-  };
-}
-
-const pick = <T>(r: Rand, list: readonly T[]): T => list[Math.floor(r() * list.length)] as T;
 // Quantities in thousandths and prices in whole kwacha keep the model's sums exact in cents.
 const QTYS = [0.1, 0.25, 0.3, 1, 2, 3];
 const PRICES = [150, 999, 1000, 2500];

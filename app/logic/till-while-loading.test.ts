@@ -32,20 +32,7 @@ import { debtorTransaction } from "./money";
 import { completeSale } from "./sales";
 import { adjustStock } from "./stock";
 import { login } from "app/auth";
-
-type Rand = () => number;
-
-function mulberry32(seed: number): Rand {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4_294_967_296;
-  };
-}
-const pick = <T>(rand: Rand, list: readonly T[]): T => list[Math.floor(rand() * list.length)] as T;
+import { mulberry32, pick, type Rand } from "test-support/random";
 
 // ---- The truth: the database read with a connection of the test's own.
 

@@ -1,59 +1,11 @@
 // One delivery of a purchase order booked on two devices before they synced (a second member at the same
 // back door, a stale screen on a tablet): the goods count once, on every device, and the order agrees.
-import { IDBFactory } from "fake-indexeddb";
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { PROJECTS, startCloud } from "../../../cloud/server";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { startCloud } from "../../../cloud/server";
 import type { Cloud } from "../../../cloud/server";
+import { syncAll, twoTills } from "test-support/tills";
 
-interface Till {
-  db: typeof import("app/db");
-  sync: typeof import("app/sync");
-  logic: typeof import("app/logic");
-  auth: typeof import("app/auth");
-}
-
-async function till(cloud: Cloud): Promise<Till> {
-  vi.resetModules();
-  const g = globalThis as unknown as { indexedDB: IDBFactory };
-  const before = g.indexedDB;
-  const db = await import("app/db");
-  const sync = await import("app/sync");
-  const logic = await import("app/logic");
-  const auth = await import("app/auth");
-  const fb = await import("app/sync/firebase");
-  fb.setFirebaseBases({ auth: cloud.url, firestore: cloud.url });
-  g.indexedDB = new IDBFactory();
-  try {
-    await db.init();
-  } finally {
-    g.indexedDB = before;
-  }
-  return { db, sync, logic, auth };
-}
-
-let accounts = 0;
-
-async function twoTills(cloud: Cloud): Promise<[Till, Till]> {
-  const email = `deliveries${++accounts}@example.com`;
-  const a = await till(cloud);
-  await a.sync.connect({ ...PROJECTS.demo, email, password: "secret-1", newShop: true });
-  await a.logic.seed({
-    shopName: "Chisomo Hardware",
-    branchName: "Limbe",
-    admin: { firstName: "Thoko", lastName: "Banda", username: "thoko", password: "pass1234" },
-  });
-  await a.auth.login("thoko", "pass1234");
-  await a.sync.syncNow();
-  const b = await till(cloud);
-  await b.sync.connect({ ...PROJECTS.demo, email, password: "secret-1", newShop: false });
-  await b.sync.syncNow();
-  await b.auth.login("thoko", "pass1234");
-  return [a, b];
-}
-
-async function syncAll(tills: readonly Till[]): Promise<void> {
-  for (let round = 0; round < 2; round++) for (const t of tills) await t.sync.syncNow();
-}
+const shop = { email: "deliveries", shopName: "Chisomo Hardware" };
 
 describe("one delivery booked on two devices", () => {
   let cloud: Cloud;
@@ -65,7 +17,7 @@ describe("one delivery booked on two devices", () => {
   });
 
   it("puts the goods into stock once, on the supplier's account once, and the order agrees", async () => {
-    const [a, b] = await twoTills(cloud);
+    const [a, b] = await twoTills(cloud, shop);
     const branch = a.auth.branchId();
     const [supplier] = await a.db.putMany([
       ["customers", { firstName: "Mandala", lastName: "Traders", isSupplier: true }],
@@ -105,7 +57,7 @@ describe("one delivery booked on two devices", () => {
   });
 
   it("keeps two deliveries booked otherwise (other goods, or paid for) as two", async () => {
-    const [a, b] = await twoTills(cloud);
+    const [a, b] = await twoTills(cloud, shop);
     const branch = a.auth.branchId();
     const cash = a.logic.cashType()!.id;
     await a.db.putMany([["products", { id: "nails", name: "Nails 1kg", sellPrice: 3000, costPrice: 0 }]]);

@@ -3,7 +3,7 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { all, put } from "app/db";
 import { saveSettings } from "app/logic";
-import { attachFrame, render } from "app/ui";
+import { freshFrame, leaveFrame, show } from "test-support/frame";
 import { putManyPartial } from "test-support/records";
 import { dialogs, field, fill, opened, press, settle } from "test-support/screen";
 import { makeShop } from "test-support/shop";
@@ -13,10 +13,6 @@ import "./index";
 let shop: Shop;
 let main: HTMLElement;
 
-function show(path: string) {
-  location.hash = `#${path}`;
-  render();
-}
 const column = (i: number) =>
   [...main.querySelectorAll("tbody tr")].map((tr) => {
     const copy = tr.querySelectorAll("td")[i]?.cloneNode(true) as Element | undefined;
@@ -26,15 +22,9 @@ const column = (i: number) =>
 
 beforeEach(async () => {
   shop = await makeShop();
-  document.body.replaceChildren();
-  main = document.createElement("main");
-  document.body.append(main);
-  attachFrame({ main, setTitle: () => undefined, markActive: () => undefined });
+  main = freshFrame();
 });
-afterEach(() => {
-  for (const d of dialogs()) (d as HTMLElement & { close: (v?: unknown) => void }).close("");
-  attachFrame(undefined);
-});
+afterEach(leaveFrame);
 
 describe("the cash book", () => {
   it("shows a bookkeeper who is not an admin the session's branch first, and every branch when asked", async () => {

@@ -26,12 +26,14 @@ import {
   userName,
 } from "app/logic";
 import {
+  Field,
   branchFilter,
   branchSelectBar,
   confirmBox,
   entryLine,
   errorText,
   formData,
+  formDialog,
   go,
   goWith,
   modal,
@@ -120,33 +122,21 @@ async function editCell(branchId: string, paymentTypeId: string): Promise<void> 
       <p class="info-line">
         <span class="muted">{`Current: ${money(moneyBalance(branchId, paymentTypeId))}`}</span>
       </p>
-      <label class="field">
-        <span>New balance</span>
-        <input name="balance" inputmode="decimal" autocomplete="off" />
-      </label>
-      <label class="field">
-        <span>Reason</span>
-        <input name="reason" autocomplete="off" />
-      </label>
+      <Field label="New balance" name="balance" decimal />
+      <Field label="Reason" name="reason" />
     </form>
   ) as HTMLFormElement;
-  const saved = await modal({
-    title: `Edit balance: ${branchName(branchId)} – ${ptName(paymentTypeId)}`,
-    body: form,
-    actions: [
-      { label: "Cancel", style: "secondary", value: "" },
-      { label: "Save", value: "save" },
-    ],
-    onAction: async (value) => {
-      if (!value) return true;
-      const f = formData<Record<string, string>>(form);
+  const saved = await formDialog(
+    `Edit balance: ${branchName(branchId)} – ${ptName(paymentTypeId)}`,
+    form,
+    "Save",
+    async (f) => {
       const NEED = "Enter the balance and a reason.";
       if (!f.balance || !f.reason) throw new Error(NEED);
       await editBalance(branchId, paymentTypeId, typedNumber(f.balance, NEED), f.reason);
-      return true;
     },
-  });
-  if (saved === "save") render();
+  );
+  if (saved) render();
 }
 
 export function balancesTab(screen: HTMLElement): void {
@@ -373,28 +363,17 @@ async function addReceipt(): Promise<void> {
       </label>
     </form>
   ) as HTMLFormElement;
-  const saved = await modal({
-    title: "Add VAT receipt",
-    body: form,
-    actions: [
-      { label: "Cancel", style: "secondary", value: "" },
-      { label: "Save", value: "save" },
-    ],
-    onAction: async (value) => {
-      if (!value) return true;
-      const f = formData<Record<string, string>>(form);
-      await addVatReceipt({
-        supplier: f.supplier ?? "",
-        receiptNo: f.receiptNo,
-        goodsValue: f.goodsValue ?? "",
-        vat: f.vat,
-        cost: f.cost,
-        date: f.date ?? "",
-      });
-      return true;
-    },
+  const saved = await formDialog("Add VAT receipt", form, "Save", async (f) => {
+    await addVatReceipt({
+      supplier: f.supplier ?? "",
+      receiptNo: f.receiptNo,
+      goodsValue: f.goodsValue ?? "",
+      vat: f.vat,
+      cost: f.cost,
+      date: f.date ?? "",
+    });
   });
-  if (saved === "save") render();
+  if (saved) render();
 }
 
 async function removeReceipt(r: Stored<VatReceipt>): Promise<void> {

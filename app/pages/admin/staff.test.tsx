@@ -21,6 +21,7 @@ import {
   voidSale,
 } from "app/logic";
 import { attachFrame, render } from "app/ui";
+import { freshFrame } from "test-support/frame";
 import { addProduct } from "test-support/records";
 import { button, errorToasts, field, opened, press, settle } from "test-support/screen";
 import { makeShop } from "test-support/shop";
@@ -37,10 +38,7 @@ function show(path: string): void {
 
 beforeEach(async () => {
   shop = await makeShop();
-  document.body.replaceChildren();
-  main = document.createElement("main");
-  document.body.append(main);
-  attachFrame({ main, setTitle: () => undefined, markActive: () => undefined });
+  main = freshFrame();
 });
 afterEach(() => {
   attachFrame(undefined);

@@ -2,7 +2,8 @@
 import { all, get, put } from "app/db";
 import { missingTexts, setLang, translateTree } from "app/i18n";
 import { completeSale, dailySummaryText, saveSettings } from "app/logic";
-import { attachFrame, render } from "app/ui";
+import { attachFrame } from "app/ui";
+import { freshFrame, show } from "test-support/frame";
 import { addProduct, putPartial } from "test-support/records";
 import {
   dialog,
@@ -30,11 +31,6 @@ vi.mock("app/ui/kit/share", () => native);
 let shop: Shop;
 let main: HTMLElement;
 
-function show(path: string) {
-  location.hash = `#${path}`;
-  render();
-}
-
 const heads = () => [...main.querySelectorAll("thead th")].map((th) => th.textContent);
 const rows = (root: ParentNode = main) =>
   [...root.querySelectorAll("tbody tr")].map((tr) =>
@@ -46,10 +42,7 @@ beforeEach(async () => {
   shop = await makeShop({ shopName: "Mama Shop" });
   native.shareText.mockClear();
   native.shareFile.mockClear();
-  document.body.replaceChildren();
-  main = document.createElement("main");
-  document.body.append(main);
-  attachFrame({ main, setTitle: () => undefined, markActive: () => undefined });
+  main = freshFrame();
 });
 afterEach(() => {
   for (const d of dialogs()) (d as HTMLElement & { close: (v?: unknown) => void }).close("");

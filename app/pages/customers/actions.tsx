@@ -18,7 +18,19 @@ import {
 import type { Customer, MoneyToCustomer } from "app/logic";
 import { whatsapp } from "app/native";
 import { paymentReceipt } from "app/receipt";
-import { confirmBox, errorText, formData, go, modal, ptOptions, render, showReceipt, toast } from "app/ui";
+import {
+  Field,
+  confirmBox,
+  errorText,
+  formData,
+  formDialog,
+  go,
+  modal,
+  ptOptions,
+  render,
+  showReceipt,
+  toast,
+} from "app/ui";
 import { fieldNumber, money } from "app/util";
 
 type MoneyInput = Pick<MoneyToCustomer, "amount" | "paymentTypeId" | "note">;
@@ -99,29 +111,12 @@ export async function editBalance(c: Stored<Customer>): Promise<void> {
         <span>Current balance</span> <span>{money(customerBalance(c.id))}</span>{" "}
         <span>(positive = customer owes the shop).</span>
       </p>
-      <label class="field">
-        <span>New balance</span>
-        <input name="balance" inputmode="decimal" autocomplete="off" />
-      </label>
-      <label class="field">
-        <span>Reason</span>
-        <input name="reason" autocomplete="off" />
-      </label>
+      <Field label="New balance" name="balance" decimal />
+      <Field label="Reason" name="reason" />
     </form>
   ) as HTMLFormElement;
-  const saved = await modal({
-    title: "Edit balance",
-    body: form,
-    actions: [
-      { label: "Cancel", style: "secondary", value: "" },
-      { label: "Save", value: "save" },
-    ],
-    onAction: async (value) => {
-      if (!value) return true;
-      const f = formData<Record<string, string>>(form);
-      await adjustCustomerBalance(c.id, checkBalanceEdit(f.balance ?? "", f.reason ?? ""), f.reason ?? "");
-      return true;
-    },
+  const saved = await formDialog("Edit balance", form, "Save", async (f) => {
+    await adjustCustomerBalance(c.id, checkBalanceEdit(f.balance ?? "", f.reason ?? ""), f.reason ?? "");
   });
   if (saved) render();
 }

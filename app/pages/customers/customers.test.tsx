@@ -2,7 +2,9 @@
 import { all, get, put } from "app/db";
 import { type Customer, customerBalance } from "app/logic";
 import { FIGURE_TOO_LARGE, MISPLACED_COMMA } from "app/util";
-import { attachFrame, customerPicker, render } from "app/ui";
+import { customerPicker } from "app/ui";
+import { native } from "test-support/native";
+import { freshFrame, leaveFrame, show } from "test-support/frame";
 import { addProduct, addCustomer as customer, putPartial } from "test-support/records";
 import {
   dialog,
@@ -19,16 +21,9 @@ import type { Shop } from "test-support/shop";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { editCustomer } from "./index";
 
-const native = vi.hoisted(() => ({
-  whatsapp: vi.fn(),
-  shareText: vi.fn(async () => undefined),
-  shareFile: vi.fn(async () => undefined),
-  printRawBT: vi.fn(),
-  scanBarcode: vi.fn(async () => ""),
-}));
-vi.mock("app/native", () => native);
-vi.mock("app/ui/kit/share", () => native);
-vi.mock("app/ui/kit/scan", () => native);
+vi.mock("app/native", () => import("test-support/native").then((m) => m.native));
+vi.mock("app/ui/kit/share", () => import("test-support/native").then((m) => m.native));
+vi.mock("app/ui/kit/scan", () => import("test-support/native").then((m) => m.native));
 
 let shop: Shop;
 let main: HTMLElement;
@@ -37,23 +32,12 @@ const buttons = (root: ParentNode) => [...root.querySelectorAll("button")].map((
 const fill = (root: ParentNode, name: string, value: string) => fillIn(root, { [name]: value });
 
 // The customer screens draw at once; the address is set as the router would.
-function show(path: string) {
-  location.hash = `#${path}`;
-  render();
-}
-
 beforeEach(async () => {
   shop = await makeShop();
-  document.body.replaceChildren();
-  main = document.createElement("main");
-  document.body.append(main);
-  attachFrame({ main, setTitle: () => undefined, markActive: () => undefined });
+  main = freshFrame();
   for (const f of Object.values(native)) f.mockClear();
 });
-afterEach(() => {
-  for (const d of dialogs()) (d as HTMLElement & { close: (v?: unknown) => void }).close("");
-  attachFrame(undefined);
-});
+afterEach(leaveFrame);
 
 describe("the customer dialog", () => {
   it("shows the credit fields only to members who may edit credit", async () => {

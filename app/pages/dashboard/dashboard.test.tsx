@@ -1,7 +1,8 @@
 // @vitest-environment happy-dom
 import { missingTexts, setLang, translateTree } from "app/i18n";
 import { completeSale, saveSettings } from "app/logic";
-import { attachFrame, render } from "app/ui";
+import { attachFrame } from "app/ui";
+import { freshFrame, show } from "test-support/frame";
 import { addCustomer, addProduct } from "test-support/records";
 import { reportShop } from "test-support/report-shop";
 import { makeShop } from "test-support/shop";
@@ -9,11 +10,6 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import "./index";
 
 let main: HTMLElement;
-
-function show(path: string) {
-  location.hash = `#${path}`;
-  render();
-}
 
 const tiles = () =>
   [...main.querySelectorAll(".dash-tile")].map((t) => [...t.children].map((c) => c.textContent));
@@ -26,10 +22,7 @@ const rowsOf = (heading: string) =>
   );
 
 beforeEach(() => {
-  document.body.replaceChildren();
-  main = document.createElement("main");
-  document.body.append(main);
-  attachFrame({ main, setTitle: () => undefined, markActive: () => undefined });
+  main = freshFrame();
 });
 afterEach(async () => {
   attachFrame(undefined);

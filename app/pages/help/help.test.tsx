@@ -2,7 +2,8 @@
 import { setMeta } from "app/db";
 import { missingTexts, setLang, translateTree } from "app/i18n";
 import { clearHelpConversation, saveSettings } from "app/logic";
-import { attachFrame, render } from "app/ui";
+import { attachFrame } from "app/ui";
+import { freshFrame, show } from "test-support/frame";
 import { addCustomer, putPartial } from "test-support/records";
 import { button, field, press, settle } from "test-support/screen";
 import { makeShop } from "test-support/shop";
@@ -10,11 +11,6 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import "./index";
 
 let main: HTMLElement;
-
-function show(path: string) {
-  location.hash = `#${path}`;
-  render();
-}
 
 const bubbles = () =>
   [...main.querySelectorAll<HTMLElement>(".help-msg")].map((b) => ({
@@ -31,10 +27,7 @@ function ask(question: string) {
 beforeEach(async () => {
   await makeShop();
   clearHelpConversation();
-  document.body.replaceChildren();
-  main = document.createElement("main");
-  document.body.append(main);
-  attachFrame({ main, setTitle: () => undefined, markActive: () => undefined });
+  main = freshFrame();
   const c = await addCustomer();
   await putPartial("customerTx", { customerId: c.id, amount: 5000, kind: "creditSale", at: Date.now() });
 });

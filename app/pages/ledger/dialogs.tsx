@@ -15,7 +15,7 @@ import {
   TYPES,
   type TypedLine,
 } from "app/ledger";
-import { badge, branchOptions, formData, modal } from "app/ui";
+import { badge, branchOptions, formData, formDialog, modal } from "app/ui";
 import { isoDate, money } from "app/util";
 
 /** The new-account dialog; yields true when an account was added. */
@@ -40,21 +40,10 @@ export async function editAccount(): Promise<boolean> {
       </label>
     </form>
   ) as HTMLFormElement;
-  const saved = await modal({
-    title: "New account",
-    body: form,
-    actions: [
-      { label: "Cancel", style: "secondary", value: "" },
-      { label: "Save", value: "save" },
-    ],
-    onAction: async (value) => {
-      if (!value) return true;
-      const f = formData<Record<string, string>>(form);
-      await addLedgerAccount({ code: f.code ?? "", name: f.name ?? "", type: f.type ?? "" });
-      return true;
-    },
+  const saved = await formDialog("New account", form, "Save", async (f) => {
+    await addLedgerAccount({ code: f.code ?? "", name: f.name ?? "", type: f.type ?? "" });
   });
-  return saved === "save";
+  return saved;
 }
 
 const FIXED = new Set(FIXED_ACCOUNTS.map((a) => a.id));

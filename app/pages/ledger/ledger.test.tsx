@@ -3,8 +3,8 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { all } from "app/db";
 import { moneyBalance } from "app/logic";
-import { attachFrame, render } from "app/ui";
-import { dialogs, errorToasts, field, fill, opened, press, settle } from "test-support/screen";
+import { freshFrame, leaveFrame, show } from "test-support/frame";
+import { errorToasts, field, fill, opened, press, settle } from "test-support/screen";
 import { makeShop } from "test-support/shop";
 import type { Shop } from "test-support/shop";
 import "./index";
@@ -12,22 +12,11 @@ import "./index";
 let shop: Shop;
 let main: HTMLElement;
 
-function show(path: string) {
-  location.hash = `#${path}`;
-  render();
-}
-
 beforeEach(async () => {
   shop = await makeShop();
-  document.body.replaceChildren();
-  main = document.createElement("main");
-  document.body.append(main);
-  attachFrame({ main, setTitle: () => undefined, markActive: () => undefined });
+  main = freshFrame();
 });
-afterEach(() => {
-  for (const d of dialogs()) (d as HTMLElement & { close: (v?: unknown) => void }).close("");
-  attachFrame(undefined);
-});
+afterEach(leaveFrame);
 
 describe("the manual journal dialog", () => {
   it("says whether the lines balance as they are typed, and puts capital in", async () => {

@@ -22,8 +22,7 @@ import {
   branchSelectBar,
   confirmBox,
   errorText,
-  formData,
-  modal,
+  formDialog,
   options,
   ptOptions,
   type Query,
@@ -147,26 +146,15 @@ async function newExpense(): Promise<void> {
       </label>
     </form>
   ) as HTMLFormElement;
-  const saved = await modal({
-    title: `New expense – ${branchName(here)}`,
-    body: form,
-    actions: [
-      { label: "Cancel", style: "secondary", value: "" },
-      { label: "Save", value: "save" },
-    ],
-    onAction: async (value) => {
-      if (!value) return true;
-      const f = formData<Record<string, string>>(form);
-      await addExpense({
-        branchId: here,
-        categoryId: f.categoryId ?? "",
-        paymentTypeId: f.paymentTypeId ?? "",
-        amount: typedNumber(f.amount, "Enter an amount."),
-        description: f.description ?? "",
-        date: expenseTime(f.date),
-      });
-      return true;
-    },
+  const saved = await formDialog(`New expense – ${branchName(here)}`, form, "Save", async (f) => {
+    await addExpense({
+      branchId: here,
+      categoryId: f.categoryId ?? "",
+      paymentTypeId: f.paymentTypeId ?? "",
+      amount: typedNumber(f.amount, "Enter an amount."),
+      description: f.description ?? "",
+      date: expenseTime(f.date),
+    });
   });
   if (!saved) return;
   toast("Expense saved");

@@ -2,8 +2,8 @@
 import { all, filter, get, put } from "app/db";
 import { missingTexts, setLang, translateTree } from "app/i18n";
 import { addExpense, moneyBalance, openShift, saveSettings, startShift } from "app/logic";
-import { attachFrame, render } from "app/ui";
 import { isoDate } from "app/util";
+import { freshFrame, leaveFrame, show } from "test-support/frame";
 import { addProduct } from "test-support/records";
 import {
   button,
@@ -23,24 +23,12 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import "./index";
 import "../pos/index";
 
-const native = vi.hoisted(() => ({
-  whatsapp: vi.fn(),
-  shareText: vi.fn(async () => undefined),
-  shareFile: vi.fn(async () => undefined),
-  printRawBT: vi.fn(),
-  scanBarcode: vi.fn(async () => ""),
-}));
-vi.mock("app/native", () => native);
-vi.mock("app/ui/kit/share", () => native);
-vi.mock("app/ui/kit/scan", () => native);
+vi.mock("app/native", () => import("test-support/native").then((m) => m.native));
+vi.mock("app/ui/kit/share", () => import("test-support/native").then((m) => m.native));
+vi.mock("app/ui/kit/scan", () => import("test-support/native").then((m) => m.native));
 
 let shop: Shop;
 let main: HTMLElement;
-
-function show(path: string) {
-  location.hash = `#${path}`;
-  render();
-}
 
 const heads = () => [...main.querySelectorAll("thead th")].map((th) => th.textContent);
 /** A cell's text as a desktop shows it: without the lines that stand in for hidden columns on a phone. */
@@ -64,15 +52,9 @@ const spend = (amount: number, over: Record<string, unknown> = {}) =>
 
 beforeEach(async () => {
   shop = await makeShop();
-  document.body.replaceChildren();
-  main = document.createElement("main");
-  document.body.append(main);
-  attachFrame({ main, setTitle: () => undefined, markActive: () => undefined });
+  main = freshFrame();
 });
-afterEach(() => {
-  for (const d of dialogs()) (d as HTMLElement & { close: (v?: unknown) => void }).close("");
-  attachFrame(undefined);
-});
+afterEach(leaveFrame);
 
 describe("/expenses", () => {
   it("shows the period's expenses with the total and the largest categories, and records a new one", async () => {

@@ -15,12 +15,12 @@ import {
   openShift,
   shiftExpected,
   shiftSums,
-  startShift,
   userName,
 } from "app/logic";
 import type { Shift } from "app/logic";
 import { badge, confirmBox, errorText, formData, modal, type Query, render, table, toast } from "app/ui";
 import { dateTimeStr, money, typedNumber } from "app/util";
+import { openShiftForm } from "../pos/shift-card";
 import "./money.css";
 
 const name = (text: string) => <span translate="no">{text}</span>;
@@ -91,37 +91,10 @@ export function renderShift(main: HTMLElement, _params: unknown, _query: Query):
 }
 
 function openForm(here: string): Node {
-  const onSubmit = async (e: Event & { currentTarget: HTMLFormElement }) => {
-    e.preventDefault();
-    const form = e.currentTarget;
-    const button = form.querySelector("button");
-    if (button?.disabled) return;
-    if (button) button.disabled = true;
-    try {
-      await startShift(
-        here,
-        typedNumber(formData<Record<string, string>>(form).float, "Enter the opening cash."),
-      );
-    } catch (err) {
-      toast(errorText(err), true);
-      if (button) button.disabled = false;
-      return;
-    }
-    toast("Shift opened");
-    render();
-  };
   return (
     <section class="card">
       <h2 class="card-title">No open shift</h2>
-      <form class="form" autocomplete="off" onSubmit={onSubmit}>
-        <label class="field">
-          <span>Opening cash in till (MWK)</span>
-          <input name="float" inputmode="decimal" autocomplete="off" required />
-        </label>
-        <button type="submit" class="btn primary block">
-          Open shift
-        </button>
-      </form>
+      {openShiftForm(here, render)}
     </section>
   );
 }

@@ -30,12 +30,12 @@ import {
 } from "app/logic";
 import { orderReceipt } from "app/receipt";
 import {
+  changeAndRedraw,
   badge,
   confirmBox,
   errorText,
-  formData,
+  formDialog,
   go,
-  modal,
   type Params,
   productPicker,
   ptOptions,
@@ -51,15 +51,7 @@ import { dateTimeStr, money, plainNum } from "app/util";
 import { statusBadge } from "./status";
 import "./orders.css";
 
-/** Runs one change of the order; a refusal is shown, and either way the screen shows what is stored. */
-async function change(run: () => Promise<unknown>): Promise<void> {
-  try {
-    await run();
-  } catch (e) {
-    toast(errorText(e), true);
-  }
-  render();
-}
+const change = changeAndRedraw;
 
 function Info(props: { label: string; children?: unknown }) {
   return (
@@ -88,19 +80,8 @@ async function itemDialog(order: Stored<Order>): Promise<void> {
       </div>
     </form>
   ) as HTMLFormElement;
-  const added = await modal({
-    title: "Item",
-    body: form,
-    actions: [
-      { label: "Cancel", style: "secondary", value: "" },
-      { label: "Add", value: "add" },
-    ],
-    onAction: async (value) => {
-      if (!value) return true;
-      const f = formData<Record<string, string>>(form);
-      await addOrderItem(order.id, { name: f.name ?? "", qty: f.qty ?? "", price: f.price ?? "" });
-      return true;
-    },
+  const added = await formDialog("Item", form, "Add", async (f) => {
+    await addOrderItem(order.id, { name: f.name ?? "", qty: f.qty ?? "", price: f.price ?? "" });
   });
   if (added) render();
 }
@@ -120,19 +101,8 @@ async function depositDialog(order: Stored<Order>): Promise<void> {
       </label>
     </form>
   ) as HTMLFormElement;
-  const saved = await modal({
-    title: "Take deposit",
-    body: form,
-    actions: [
-      { label: "Cancel", style: "secondary", value: "" },
-      { label: "Save", value: "save" },
-    ],
-    onAction: async (value) => {
-      if (!value) return true;
-      const f = formData<Record<string, string>>(form);
-      await takeDeposit(order.id, { amount: f.amount ?? "", paymentTypeId: f.paymentTypeId ?? "" });
-      return true;
-    },
+  const saved = await formDialog("Take deposit", form, "Save", async (f) => {
+    await takeDeposit(order.id, { amount: f.amount ?? "", paymentTypeId: f.paymentTypeId ?? "" });
   });
   if (!saved) return;
   toast("Deposit saved (it is credited to the customer account)");
@@ -169,7 +139,7 @@ const lineTotal = (it: OrderItem) => (Number(it.qty) || 0) * (Number(it.price) |
 function itemColumns(order: Stored<Order>, editable: boolean): Column<OrderItem>[] {
   const box = (item: OrderItem, field: "qty" | "price", label: string) => (
     <input
-      class="order-box"
+      class="cell-box order-box"
       inputmode="decimal"
       autocomplete="off"
       aria-label={label}

@@ -25,16 +25,9 @@ import "./index";
 import { openSale, replaceOpenSale } from "./open-sale";
 import { renderPos } from "./screen";
 
-const native = vi.hoisted(() => ({
-  whatsapp: vi.fn(),
-  shareText: vi.fn(async () => undefined),
-  shareFile: vi.fn(async () => undefined),
-  printRawBT: vi.fn(),
-  scanBarcode: vi.fn(async () => ""),
-}));
-vi.mock("app/native", () => native);
-vi.mock("app/ui/kit/share", () => native);
-vi.mock("app/ui/kit/scan", () => native);
+vi.mock("app/native", () => import("test-support/native").then((m) => m.native));
+vi.mock("app/ui/kit/share", () => import("test-support/native").then((m) => m.native));
+vi.mock("app/ui/kit/scan", () => import("test-support/native").then((m) => m.native));
 
 let shop: Shop;
 let main: HTMLElement;

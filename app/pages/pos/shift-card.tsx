@@ -1,10 +1,11 @@
 // The till's card when staff must open a shift before selling and the member has none at this branch: count
-// the cash into the till, open the shift, and the till opens.
+// the cash into the till, open the shift, and the till opens. Its form also opens a shift on /shift.
 import { startShift } from "app/logic";
 import { clearFaults, errorText, formData, markFault, toast } from "app/ui";
 import { fieldNumber } from "app/util";
 
-export function shiftFirstCard(branchId: string, opened: () => void): HTMLElement {
+/** The form that counts the cash into the till and opens the member's shift at `branchId`. */
+export function openShiftForm(branchId: string, opened: () => void): HTMLFormElement {
   const onSubmit = async (e: Event & { currentTarget: HTMLFormElement }) => {
     e.preventDefault();
     const form = e.currentTarget;
@@ -25,21 +26,27 @@ export function shiftFirstCard(branchId: string, opened: () => void): HTMLElemen
     opened();
   };
   return (
+    <form class="form" autocomplete="off" onSubmit={onSubmit}>
+      <label class="field">
+        <span>Opening cash in till (MWK)</span>
+        <input name="float" inputmode="decimal" autocomplete="off" required />
+      </label>
+      <button type="submit" class="btn primary block">
+        Open shift
+      </button>
+    </form>
+  ) as HTMLFormElement;
+}
+
+export function shiftFirstCard(branchId: string, opened: () => void): HTMLElement {
+  return (
     <div class="screen pos">
       <section class="card pos-shift-first">
         <h2 class="card-title">Open your shift first</h2>
         <p class="muted">
           Count the cash in the till before you start selling. At the end of the day you will count it again.
         </p>
-        <form class="form" autocomplete="off" onSubmit={onSubmit}>
-          <label class="field">
-            <span>Opening cash in till (MWK)</span>
-            <input name="float" inputmode="decimal" autocomplete="off" required />
-          </label>
-          <button type="submit" class="btn primary block">
-            Open shift
-          </button>
-        </form>
+        {openShiftForm(branchId, opened)}
       </section>
     </div>
   ) as HTMLElement;

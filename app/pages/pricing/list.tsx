@@ -14,12 +14,12 @@ import {
   setListPrice,
 } from "app/logic";
 import {
+  changeAndRedraw,
   confirmBox,
   errorText,
   go,
   type Params,
   productPicker,
-  render,
   route,
   table,
   toast,
@@ -30,15 +30,7 @@ import { money, plainNum } from "app/util";
 import { productCell } from "./cells";
 import "./pricing.css";
 
-/** Runs one change of the list; a refusal is shown, and either way the screen shows what is stored. */
-async function change(run: () => Promise<unknown>): Promise<void> {
-  try {
-    await run();
-  } catch (e) {
-    toast(errorText(e), true);
-  }
-  render();
-}
+const change = changeAndRedraw;
 
 async function remove(list: Stored<PriceList>): Promise<void> {
   try {
@@ -66,7 +58,7 @@ function renderList(main: HTMLElement, params: Params): void {
       h: "List price",
       f: (r) => (
         <input
-          class="price-box"
+          class="cell-box price-box"
           inputmode="decimal"
           autocomplete="off"
           translate="no"

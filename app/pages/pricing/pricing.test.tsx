@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { all, get, put } from "app/db";
 import { missingTexts, setLang, translateTree } from "app/i18n";
+import { freshFrame, leaveFrame, pick, show, tableRows } from "test-support/frame";
 import { addCustomer, addProduct } from "test-support/records";
 import {
   button,
@@ -19,70 +20,28 @@ import {
 import { makeShop } from "test-support/shop";
 import type { Shop } from "test-support/shop";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { attachFrame, render } from "app/ui";
+import { render } from "app/ui";
 import "./index";
 
-const native = vi.hoisted(() => ({
-  whatsapp: vi.fn(),
-  shareText: vi.fn(async () => undefined),
-  shareFile: vi.fn(async () => undefined),
-  printRawBT: vi.fn(),
-  scanBarcode: vi.fn(async () => ""),
-}));
-vi.mock("app/native", () => native);
-vi.mock("app/ui/kit/share", () => native);
-vi.mock("app/ui/kit/scan", () => native);
+vi.mock("app/native", () => import("test-support/native").then((m) => m.native));
+vi.mock("app/ui/kit/share", () => import("test-support/native").then((m) => m.native));
+vi.mock("app/ui/kit/scan", () => import("test-support/native").then((m) => m.native));
 
 let shop: Shop;
 let main: HTMLElement;
 let area25: string;
 let sugar: string;
 
-function show(path: string) {
-  location.hash = `#${path}`;
-  render();
-}
-
-// A cell's own text: what a phone shows under a name in place of other columns (.phone-only) is left out.
-// A button that shows only a drawn icon reads as its name.
-const cellText = (td: Element) => {
-  const copy = td.cloneNode(true) as Element;
-  for (const extra of copy.querySelectorAll(".phone-only")) extra.remove();
-  const text = copy.textContent?.trim();
-  const button = copy.querySelector("button");
-  if (!text && button?.querySelector("svg")) return `[${button.getAttribute("aria-label")}]`;
-  return text;
-};
-const rowTexts = (root: ParentNode = main) =>
-  [...root.querySelectorAll("tbody tr")].map((tr) =>
-    [...tr.querySelectorAll("td")].map((td) => td.querySelector("input")?.value ?? cellText(td)),
-  );
-
-/** Types into a product search and presses Enter, then picks the entry with this name. */
-async function pick(root: ParentNode, name: string) {
-  const input = root.querySelector<HTMLInputElement>(".picker-input")!;
-  input.value = name;
-  input.dispatchEvent(new KeyboardEvent("keydown", { key: "Enter", bubbles: true }));
-  const entry = await settle(() =>
-    [...root.querySelectorAll<HTMLElement>(".picker-item")].find((e) => e.textContent?.includes(name)),
-  );
-  entry!.click();
-}
+const rowTexts = (root: ParentNode = main) => tableRows(root);
 
 beforeEach(async () => {
   shop = await makeShop();
   area25 = await shop.addBranch("Area 25");
   sugar = (await addProduct("Sugar 1kg", { sellPrice: 1000, categoryId: shop.categoryId })).id;
   await addProduct("Rice 5kg", { sellPrice: 9000 });
-  document.body.replaceChildren();
-  main = document.createElement("main");
-  document.body.append(main);
-  attachFrame({ main, setTitle: () => undefined, markActive: () => undefined });
+  main = freshFrame();
 });
-afterEach(() => {
-  for (const d of dialogs()) (d as HTMLElement & { close: (v?: unknown) => void }).close("");
-  attachFrame(undefined);
-});
+afterEach(leaveFrame);
 
 describe("price per branch", () => {
   it("saves a box when it is left, and shows the stored price again after a refusal", async () => {

@@ -37,7 +37,7 @@ function storedPrice(productId: string, branchId: string): string {
 function branchBox(row: BranchPriceRow, branch: { id: string; name: string }): HTMLInputElement {
   return (
     <input
-      class="price-box"
+      class="cell-box price-box"
       inputmode="decimal"
       autocomplete="off"
       translate="no"

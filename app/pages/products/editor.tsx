@@ -11,7 +11,7 @@ import {
   saveProduct,
   settings,
 } from "app/logic";
-import { formData, icon, modal, options, scanBarcode } from "app/ui";
+import { Field, formData, icon, modal, options, scanBarcode } from "app/ui";
 import { fieldNumber, plainNum } from "app/util";
 import { askText } from "./prompt";
 
@@ -28,22 +28,6 @@ interface ProductForm {
   reorderLevel: string;
   unit: string;
   active: boolean;
-}
-
-function Field(props: { label: string; name: string; value?: string; decimal?: boolean; hint?: string }) {
-  return (
-    <label class="field">
-      <span>{props.label}</span>
-      <input
-        name={props.name}
-        type="text"
-        value={props.value ?? ""}
-        inputmode={props.decimal ? "decimal" : undefined}
-        placeholder={props.hint}
-        autocomplete="off"
-      />
-    </label>
-  );
 }
 
 const numberText = (v: unknown) => (v === undefined || v === null || v === "" ? "" : plainNum(Number(v)));

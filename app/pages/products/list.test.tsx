@@ -1,7 +1,8 @@
 // @vitest-environment happy-dom
 import { putMany } from "app/db";
 import type { Product } from "app/logic";
-import { attachFrame, render, TABLE_CHUNK } from "app/ui";
+import { attachFrame, TABLE_CHUNK } from "app/ui";
+import { freshFrame, show } from "test-support/frame";
 import { settle } from "test-support/screen";
 import { makeShop } from "test-support/shop";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
@@ -14,10 +15,6 @@ const COUNT = TABLE_CHUNK * 2 + 50;
 const nameOf = (i: number) => `Item ${String(i).padStart(4, "0")}`;
 
 // The list draws at once; the address is set as the router would.
-function show(path: string) {
-  location.hash = `#${path}`;
-  render();
-}
 const names = () => [...main.querySelectorAll("tbody tr b")].map((b) => b.textContent);
 const showMore = () => main.querySelector<HTMLButtonElement>(".table-more button");
 
@@ -39,10 +36,7 @@ beforeEach(async () => {
       } satisfies Product,
     ]),
   );
-  document.body.replaceChildren();
-  main = document.createElement("main");
-  document.body.append(main);
-  attachFrame({ main, setTitle: () => undefined, markActive: () => undefined });
+  main = freshFrame();
 });
 afterEach(() => {
   attachFrame(undefined);

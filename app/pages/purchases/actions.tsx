@@ -20,7 +20,7 @@ import {
   stillToCome,
 } from "app/logic";
 import { whatsapp } from "app/native";
-import { confirmBox, errorText, formData, go, modal, ptOptions, render, shareText, toast } from "app/ui";
+import { confirmBox, errorText, formDialog, go, modal, ptOptions, render, shareText, toast } from "app/ui";
 import { money, normPhone, plainNum, qtyFmt } from "app/util";
 
 type P = RecordOf<"purchases">;
@@ -63,23 +63,12 @@ export async function closeDialog(p: P): Promise<void> {
       </label>
     </form>
   ) as HTMLFormElement;
-  const done = await modal({
-    title: "Close purchase",
-    body: form,
-    actions: [
-      { label: "Cancel", style: "secondary", value: "" },
-      { label: "Close & add stock", value: "close" },
-    ],
-    onAction: async (value) => {
-      if (!value) return true;
-      const f = formData<Record<string, string>>(form);
-      await closePurchase(now(p), {
-        paidAmount: readPaidAmount(f.paid ?? ""),
-        paymentTypeId: f.paymentTypeId || null,
-        narration: f.narration ?? "",
-      });
-      return true;
-    },
+  const done = await formDialog("Close purchase", form, "Close & add stock", async (f) => {
+    await closePurchase(now(p), {
+      paidAmount: readPaidAmount(f.paid ?? ""),
+      paymentTypeId: f.paymentTypeId || null,
+      narration: f.narration ?? "",
+    });
   });
   if (!done) return;
   toast("Stock received");
@@ -105,24 +94,13 @@ export async function deliveryDialog(order: P): Promise<void> {
       {payFields("0", "Amount paid now")}
     </form>
   ) as HTMLFormElement;
-  const done = await modal({
-    title: "Receive a delivery",
-    body: form,
-    actions: [
-      { label: "Cancel", style: "secondary", value: "" },
-      { label: "Add to stock", value: "add" },
-    ],
-    onAction: async (value) => {
-      if (!value) return true;
-      const f = formData<Record<string, string>>(form);
-      const quantities: Record<string, string> = {};
-      for (const l of coming) quantities[l.key as string] = f[`qty-${l.key}`] ?? "";
-      await receiveDelivery(now(order), quantities, {
-        paidAmount: readPaidAmount(f.paid ?? ""),
-        paymentTypeId: f.paymentTypeId || null,
-      });
-      return true;
-    },
+  const done = await formDialog("Receive a delivery", form, "Add to stock", async (f) => {
+    const quantities: Record<string, string> = {};
+    for (const l of coming) quantities[l.key as string] = f[`qty-${l.key}`] ?? "";
+    await receiveDelivery(now(order), quantities, {
+      paidAmount: readPaidAmount(f.paid ?? ""),
+      paymentTypeId: f.paymentTypeId || null,
+    });
   });
   if (!done) return;
   toast("Delivery added to stock");

@@ -3,27 +3,11 @@
 // `savePurchaseHeader`; a refusal keeps the dialog open with what was typed.
 import type { RecordOf } from "app/db";
 import { adv, purchaseHeaderOf, newPurchaseHeader, readPurchaseHeader, savePurchaseHeader } from "app/logic";
-import { branchOptions, customerPicker, formData, modal } from "app/ui";
+import { Field, branchOptions, customerPicker, formData, modal } from "app/ui";
 import { plainNum } from "app/util";
 
 let ids = 0;
 const figure = (v: number) => (v ? plainNum(v) : "");
-
-function Field(props: { label: string; name: string; value?: string; decimal?: boolean; hint?: string }) {
-  return (
-    <label class="field">
-      <span>{props.label}</span>
-      <input
-        name={props.name}
-        type="text"
-        value={props.value ?? ""}
-        inputmode={props.decimal ? "decimal" : undefined}
-        placeholder={props.hint}
-        autocomplete="off"
-      />
-    </label>
-  );
-}
 
 function Choice(props: { label: string; name: string; id: string; children: Node[] }) {
   // Labelled by `for`, not by wrapping: a wrapping label would name the chooser after its chosen option too.

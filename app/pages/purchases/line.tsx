@@ -13,23 +13,8 @@ import {
   removePurchaseLine,
   savePurchaseLine,
 } from "app/logic";
-import { formData, modal } from "app/ui";
+import { Field, formData, modal } from "app/ui";
 import { money, num } from "app/util";
-
-function Field(props: { label: string; name: string; value: string; decimal?: boolean; type?: string }) {
-  return (
-    <label class="field">
-      <span>{props.label}</span>
-      <input
-        name={props.name}
-        type={props.type ?? "text"}
-        value={props.value}
-        inputmode={props.decimal ? "decimal" : undefined}
-        autocomplete="off"
-      />
-    </label>
-  );
-}
 
 /** "Cost per unit: MWK … · line total …", with the margin when a selling price is typed. */
 function previewText(p: RecordOf<"purchases">, productId: string, f: Record<string, string>): string {

@@ -3,7 +3,9 @@ import { all, get, put } from "app/db";
 import type { RecordOf } from "app/db";
 import { missingTexts, setLang, translateTree } from "app/i18n";
 import { receiveDelivery, saveAsOrder, saveSettings, stockLevel } from "app/logic";
-import { attachFrame, render } from "app/ui";
+import { render } from "app/ui";
+import { native } from "test-support/native";
+import { freshFrame, leaveFrame, show } from "test-support/frame";
 import { addCustomer, addProduct } from "test-support/records";
 import {
   button,
@@ -23,16 +25,9 @@ import { makeShop } from "test-support/shop";
 import type { Shop } from "test-support/shop";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 
-const native = vi.hoisted(() => ({
-  whatsapp: vi.fn(),
-  shareText: vi.fn(async () => undefined),
-  shareFile: vi.fn(async () => undefined),
-  printRawBT: vi.fn(),
-  scanBarcode: vi.fn(async () => ""),
-}));
-vi.mock("app/native", () => native);
-vi.mock("app/ui/kit/share", () => native);
-vi.mock("app/ui/kit/scan", () => native);
+vi.mock("app/native", () => import("test-support/native").then((m) => m.native));
+vi.mock("app/ui/kit/share", () => import("test-support/native").then((m) => m.native));
+vi.mock("app/ui/kit/scan", () => import("test-support/native").then((m) => m.native));
 
 // The screens register their routes when loaded.
 await import("./index");
@@ -41,10 +36,6 @@ let shop: Shop;
 let main: HTMLElement;
 let sugar: RecordOf<"products">;
 
-function show(path: string) {
-  location.hash = `#${path}`;
-  render();
-}
 const text = () => main.textContent ?? "";
 const labels = (root: ParentNode) =>
   [...root.querySelectorAll("label span, .field > span")].map((s) => s.textContent);
@@ -78,16 +69,10 @@ async function pick(name: string): Promise<HTMLElement> {
 beforeEach(async () => {
   shop = await makeShop();
   sugar = await addProduct("Sugar 1kg", { costPrice: 100, sellPrice: 150, minPrice: 120 }, 10);
-  document.body.replaceChildren();
-  main = document.createElement("main");
-  document.body.append(main);
-  attachFrame({ main, setTitle: () => undefined, markActive: () => undefined });
+  main = freshFrame();
   for (const f of Object.values(native)) f.mockClear();
 });
-afterEach(() => {
-  for (const d of dialogs()) (d as HTMLElement & { close: (v?: unknown) => void }).close("");
-  attachFrame(undefined);
-});
+afterEach(leaveFrame);
 
 describe("the header dialog", () => {
   it("makes a new local purchase and opens its screen; the type is offered only with advanced features", async () => {

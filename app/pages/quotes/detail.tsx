@@ -25,6 +25,7 @@ import {
 } from "app/logic";
 import { whatsapp } from "app/native";
 import {
+  changeAndRedraw,
   confirmBox,
   errorText,
   go,
@@ -42,15 +43,7 @@ import { dateStr, money, qtyFmt, round2, typedNumber } from "app/util";
 import { statusBadge } from "./list";
 import "./quotes.css";
 
-/** Runs a change; a refusal shows as a red toast. The screen is drawn again either way, from what is stored. */
-async function change(job: () => Promise<unknown>): Promise<void> {
-  try {
-    await job();
-  } catch (e) {
-    toast(errorText(e), true);
-  }
-  render();
-}
+const change = changeAndRedraw;
 
 async function typedPrice(q: Stored<Quote>, item: QuoteItem, text: string): Promise<void> {
   const price = typedNumber(text);

@@ -15,6 +15,7 @@ import { whatsapp } from "app/native";
 import { addressOf, badge, errorText, go, type Query, route, table, toast } from "app/ui";
 import type { Column } from "app/ui";
 import { dateStr, money } from "app/util";
+import { refCell } from "./list";
 import "./quotes.css";
 
 const TABS = [
@@ -52,18 +53,7 @@ function columns(now: number): Column<OpenInvoice>[] {
   return [
     {
       h: "Invoice",
-      f: (r) => (
-        <div class="cell-stack">
-          <span class="nowrap" translate="no">
-            {r.sale.ref}
-          </span>
-          {/* On a phone the customer and the date stand under the reference; their columns give way. */}
-          <small class="muted narrow-only">
-            <span translate="no">{customerName(r.sale.customerId)}</span>
-            {` · ${dateStr(r.sale.at)}`}
-          </small>
-        </div>
-      ),
+      f: (r) => refCell(r.sale.ref, r.sale.customerId, r.sale.at),
       csv: (r) => r.sale.ref,
     },
     { h: "Customer", f: (r) => <span translate="no">{customerName(r.sale.customerId)}</span> },

@@ -11,22 +11,26 @@ export function statusBadge(status: unknown): HTMLSpanElement {
   return badge(s.label, s.style);
 }
 
+/** A reference; on a phone the customer and the date stand under it, and their columns give way. */
+export function refCell(ref: string, customerId: string | null | undefined, at: number): Node {
+  return (
+    <div class="cell-stack">
+      <span class="nowrap" translate="no">
+        {ref}
+      </span>
+      <small class="muted narrow-only">
+        <span translate="no">{customerName(customerId)}</span>
+        {` · ${dateStr(at)}`}
+      </small>
+    </div>
+  );
+}
+
 const COLUMNS: Column<QuoteListRow>[] = [
   { h: "Date", f: (r) => dateStr(r.quote.at) },
   {
     h: "Ref",
-    f: (r) => (
-      <div class="cell-stack">
-        <span class="nowrap" translate="no">
-          {r.quote.ref}
-        </span>
-        {/* On a phone the customer and the date stand under the reference; their columns give way. */}
-        <small class="muted narrow-only">
-          <span translate="no">{customerName(r.quote.customerId)}</span>
-          {` · ${dateStr(r.quote.at)}`}
-        </small>
-      </div>
-    ),
+    f: (r) => refCell(r.quote.ref, r.quote.customerId, r.quote.at),
     csv: (r) => r.quote.ref,
   },
   { h: "Customer", f: (r) => <span translate="no">{customerName(r.quote.customerId)}</span> },

@@ -2,6 +2,7 @@
 import { missingTexts, setLang, translateTree } from "app/i18n";
 import { REPORTS, reportCsv, reportRows, saveSettings } from "app/logic";
 import { attachFrame, render } from "app/ui";
+import { show } from "test-support/frame";
 import { at, reportShop } from "test-support/report-shop";
 import type { ReportShop } from "test-support/report-shop";
 import { dialogs, settle } from "test-support/screen";
@@ -18,11 +19,6 @@ vi.mock("app/ui/kit/share", () => native);
 let s: ReportShop;
 let main: HTMLElement;
 let title = "";
-
-function show(path: string) {
-  location.hash = `#${path}`;
-  render();
-}
 
 const heads = (root: ParentNode = main) => [...root.querySelectorAll("thead th")].map((th) => th.textContent);
 const bodyRows = (root: ParentNode = main) =>

@@ -23,22 +23,10 @@ import {
   stockLevel,
   userName,
 } from "app/logic";
-import {
-  badge,
-  branchOptions,
-  type Column,
-  confirmBox,
-  go,
-  type Params,
-  productPicker,
-  render,
-  route,
-  table,
-  toast,
-  icon,
-} from "app/ui";
-import { dateTimeStr, plainNum, qtyFmt } from "app/util";
+import { type Column, confirmBox, go, type Params, productPicker, render, route, table, toast } from "app/ui";
+import { dateTimeStr, qtyFmt } from "app/util";
 import { draftEdits, tapped } from "../stock/act";
+import { branchSelect, docTitle, notFound, numberInput, qtyInput, removeColumn } from "../stock/doc";
 
 type Req = RecordOf<"requests">;
 
@@ -59,25 +47,10 @@ function history(r: Req): Node {
   );
 }
 
-function numberInput(label: string, value: number, onChange?: (input: HTMLInputElement) => void) {
-  const input = (
-    <input
-      class="line-input"
-      inputmode="decimal"
-      autocomplete="off"
-      aria-label={label}
-      value={plainNum(value)}
-      onFocus={(e) => e.currentTarget.select()}
-      onChange={(e) => onChange?.(e.currentTarget)}
-    />
-  ) as HTMLInputElement;
-  return input;
-}
-
 function renderRequest(main: HTMLElement, params: Params): void {
   const r = getAny("requests", params.id);
   if (!r || r._d) {
-    main.append(<div class="notice">Not found.</div>);
+    notFound(main);
     return;
   }
   const draft = r.status === "draft";
@@ -90,22 +63,8 @@ function renderRequest(main: HTMLElement, params: Params): void {
   const typed = (inputs: Map<string, HTMLInputElement>) =>
     Object.fromEntries([...inputs].map(([productId, input]) => [productId, input.value]));
 
-  const askedCell = (l: RequestLine): Node | string => {
-    if (!draft) return qtyFmt(l.qty);
-    const input = numberInput("Asked", l.qty, (el) => {
-      const text = el.value;
-      void edits.save(
-        async () => {
-          const saved = await setRequestQty(r.id, l.productId, text);
-          el.value = plainNum(saved.items.find((x) => x.productId === l.productId)?.qty ?? 0);
-        },
-        () => {
-          el.value = plainNum(l.qty);
-        },
-      );
-    });
-    return input;
-  };
+  const askedCell = (l: RequestLine): Node | string =>
+    draft ? qtyInput(edits, "Asked", l, (typed) => setRequestQty(r.id, l.productId, typed)) : qtyFmt(l.qty);
   const columns: Column<RequestLine>[] = [
     { h: "Product", f: (l) => <b translate="no">{productName(l.productId)}</b> },
     { h: "Asked", f: askedCell, n: true },
@@ -147,21 +106,7 @@ function renderRequest(main: HTMLElement, params: Params): void {
       ),
       n: true,
     });
-  if (draft)
-    columns.push({
-      h: "",
-      f: (l) => (
-        <button
-          type="button"
-          class="btn secondary icon"
-          aria-label="Remove"
-          title="Remove"
-          onClick={() => redrawAfter(() => removeRequestLine(r.id, l.productId))}
-        >
-          {icon("close")}
-        </button>
-      ),
-    });
+  if (draft) columns.push(removeColumn((l) => redrawAfter(() => removeRequestLine(r.id, l.productId))));
 
   const act = (action: () => Promise<unknown>) => (e: Event) => void edits.press(tapped(e), action);
   const buttons: Node[] = [];
@@ -206,17 +151,8 @@ function renderRequest(main: HTMLElement, params: Params): void {
     });
   }
 
-  const branchField = (label: string, value: string, key: "fromBranchId" | "toBranchId") => (
-    <label class="field">
-      <span>{label}</span>
-      <select
-        disabled={!draft}
-        onChange={(e) => redrawAfter(() => setRequestBranches(r.id, { [key]: e.currentTarget.value }))}
-      >
-        {branchOptions(value)}
-      </select>
-    </label>
-  );
+  const branchField = (label: string, value: string, key: "fromBranchId" | "toBranchId") =>
+    branchSelect(label, value, draft, (id) => redrawAfter(() => setRequestBranches(r.id, { [key]: id })));
   const picker = (<div class="doc-picker" />) as HTMLElement;
   if (draft) productPicker(picker, (p) => redrawAfter(() => addRequestProduct(r.id, p.id)));
   const status = requestBadge(r);
@@ -224,11 +160,7 @@ function renderRequest(main: HTMLElement, params: Params): void {
   main.append(
     <div class="screen stock-docs request">
       <section class="card">
-        <div class="card-title-row">
-          <h2 class="card-title">
-            <span translate="no">{r.ref}</span> {badge(status.text, status.style)}
-          </h2>
-        </div>
+        {docTitle(r.ref, status)}
         <div class="doc-branches">
           {branchField("Ask from (warehouse)", r.fromBranchId, "fromBranchId")}
           {branchField("Deliver to", r.toBranchId, "toBranchId")}

@@ -1,13 +1,12 @@
 // The request list /requests: open and finished requests, what is in transit now, and asking for stock.
 import type { RecordOf } from "app/db";
 import { branchName, inTransitSummary, newRequest, requestBadge, requestList } from "app/logic";
-import { addressOf, badge, type Column, errorText, go, type Query, route, table, toast } from "app/ui";
+import { addressOf, badge, type Column, go, type Query, route, table } from "app/ui";
 import { dateStr, money } from "app/util";
 import "../stock/stock.css";
-import { refCell } from "../stock/transfers";
+import { named, openNew, refCell } from "../stock/doc";
 
 type Req = RecordOf<"requests">;
-const named = (text: string) => <span translate="no">{text}</span>;
 export const requestPath = (id: string) => `/requests/${encodeURIComponent(id)}`;
 
 const TABS = [
@@ -33,13 +32,7 @@ const COLUMNS: Column<Req>[] = [
 function renderList(main: HTMLElement, _params: unknown, query: Query): void {
   const tab = query.tab === "done" ? "done" : "open";
   const transit = inTransitSummary();
-  const add = async () => {
-    try {
-      go(requestPath((await newRequest()).id));
-    } catch (e) {
-      toast(errorText(e), true);
-    }
-  };
+  const add = openNew(newRequest, requestPath);
   main.append(
     <div class="screen stock-docs requests">
       <nav class="tabs" aria-label="Request groups">

@@ -3,7 +3,9 @@ import { all, get } from "app/db";
 import type { RecordOf } from "app/db";
 import { setLang } from "app/i18n";
 import { completeSale, createRefund, customerName, saveSettings, voidSale } from "app/logic";
-import { attachFrame, registerApprovalPrompt, render } from "app/ui";
+import { registerApprovalPrompt, render } from "app/ui";
+import { native } from "test-support/native";
+import { freshFrame, leaveFrame, show } from "test-support/frame";
 import { addCustomer, addProduct, putPartial } from "test-support/records";
 import { dialog, dialogs, errorToasts, fill, opened, press, settle, toasts } from "test-support/screen";
 import { makeShop } from "test-support/shop";
@@ -11,26 +13,14 @@ import type { Shop } from "test-support/shop";
 import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from "vitest";
 import "./index";
 
-const native = vi.hoisted(() => ({
-  whatsapp: vi.fn(),
-  shareText: vi.fn(async () => undefined),
-  shareFile: vi.fn(async () => undefined),
-  printRawBT: vi.fn(),
-  scanBarcode: vi.fn(async () => ""),
-}));
-vi.mock("app/native", () => native);
-vi.mock("app/ui/kit/share", () => native);
-vi.mock("app/ui/kit/scan", () => native);
+vi.mock("app/native", () => import("test-support/native").then((m) => m.native));
+vi.mock("app/ui/kit/share", () => import("test-support/native").then((m) => m.native));
+vi.mock("app/ui/kit/scan", () => import("test-support/native").then((m) => m.native));
 
 let shop: Shop;
 let main: HTMLElement;
 let sugar: string;
 let oil: string;
-
-function show(path: string) {
-  location.hash = `#${path}`;
-  render();
-}
 
 const buttons = () => [...main.querySelectorAll(".actions-row button")].map((b) => b.textContent?.trim());
 const cells = (root: ParentNode = main) =>
@@ -54,16 +44,10 @@ beforeEach(async () => {
   shop = await makeShop();
   sugar = (await addProduct("Sugar 1kg", {}, 20)).id;
   oil = (await addProduct("Cooking oil 2L", {}, 20)).id;
-  document.body.replaceChildren();
-  main = document.createElement("main");
-  document.body.append(main);
-  attachFrame({ main, setTitle: () => undefined, markActive: () => undefined });
+  main = freshFrame();
   registerApprovalPrompt();
 });
-afterEach(() => {
-  for (const d of dialogs()) (d as HTMLElement & { close: (v?: unknown) => void }).close("");
-  attachFrame(undefined);
-});
+afterEach(leaveFrame);
 
 describe("the sales list", () => {
   it("lists a deleted sale with its badge and leaves it out of the figures", async () => {

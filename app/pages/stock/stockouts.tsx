@@ -25,10 +25,8 @@ import {
 } from "app/logic";
 import {
   badge,
-  branchOptions,
   type Column,
   confirmBox,
-  errorText,
   go,
   type Params,
   productPicker,
@@ -36,15 +34,13 @@ import {
   route,
   table,
   toast,
-  icon,
 } from "app/ui";
 import { dateStr, money, plainNum, qtyFmt } from "app/util";
 import { draftEdits, tapped } from "./act";
-import { lineName, refCell } from "./transfers";
+import { branchSelect, docTitle, lineName, named, notFound, openNew, refCell, removeColumn } from "./doc";
 import "./stock.css";
 
 type WriteOff = RecordOf<"stockOuts">;
-const named = (text: string) => <span translate="no">{text}</span>;
 const pathOf = (id: string) => `/stockout/${encodeURIComponent(id)}`;
 
 function listColumns(): Column<WriteOff>[] {
@@ -75,13 +71,7 @@ function listColumns(): Column<WriteOff>[] {
 }
 
 function renderList(main: HTMLElement): void {
-  const add = async () => {
-    try {
-      go(pathOf((await newStockOut()).id));
-    } catch (e) {
-      toast(errorText(e), true);
-    }
-  };
+  const add = openNew(newStockOut, pathOf);
   main.append(
     <div class="screen stock-docs stockouts">
       <div class="stock-fit stockout-list">
@@ -100,7 +90,7 @@ function renderList(main: HTMLElement): void {
 function renderWriteOff(main: HTMLElement, params: Params): void {
   const s = getAny("stockOuts", params.id);
   if (!s || s._d) {
-    main.append(<div class="notice">Not found.</div>);
+    notFound(main);
     return;
   }
   const draft = !s.complete;
@@ -145,22 +135,7 @@ function renderWriteOff(main: HTMLElement, params: Params): void {
       card: "wide",
     },
     ...(draft
-      ? [
-          {
-            h: "",
-            f: (l: StockOutLine) => (
-              <button
-                type="button"
-                class="btn secondary icon"
-                aria-label="Remove"
-                title="Remove"
-                onClick={() => redrawAfter(() => removeStockOutLine(s.id, l.productId))}
-              >
-                {icon("close")}
-              </button>
-            ),
-          },
-        ]
+      ? [removeColumn<StockOutLine>((l) => redrawAfter(() => removeStockOutLine(s.id, l.productId)))]
       : []),
   ];
 
@@ -192,20 +167,8 @@ function renderWriteOff(main: HTMLElement, params: Params): void {
   main.append(
     <div class="screen stock-docs stockout">
       <section class="card">
-        <div class="card-title-row">
-          <h2 class="card-title">
-            <span translate="no">{s.ref}</span> {badge(status.text, status.style)}
-          </h2>
-        </div>
-        <label class="field">
-          <span>Branch</span>
-          <select
-            disabled={!draft}
-            onChange={(e) => redrawAfter(() => setStockOutBranch(s.id, e.currentTarget.value))}
-          >
-            {branchOptions(s.branchId)}
-          </select>
-        </label>
+        {docTitle(s.ref, status)}
+        {branchSelect("Branch", s.branchId, draft, (id) => redrawAfter(() => setStockOutBranch(s.id, id)))}
         {draft ? picker : null}
       </section>
       <div class="stock-fit doc-lines">

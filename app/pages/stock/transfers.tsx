@@ -19,10 +19,8 @@ import {
 } from "app/logic";
 import {
   badge,
-  branchOptions,
   type Column,
   confirmBox,
-  errorText,
   go,
   type Params,
   productPicker,
@@ -30,37 +28,24 @@ import {
   route,
   table,
   toast,
-  icon,
 } from "app/ui";
-import { dateStr, dateTimeStr, plainNum, qtyFmt } from "app/util";
+import { dateStr, dateTimeStr, qtyFmt } from "app/util";
 import { draftEdits, tapped } from "./act";
+import {
+  branchSelect,
+  docTitle,
+  lineName,
+  named,
+  notFound,
+  openNew,
+  qtyInput,
+  refCell,
+  removeColumn,
+} from "./doc";
 import "./stock.css";
 
 type Move = RecordOf<"transfers">;
-const named = (text: string) => <span translate="no">{text}</span>;
 const pathOf = (id: string) => `/transfers/${encodeURIComponent(id)}`;
-
-/** A reference with, on a phone, its date under it (the date column is left out there). */
-export function refCell(ref: string, at: number): Node {
-  return (
-    <div class="cell-stack">
-      {named(ref)}
-      <small class="muted stock-narrow">{dateStr(at)}</small>
-    </div>
-  );
-}
-
-/** A product's name with, on a phone, what is available under it. */
-export function lineName(name: string, available: number): Node {
-  return (
-    <div class="cell-stack">
-      <b translate="no">{name}</b>
-      <small class="muted stock-narrow">
-        <span>Available</span> {qtyFmt(available)}
-      </small>
-    </div>
-  );
-}
 
 const LIST_COLUMNS: Column<Move>[] = [
   { h: "Date", f: (t) => dateStr(t.at) },
@@ -78,13 +63,7 @@ const LIST_COLUMNS: Column<Move>[] = [
 ];
 
 function renderList(main: HTMLElement): void {
-  const add = async () => {
-    try {
-      go(pathOf((await newTransfer()).id));
-    } catch (e) {
-      toast(errorText(e), true);
-    }
-  };
+  const add = openNew(newTransfer, pathOf);
   main.append(
     <div class="screen stock-docs transfers">
       {all("branches").length < 2 ? <div class="notice">{TWO_BRANCHES_NEEDED}</div> : null}
@@ -106,7 +85,7 @@ function renderList(main: HTMLElement): void {
 function renderMove(main: HTMLElement, params: Params): void {
   const t = getAny("transfers", params.id);
   if (!t || t._d) {
-    main.append(<div class="notice">Not found.</div>);
+    notFound(main);
     return;
   }
   const draft = !t.complete;
@@ -114,44 +93,13 @@ function renderMove(main: HTMLElement, params: Params): void {
   const status = transferStatus(t);
   const redrawAfter = (edit: () => Promise<unknown>) => void edits.save(edit).then((ok) => ok && render());
 
-  const branchField = (label: string, value: string, key: "fromBranchId" | "toBranchId") => (
-    <label class="field">
-      <span>{label}</span>
-      <select
-        disabled={!draft}
-        onChange={(e) => redrawAfter(() => setTransferBranches(t.id, { [key]: e.currentTarget.value }))}
-      >
-        {branchOptions(value)}
-      </select>
-    </label>
-  );
+  const branchField = (label: string, value: string, key: "fromBranchId" | "toBranchId") =>
+    branchSelect(label, value, draft, (id) => redrawAfter(() => setTransferBranches(t.id, { [key]: id })));
 
-  const qtyCell = (l: TransferLine): Node | string => {
-    if (!draft) return qtyFmt(l.qty);
-    const input = (
-      <input
-        class="line-input"
-        inputmode="decimal"
-        autocomplete="off"
-        aria-label="Qty to move"
-        value={plainNum(l.qty)}
-        onFocus={(e) => e.currentTarget.select()}
-        onChange={(e) => {
-          const typed = e.currentTarget.value;
-          void edits.save(
-            async () => {
-              const saved = await setTransferQty(t.id, l.productId, typed);
-              input.value = plainNum(saved.items.find((x) => x.productId === l.productId)?.qty ?? 0);
-            },
-            () => {
-              input.value = plainNum(l.qty);
-            },
-          );
-        }}
-      />
-    ) as HTMLInputElement;
-    return input;
-  };
+  const qtyCell = (l: TransferLine): Node | string =>
+    draft
+      ? qtyInput(edits, "Qty to move", l, (typed) => setTransferQty(t.id, l.productId, typed))
+      : qtyFmt(l.qty);
   const columns: Column<TransferLine>[] = [
     {
       h: "Product",
@@ -161,22 +109,7 @@ function renderMove(main: HTMLElement, params: Params): void {
     { h: "Available", f: (l) => qtyFmt(stockLevel(l.productId, t.fromBranchId)), n: true },
     { h: "Qty to move", f: qtyCell, n: true },
     ...(draft
-      ? [
-          {
-            h: "",
-            f: (l: TransferLine) => (
-              <button
-                type="button"
-                class="btn secondary icon"
-                aria-label="Remove"
-                title="Remove"
-                onClick={() => redrawAfter(() => removeTransferLine(t.id, l.productId))}
-              >
-                {icon("close")}
-              </button>
-            ),
-          },
-        ]
+      ? [removeColumn<TransferLine>((l) => redrawAfter(() => removeTransferLine(t.id, l.productId)))]
       : []),
   ];
 
@@ -201,11 +134,7 @@ function renderMove(main: HTMLElement, params: Params): void {
   main.append(
     <div class="screen stock-docs transfer">
       <section class="card">
-        <div class="card-title-row">
-          <h2 class="card-title">
-            <span translate="no">{t.ref}</span> {badge(status.text, status.style)}
-          </h2>
-        </div>
+        {docTitle(t.ref, status)}
         <div class="doc-branches">
           {branchField("From branch", t.fromBranchId, "fromBranchId")}
           {branchField("To branch", t.toBranchId, "toBranchId")}

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { settle } from "test-support/screen";
-import { alertBox, confirmBox, dialogOpen, modal } from "./dialogs";
+import { alertBox, confirmBox, dialogOpen, formDialog, modal } from "./dialogs";
 import { toast } from "./toast";
 
 const dialogs = () => [...document.querySelectorAll<HTMLElement>(".dialog-layer .dialog")];
@@ -218,6 +218,31 @@ describe("confirmBox and alertBox", () => {
     expect(top().textContent).toContain("All done.");
     button("OK").click();
     await expect(done).resolves.toBeUndefined();
+  });
+});
+
+describe("formDialog", () => {
+  it("runs its action with what was typed, stays open on a refusal and yields false on Cancel", async () => {
+    const typed: string[] = [];
+    const form = nameForm() as HTMLFormElement;
+    const saved = formDialog("Rename", form, "Save", async (f) => {
+      if (!f.name) throw new Error("Enter a name.");
+      typed.push(f.name);
+    });
+    button("Save").click();
+    await settle(() => expect(toasts().map((t) => t.textContent)).toContain("Enter a name."));
+    expect(dialogOpen()).toBe(true);
+    typeInto(form.querySelector("input")!, "Chimwemwe");
+    button("Save").click();
+    await expect(saved).resolves.toBe(true);
+    expect(typed).toEqual(["Chimwemwe"]);
+
+    const cancelled = formDialog("Rename", nameForm() as HTMLFormElement, "Save", async () => {
+      typed.push("never");
+    });
+    button("Cancel").click();
+    await expect(cancelled).resolves.toBe(false);
+    expect(typed).toEqual(["Chimwemwe"]);
   });
 });
 

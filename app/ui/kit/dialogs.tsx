@@ -3,7 +3,7 @@
 // loses a half-filled form to a refusal; a refusal that names its field marks that field.
 import { translateTree } from "app/i18n";
 import type { Child } from "app/ui/jsx-runtime";
-import { clearFaults, markFault } from "./forms";
+import { clearFaults, formData, markFault } from "./forms";
 import { type IconName, icon } from "./icons";
 import { isTouchScreen, layer, setDialogToasts } from "./layers";
 import { errorText, moveToastsIn, moveToastsOut, toast } from "./toast";
@@ -227,4 +227,30 @@ export async function alertBox(title: string, message: string): Promise<void> {
     body: <p class="dialog-message">{message}</p>,
     actions: [{ label: "OK", value: "ok" }],
   });
+}
+
+/**
+ * A form with "Cancel" and `okLabel`: `okLabel` runs `submit` with what was typed, and a refusal keeps the
+ * form open as typed. True once `submit` went through, false when cancelled.
+ */
+export async function formDialog(
+  title: string,
+  form: HTMLFormElement,
+  okLabel: string,
+  submit: (typed: Record<string, string>) => Promise<unknown>,
+): Promise<boolean> {
+  const answer = await modal({
+    title,
+    body: form,
+    actions: [
+      { label: "Cancel", style: "secondary", value: "" },
+      { label: okLabel, value: "ok" },
+    ],
+    onAction: async (value) => {
+      if (!value) return true;
+      await submit(formData<Record<string, string>>(form));
+      return true;
+    },
+  });
+  return answer === "ok";
 }

@@ -3,6 +3,7 @@ export * from "./approval";
 export * from "./branch";
 export * from "./chart";
 export * from "./dialogs";
+export * from "./field";
 export * from "./doc";
 export * from "./entry";
 export * from "./forms";

@@ -1,6 +1,7 @@
 // Going to a screen address with a query built from key/value pairs. The router decodes "+" as a space
-// and every value by itself, so any text survives the trip.
-import { go } from "app/ui/router";
+// and every value by itself, so any text survives the trip. And drawing the screen again after a change.
+import { go, render } from "app/ui/router";
+import { errorText, toast } from "./toast";
 
 export type QueryLike = Readonly<Record<string, string | undefined>>;
 
@@ -14,4 +15,14 @@ export function addressOf(path: string, query: QueryLike): string {
 /** Goes to `path` with the query, the given keys changed (undefined removes a key), all others kept. */
 export function goWith(path: string, query: QueryLike, changes: QueryLike): void {
   go(addressOf(path, { ...query, ...changes }));
+}
+
+/** Runs a change; a refusal shows as a red toast. The screen is drawn again either way, from what is stored. */
+export async function changeAndRedraw(run: () => Promise<unknown>): Promise<void> {
+  try {
+    await run();
+  } catch (e) {
+    toast(errorText(e), true);
+  }
+  render();
 }
