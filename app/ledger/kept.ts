@@ -210,29 +210,22 @@ function apply(s: Books, col: string, before: Rec | undefined, after: Rec | unde
 }
 
 // Work between two yields of a build in steps: each is well under a millisecond.
-const JOINS_PER_STEP = 512;
-const GROUPS_PER_STEP = 128;
+const JOINS_PER_STEP = 256;
+const GROUPS_PER_STEP = 64;
 const MERGES_PER_STEP = 4_096;
 
 function* merged(a: readonly KeptEntry[], b: readonly KeptEntry[]): Generator<void, KeptEntry[]> {
-  const out: KeptEntry[] = [];
+  const out = new Array<KeptEntry>(a.length + b.length);
   let i = 0;
   let j = 0;
-  let n = 0;
-  while (i < a.length && j < b.length) {
-    const x = a[i] as KeptEntry;
-    const y = b[j] as KeptEntry;
-    if (compareEntries(x, y) <= 0) {
-      out.push(x);
-      i++;
-    } else {
-      out.push(y);
-      j++;
-    }
-    if (++n % MERGES_PER_STEP === 0) yield;
+  for (let k = 0; k < out.length; k++) {
+    const x = a[i];
+    const y = b[j];
+    out[k] = (
+      x !== undefined && (y === undefined || compareEntries(x, y) <= 0) ? a[i++] : b[j++]
+    ) as KeptEntry;
+    if (k % MERGES_PER_STEP === MERGES_PER_STEP - 1) yield;
   }
-  while (i < a.length) out.push(a[i++] as KeptEntry);
-  while (j < b.length) out.push(b[j++] as KeptEntry);
   return out;
 }
 
@@ -246,7 +239,9 @@ function* buildSteps(): Generator<void, Books> {
   s.pending = true;
   let n = 0;
   for (const col of BOOK_COLLECTIONS) {
-    const recs = allOf(col).slice();
+    // The store's own list: a record saved meanwhile is added to its end or makes a new list, never changes
+    // this one otherwise (and its change is applied after the build anyway).
+    const recs = allOf(col);
     yield;
     for (const r of recs) {
       const key = groupOf(col, r);

@@ -279,7 +279,7 @@ type IdleCallback = (
 ) => number;
 
 /** The most one step of a build in idle time takes, in milliseconds: well within one frame. */
-const STEP_MS = 8;
+const STEP_MS = 5;
 let idleArmed = false;
 let idleQueued = false;
 
