@@ -9,6 +9,7 @@
 export { closeStore, exportAll, importAll, restoreAll, wipeEverything } from "./backup";
 export type { Refused, Restored } from "./backup";
 export {
+  buildFiguresWhenIdle,
   keepFigure,
   keptFigures,
   keptIndex,

@@ -555,3 +555,60 @@ describe("the books agree with the business records", () => {
     await history(seed, 250);
   });
 });
+
+/** One business change of the seeded mix: an operation, another device's pages, a deletion or a restore. */
+async function change(w: World): Promise<void> {
+  const r = w.rand;
+  clock += pick(r, [60_000, 3_600_000, 86_400_000]);
+  const x = r();
+  try {
+    if (x < 0.6) {
+      const weights = OPS.reduce((s, [n]) => s + n, 0);
+      let k = r() * weights;
+      await (OPS.find(([n]) => (k -= n) < 0)?.[1] ?? sale)(w);
+    } else if (x < 0.85) await syncedPages(w);
+    else if (x < 0.93) {
+      const c = getAny("customers", pick(r, w.customers));
+      if (c) await put("customers", { ...c, _d: !c._d });
+    } else if (w.backup) await importAll(w.backup);
+    else w.backup = JSON.parse(JSON.stringify(exportAll())) as Backup;
+  } catch (err) {
+    refused(err);
+  }
+}
+
+describe("the books built in short steps", () => {
+  it.each([3, 11, 404])(
+    "equal a build from scratch when changes arrive mid-build (seed %i)",
+    async (seed) => {
+      const w = await setUp(seed);
+      const r = w.rand;
+      for (let i = 0; i < 120; i++) await change(w);
+      let interrupted = 0;
+      for (let round = 0; round < 16; round++) {
+        booksFigure.drop();
+        // A few steps, then changes (each may land in any part of the build), then more steps, and so on.
+        for (let part = int(r, 1, 3); part > 0; part--) {
+          for (let k = int(r, 0, 30); k > 0 && !booksFigure.step(0); k--);
+          if (!booksFigure.built()) interrupted++;
+          for (let k = int(r, 1, 3); k > 0; k--) await change(w);
+        }
+        if (r() < 0.5) {
+          // Left to finish in steps; nothing is built until the last one.
+          let steps = 0;
+          while (!booksFigure.step(0)) {
+            expect(booksFigure.built()).toBe(false);
+            steps++;
+          }
+          expect(steps).toBeLessThan(10_000);
+        }
+        // Or read before it is done: the read finishes it at once.
+        checkBooks(w, `after the build of round ${round}`);
+        // Kept current as usual from then on.
+        await change(w);
+        checkBooks(w, `after a change that followed round ${round}`);
+      }
+      expect(interrupted).toBeGreaterThan(4);
+    },
+  );
+});

@@ -9,8 +9,9 @@
 // from scratch.
 //
 // A build from scratch (the first read, after a restore or a wipe) first puts every record into its group,
-// then works out all groups once and sorts the entries once.
-import { keepFigure } from "app/db";
+// then works out all groups once and sorts the entries once. Once the history has loaded the same build runs
+// in small steps while the app is idle (`buildSteps`), so the first read of the books finds them ready.
+import { allOf, keepFigure } from "app/db";
 import type { Rec } from "app/db";
 import { BOOK_COLLECTIONS, dayOf, groupEntries, groupOf, MAX_TIME } from "./rules";
 import type { KeptEntry, Member } from "./rules";
@@ -183,29 +184,115 @@ const byText = (a: unknown, b: unknown) => {
   return x < y ? -1 : x > y ? 1 : 0;
 };
 
+const emptyBooks = (): Books => ({
+  pending: false,
+  groups: new Map(),
+  entries: new Map(),
+  timeline: [],
+  total: new Map(),
+  days: new Map(),
+  dayList: [],
+});
+
+// One record changed. It leaves and joins groups by its id and its group is worked out again from the
+// members, so a change whose new copy a build in steps has already read leaves the books as they are.
+function apply(s: Books, col: string, before: Rec | undefined, after: Rec | undefined): void {
+  const was = before ? groupOf(col, before) : undefined;
+  const now = after ? groupOf(col, after) : undefined;
+  if (was !== undefined && was !== now) {
+    leave(s, was, col, (before as Rec).id);
+    refresh(s, was);
+  }
+  if (now !== undefined) {
+    join(s, now, col, after as Rec);
+    refresh(s, now);
+  }
+}
+
+// Work between two yields of a build in steps: each is well under a millisecond.
+const JOINS_PER_STEP = 256;
+const GROUPS_PER_STEP = 64;
+const MERGES_PER_STEP = 4_096;
+
+function* merged(a: readonly KeptEntry[], b: readonly KeptEntry[]): Generator<void, KeptEntry[]> {
+  const out = new Array<KeptEntry>(a.length + b.length);
+  let i = 0;
+  let j = 0;
+  for (let k = 0; k < out.length; k++) {
+    const x = a[i];
+    const y = b[j];
+    out[k] = (
+      x !== undefined && (y === undefined || compareEntries(x, y) <= 0) ? a[i++] : b[j++]
+    ) as KeptEntry;
+    if (k % MERGES_PER_STEP === MERGES_PER_STEP - 1) yield;
+  }
+  return out;
+}
+
+/**
+ * The build from scratch in small pieces, yielding between them: the records go into their groups a
+ * collection at a time, the groups are worked out a few at a time (each few's entries sorted as a run), and
+ * the runs are merged pairwise into the timeline. The state it works on is its own until it is done.
+ */
+function* buildSteps(): Generator<void, Books> {
+  const s = emptyBooks();
+  s.pending = true;
+  let n = 0;
+  for (const col of BOOK_COLLECTIONS) {
+    // The store's own list: a record saved meanwhile is added to its end or makes a new list, never changes
+    // this one otherwise (and its change is applied after the build anyway).
+    const recs = allOf(col);
+    yield;
+    for (const r of recs) {
+      const key = groupOf(col, r);
+      if (key !== undefined) join(s, key, col, r);
+      if (++n % JOINS_PER_STEP === 0) yield;
+    }
+  }
+  const runs: KeptEntry[][] = [];
+  let run: KeptEntry[] = [];
+  n = 0;
+  for (const [key, members] of s.groups) {
+    const list = groupEntries(key, members);
+    if (list.length) {
+      s.entries.set(key, list);
+      for (const e of list) {
+        post(s, e, 1, false);
+        run.push(e);
+      }
+    }
+    if (++n % GROUPS_PER_STEP === 0) {
+      runs.push(run.sort(compareEntries));
+      run = [];
+      yield;
+    }
+  }
+  if (run.length || !runs.length) runs.push(run.sort(compareEntries));
+  while (runs.length > 1) {
+    const a = runs.shift() as KeptEntry[];
+    const b = runs.shift() as KeptEntry[];
+    runs.push(yield* merged(a, b));
+  }
+  s.timeline = runs[0] as KeptEntry[];
+  s.dayList = [...s.days.keys()].sort((a, b) => a - b);
+  s.pending = false;
+  return s;
+}
+
 const books = keepFigure<Books>({
   name: "books",
   cols: BOOK_COLLECTIONS,
-  empty: () => ({
-    pending: false,
-    groups: new Map(),
-    entries: new Map(),
-    timeline: [],
-    total: new Map(),
-    days: new Map(),
-    dayList: [],
-  }),
-  apply: (s, col, before, after) => {
-    const was = before ? groupOf(col, before) : undefined;
-    const now = after ? groupOf(col, after) : undefined;
-    if (was !== undefined && was !== now) {
-      leave(s, was, col, (before as Rec).id);
-      refresh(s, was);
-    }
-    if (now !== undefined) {
-      join(s, now, col, after as Rec);
-      refresh(s, now);
-    }
+  empty: emptyBooks,
+  apply,
+  steps: () => {
+    const build = buildSteps();
+    return (timeUp) => {
+      for (;;) {
+        const r = build.next();
+        if (r.done) return r.value;
+        if (timeUp()) return undefined;
+      }
+    };
   },
   load: (s, col, recs) => {
     s.pending = true;

@@ -2,7 +2,7 @@
 // the first screen (first run, the app for a resumable session, or the login screen).
 import "app/pages";
 import { restore, user } from "app/auth";
-import { all, init, setWritable, whenTillReady } from "app/db";
+import { all, buildFiguresWhenIdle, init, setWritable, whenTillReady } from "app/db";
 import { initLang } from "app/i18n";
 import {
   flushOutbox,
@@ -88,6 +88,8 @@ function dailyCheck(): void {
 
 function startBackground(): void {
   start();
+  // The books and any figure like them are built in short idle steps, so their first read finds them ready.
+  buildFiguresWhenIdle();
   // The alert outbox sends through the Telegram client while the browser says it is online.
   installAlertSender({ online: () => navigator.onLine !== false, send: sendMessage });
   void flushOutbox();

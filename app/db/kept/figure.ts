@@ -10,6 +10,11 @@
 // loading is summed again at the first read after loading finished. A figure the till must read exact while
 // the history loads (a balance) can be kept on disk as well: `keptSums({ ..., stored: true })`, stored.ts.
 //
+// A figure that costs much to sum (the books) can also be built in small steps while the app is idle, once
+// the history has loaded (`steps` below, `buildFiguresWhenIdle`): the changes committed while such a build is
+// under way are held and applied to its state, in order, once it is done. A read that comes before then
+// finishes the build at once, so it is exact all the same.
+//
 // Registering a figure of your own (most modules want one of the ready-made kinds: `keptSums`, `keptIndex`,
 // `keptTimeline`):
 //
@@ -30,7 +35,7 @@
 // the session or another figure.
 
 import { allOf } from "../read";
-import { followers, isLoaded, resetHooks } from "../state";
+import { followers, isLoaded, resetHooks, whenLoaded } from "../state";
 import type { Change, ChangeSource, Col, Rec } from "../types";
 
 export interface FigureDef<S> {
@@ -55,6 +60,13 @@ export interface FigureDef<S> {
    * start-up: see stored.ts); undefined to sum as usual. Asked each time the figure would be summed afresh.
    */
   start?(): S | undefined;
+  /**
+   * Begins a build in steps: the function returned does a little more of it at each call and gives the
+   * state once it is done (undefined until then). It may read the records as it goes, so a record it reads
+   * may already be the copy of a change committed since the build began: that change is applied to the
+   * state afterwards all the same, and `apply` must then leave the state as the build made it.
+   */
+  steps?(): (timeUp: () => boolean) => S | undefined;
 }
 
 export interface Figure<S> {
@@ -70,14 +82,22 @@ export interface Figure<S> {
   built(): boolean;
   /** How many times the state was summed from scratch. */
   builds(): number;
-  /** Forgets the state; the next read sums it afresh. */
+  /** Forgets the state (and a build in steps under way); the next read sums it afresh. */
   drop(): void;
+  /**
+   * Goes on with the build in steps (beginning one when needed) for about `ms` milliseconds. True once the
+   * figure is built, or when it has no steps; false while the history is still loading or the build is
+   * not done yet.
+   */
+  step(ms: number): boolean;
 }
 
 interface Kept {
   figure: Figure<unknown>;
   take(ch: Change): void;
 }
+
+const now = () => globalThis.performance?.now() ?? Date.now();
 
 const registry = new Map<string, Kept>();
 // Names registered more than once. Replacing is right for a test that registers a figure anew, but two modules
@@ -102,6 +122,38 @@ export function keepFigure<S>(def: FigureDef<S>): Figure<S> {
   // Summed while the store was still loading: part of the history was not in memory yet.
   let partial = false;
   let builds = 0;
+  // A build in steps under way, and the changes committed since it began.
+  let stepping:
+    | {
+        next: (timeUp: () => boolean) => S | undefined;
+        done?: S;
+        changes: [string, Rec | undefined, Rec | undefined][];
+        at: number;
+      }
+    | undefined;
+  const stale = () => kept === undefined || (partial && isLoaded());
+
+  // Takes the build in steps further until it is done (then the figure keeps its state) or time is up.
+  const goOn = (timeUp: () => boolean): boolean => {
+    if (!stepping)
+      stepping = { next: (def.steps as () => (t: () => boolean) => S | undefined)(), changes: [], at: 0 };
+    const b = stepping;
+    if (b.done === undefined) {
+      b.done = b.next(timeUp);
+      if (b.done === undefined) return false;
+    }
+    const s = b.done;
+    while (b.at < b.changes.length) {
+      const [col, before, after] = b.changes[b.at++] as [string, Rec | undefined, Rec | undefined];
+      def.apply(s, col, before, after);
+      if (b.at % 64 === 0 && timeUp()) return false;
+    }
+    stepping = undefined;
+    partial = false;
+    kept = s;
+    builds++;
+    return true;
+  };
 
   const sum = (): S => {
     const s = def.empty();
@@ -113,19 +165,31 @@ export function keepFigure<S>(def: FigureDef<S>): Figure<S> {
     return s;
   };
   const state = (): S => {
-    if (kept === undefined || (partial && isLoaded())) {
+    if (stale()) {
       const started = kept === undefined ? def.start?.() : undefined;
       if (started !== undefined) {
         // Exact however much of the history has loaded: it stands for every record on disk.
         partial = false;
         kept = started;
-      } else {
+        stepping = undefined;
+      } else if (!(stepping && isLoaded() && finishNow())) {
+        stepping = undefined;
         partial = !isLoaded();
         kept = sum();
         builds++;
       }
     }
-    return kept;
+    return kept as S;
+  };
+  // Read before the build in steps was done: it is finished at once. False when it failed (summed instead).
+  const finishNow = (): boolean => {
+    try {
+      return goOn(() => false);
+    } catch (err) {
+      stepping = undefined;
+      console.error(`kept figure ${def.name} failed to build in steps`, err);
+      return false;
+    }
   };
   const figure: Figure<S> = {
     name: def.name,
@@ -137,13 +201,29 @@ export function keepFigure<S>(def: FigureDef<S>): Figure<S> {
     builds: () => builds,
     drop: () => {
       kept = undefined;
+      stepping = undefined;
+    },
+    step: (ms) => {
+      if (!stale() || !def.steps) return true;
+      if (!isLoaded()) return false;
+      const end = now() + ms;
+      try {
+        return goOn(() => now() >= end);
+      } catch (err) {
+        // Summed afresh at the next read instead.
+        stepping = undefined;
+        console.error(`kept figure ${def.name} failed to build in steps`, err);
+        return true;
+      }
     },
   };
   const take = (ch: Change) => {
-    if (kept === undefined) return;
+    if (kept === undefined && !stepping) return;
     const before = ch.prev && !ch.prev._d ? ch.prev : undefined;
     const after = ch.rec._d ? undefined : ch.rec;
-    if (before || after) def.apply(kept, ch.col, before, after);
+    if (!before && !after) return;
+    stepping?.changes.push([ch.col, before, after]);
+    if (kept !== undefined) def.apply(kept, ch.col, before, after);
   };
   if (registry.has(def.name)) registeredTwice.push(def.name);
   registry.set(def.name, { figure: figure as Figure<unknown>, take });
@@ -170,6 +250,7 @@ function follow(changes: readonly Change[], source: ChangeSource): void {
   // each, and a wipe leaves nothing to follow.
   if (source === "restore" || source === "wipe") {
     dropAll();
+    queueIdleStep();
     return;
   }
   for (const ch of changes) {
@@ -191,3 +272,47 @@ function follow(changes: readonly Change[], source: ChangeSource): void {
 // any other follower or listener is told of a change.
 followers.add(follow);
 resetHooks.add(dropAll);
+
+type IdleCallback = (
+  cb: (deadline: { timeRemaining(): number }) => void,
+  opts?: { timeout: number },
+) => number;
+
+/** The most one step of a build in idle time takes, in milliseconds: well within one frame. */
+const STEP_MS = 5;
+let idleArmed = false;
+let idleQueued = false;
+
+function nextIdle(run: (ms: number) => void): void {
+  const whenIdle = (globalThis as { requestIdleCallback?: IdleCallback }).requestIdleCallback;
+  if (whenIdle) whenIdle((d) => run(Math.max(1, Math.min(STEP_MS, d.timeRemaining()))), { timeout: 1_000 });
+  else setTimeout(() => run(STEP_MS), 0);
+}
+
+function idleStep(ms: number): void {
+  idleQueued = false;
+  if (!isLoaded()) return;
+  const end = now() + ms;
+  for (const k of registry.values()) {
+    if (k.figure.step(Math.max(0, end - now()))) continue;
+    queueIdleStep();
+    return;
+  }
+}
+
+function queueIdleStep(): void {
+  if (!idleArmed || idleQueued) return;
+  idleQueued = true;
+  nextIdle(idleStep);
+}
+
+/**
+ * From now on, builds the figures that have steps while the app is idle once the history has loaded (and
+ * again after a restore or a wipe), one short step per idle moment, so that their first read finds them
+ * ready. For the app's start-up; tests drive `Figure.step` themselves.
+ */
+export function buildFiguresWhenIdle(): void {
+  idleArmed = true;
+  if (isLoaded()) queueIdleStep();
+  else void whenLoaded().then(queueIdleStep);
+}

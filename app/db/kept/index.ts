@@ -1,5 +1,5 @@
 // Figures kept current from the store's change feed (see figure.ts for how they work and how to add one).
-export { keepFigure, keptFigures, keptNamesRegisteredTwice } from "./figure";
+export { buildFiguresWhenIdle, keepFigure, keptFigures, keptNamesRegisteredTwice } from "./figure";
 export type { Figure, FigureDef } from "./figure";
 export { keptIndex } from "./groups";
 export type { IndexDef, RecordIndex } from "./groups";
