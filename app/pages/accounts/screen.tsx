@@ -2,7 +2,7 @@
 // receipts, "VAT / Uplak") show only with advanced features on; otherwise one "VAT summary" tab. Any other
 // tab key shows the VAT summary.
 import { adv } from "app/logic";
-import { addressOf, bindRange, type Query } from "app/ui";
+import { addressOf, bindRange, type Query, tabLinks } from "app/ui";
 import { balancesTab, cashBookTab, debtorsTab, summaryTab, vatReceiptsTab, vatSummaryTab } from "./tabs";
 import "./accounts.css";
 
@@ -32,17 +32,14 @@ export function renderAccounts(main: HTMLElement, _params: unknown, query: Query
   const q = query.tab ? query : { ...query, tab: shown.key };
   const screen = (
     <div class="screen accounts">
-      <nav class="tabs" aria-label="Account book tabs">
-        {tabs.map((t) => (
-          <a
-            class={t === shown ? "tab active" : "tab"}
-            href={`#${addressOf("/accounts", { tab: t.key })}`}
-            aria-current={t === shown ? "page" : undefined}
-          >
-            {t.label}
-          </a>
-        ))}
-      </nav>
+      {tabLinks(
+        "Account book tabs",
+        tabs.map((t) => ({
+          label: t.label,
+          address: addressOf("/accounts", { tab: t.key }),
+          active: t === shown,
+        })),
+      )}
     </div>
   ) as HTMLElement;
   main.append(screen);

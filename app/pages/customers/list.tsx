@@ -3,7 +3,7 @@
 import { can } from "app/auth";
 import { customerRows } from "app/logic";
 import type { CustomerRow } from "app/logic";
-import { addressOf, badge, go, type Query, route, shareFile, table, tableCsv } from "app/ui";
+import { addressOf, badge, go, type Query, route, shareFile, table, tableCsv, tabLinks } from "app/ui";
 import type { Column } from "app/ui";
 import { isoDate, money, sum } from "app/util";
 import { editCustomer } from "./editor";
@@ -65,17 +65,14 @@ function renderList(main: HTMLElement, _params: unknown, query: Query): void {
 
   main.append(
     <div class="screen customers">
-      <nav class="tabs" aria-label="Customer groups">
-        {TABS.map(([key, label]) => (
-          <a
-            class={key === tab ? "tab active" : "tab"}
-            href={`#${addressOf("/customers", { tab: key })}`}
-            aria-current={key === tab ? "page" : undefined}
-          >
-            {label}
-          </a>
-        ))}
-      </nav>
+      {tabLinks(
+        "Customer groups",
+        TABS.map(([key, label]) => ({
+          label,
+          address: addressOf("/customers", { tab: key }),
+          active: key === tab,
+        })),
+      )}
       <div class="toolbar">
         <input
           type="search"

@@ -1,6 +1,6 @@
 // /ledger: the tab row and the tab shown. Tabs with a range bar default to this month and keep the tab when
 // the range changes; any other tab key shows the export.
-import { addressOf, bindRange, type Query } from "app/ui";
+import { addressOf, bindRange, type Query, tabLinks } from "app/ui";
 import { exportTab, vatTab } from "./files";
 import { coaTab, journalTab } from "./journal";
 import { reconTab } from "./recon";
@@ -23,17 +23,14 @@ export function renderLedger(main: HTMLElement, _params: unknown, query: Query):
   const shown = TABS.find((t) => t.key === key) ?? (TABS.at(-1) as (typeof TABS)[number]);
   const screen = (
     <div class="screen ledger">
-      <nav class="tabs" aria-label="Books tabs">
-        {TABS.map((t) => (
-          <a
-            class={t === shown ? "tab active" : "tab"}
-            href={`#${addressOf("/ledger", { tab: t.key })}`}
-            aria-current={t === shown ? "page" : undefined}
-          >
-            {t.label}
-          </a>
-        ))}
-      </nav>
+      {tabLinks(
+        "Books tabs",
+        TABS.map((t) => ({
+          label: t.label,
+          address: addressOf("/ledger", { tab: t.key }),
+          active: t === shown,
+        })),
+      )}
     </div>
   ) as HTMLElement;
   main.append(screen);

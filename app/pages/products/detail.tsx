@@ -22,6 +22,7 @@ import {
   type Query,
   render,
   route,
+  tabLinks,
   toast,
 } from "app/ui";
 import { money, plainNum } from "app/util";
@@ -112,17 +113,10 @@ function renderDetail(main: HTMLElement, params: Params, query: Query): void {
   main.append(
     <div class="screen product">
       {header(p)}
-      <nav class="tabs" aria-label="Product tabs">
-        {TABS.map((t) => (
-          <a
-            class={t === shown ? "tab active" : "tab"}
-            href={`#${addressOf(path, { tab: t.key })}`}
-            aria-current={t === shown ? "page" : undefined}
-          >
-            {t.label}
-          </a>
-        ))}
-      </nav>
+      {tabLinks(
+        "Product tabs",
+        TABS.map((t) => ({ label: t.label, address: addressOf(path, { tab: t.key }), active: t === shown })),
+      )}
       {shown.view(p)}
     </div>,
   );

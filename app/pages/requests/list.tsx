@@ -1,7 +1,7 @@
 // The request list /requests: open and finished requests, what is in transit now, and asking for stock.
 import type { RecordOf } from "app/db";
 import { branchName, inTransitSummary, newRequest, requestBadge, requestList } from "app/logic";
-import { addressOf, badge, type Column, go, type Query, route, table } from "app/ui";
+import { addressOf, badge, type Column, go, type Query, route, table, tabLinks } from "app/ui";
 import { dateStr, money } from "app/util";
 import "../stock/stock.css";
 import { named, openNew, refCell } from "../stock/doc";
@@ -35,17 +35,14 @@ function renderList(main: HTMLElement, _params: unknown, query: Query): void {
   const add = openNew(newRequest, requestPath);
   main.append(
     <div class="screen stock-docs requests">
-      <nav class="tabs" aria-label="Request groups">
-        {TABS.map(([key, label]) => (
-          <a
-            class={key === tab ? "tab active" : "tab"}
-            href={`#${addressOf("/requests", key === "done" ? { tab: key } : {})}`}
-            aria-current={key === tab ? "page" : undefined}
-          >
-            {label}
-          </a>
-        ))}
-      </nav>
+      {tabLinks(
+        "Request groups",
+        TABS.map(([key, label]) => ({
+          label,
+          address: addressOf("/requests", key === "done" ? { tab: key } : {}),
+          active: key === tab,
+        })),
+      )}
       {transit.lines > 0 ? (
         <div class="notice">{`In transit now: ${transit.lines} lines, value MWK ${money(transit.value)}`}</div>
       ) : null}

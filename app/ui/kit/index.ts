@@ -6,6 +6,7 @@ export * from "./dialogs";
 export * from "./field";
 export * from "./doc";
 export * from "./entry";
+export * from "./tabs";
 export * from "./forms";
 export * from "./icons";
 export * from "./install";
